@@ -1,0 +1,151 @@
+// Starts the local BNB Smart Chain stand-in: a Hardhat JSON-RPC node on
+// 127.0.0.1 as a child process, with the test token's code placed at the USDT
+// address. Resolves once the node answers with chain id 56 and the token code
+// is in place.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { createTestClient, http, publicActions, type Address, type Hash } from 'viem';
+
+import { bscChainId, usdtContractAddress } from '../../src/chain/constants';
+import { compileTestUsdt } from './compileTestUsdt';
+import { connectFunding } from './funding';
+import { localBsc } from './localBsc';
+import { assertPortFree } from './ports';
+
+export interface LocalChainOptions {
+  /** Defaults to 8545. */
+  readonly port?: number;
+  /** Time between blocks mined without transactions; 0 mines only on transactions. Defaults to 1000. */
+  readonly blockIntervalMs?: number;
+  /** Where the compiled token is cached. Defaults to .data/chain in the repository. */
+  readonly dataDir?: string;
+}
+
+export interface LocalChain {
+  readonly url: string;
+  /** Process id of the node. */
+  readonly pid: number;
+  /** Ends the node and waits until its process is gone. */
+  stop(): Promise<void>;
+  /** Mints `amount` smallest token units (10^-18 USDT) to `to`. */
+  mintUsdt(to: Address, amount: bigint): Promise<Hash>;
+  sendBnb(to: Address, wei: bigint): Promise<Hash>;
+}
+
+const chainDir = fileURLToPath(new URL('.', import.meta.url));
+const defaultDataDir = fileURLToPath(new URL('../../.data/chain', import.meta.url));
+const hardhatCli = createRequire(import.meta.url).resolve('hardhat/internal/cli/bootstrap.js');
+const readyTimeoutMs = 60_000;
+const stopGraceMs = 5_000;
+const outputTailLines = 40;
+
+function spawnNode(port: number, blockIntervalMs: number): { child: ChildProcess; output: () => string } {
+  const child = spawn(
+    process.execPath,
+    [hardhatCli, '--config', join(chainDir, 'hardhat.config.cjs'), 'node', '--hostname', '127.0.0.1', '--port', String(port)],
+    {
+      cwd: chainDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        // Offline and unattended: no telemetry question, no colour codes.
+        HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true',
+        CI: 'true',
+        NO_COLOR: '1',
+        TESSARON_CHAIN_BLOCK_MS: String(blockIntervalMs),
+      },
+    },
+  );
+  // The node logs every request; keep reading so its pipes never fill, and keep
+  // the last lines for the error when it fails to start.
+  const tail: string[] = [];
+  const keep = (chunk: Buffer) => {
+    tail.push(...chunk.toString().split('\n').filter((line) => line.trim() !== ''));
+    tail.splice(0, Math.max(0, tail.length - outputTailLines));
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return { child, output: () => tail.join('\n') };
+}
+
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function rpcChainId(url: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
+    });
+    const body = (await response.json()) as { result?: unknown };
+    return typeof body.result === 'string' ? body.result : undefined;
+  } catch {
+    return undefined; // not listening yet
+  }
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const expected = `0x${bscChainId.toString(16)}`;
+  const deadline = Date.now() + readyTimeoutMs;
+  while (Date.now() < deadline) {
+    if (hasExited(child)) throw new Error(`the chain node exited before it was ready:\n${output()}`);
+    const chainId = await rpcChainId(url);
+    if (chainId === expected) return;
+    if (chainId !== undefined) throw new Error(`the node at ${url} reports chain id ${chainId}, not ${expected}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the chain node did not answer within ${readyTimeoutMs} ms:\n${output()}`);
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
+  await exited;
+  clearTimeout(timer);
+}
+
+export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {
+  const port = options.port ?? 8545;
+  const blockIntervalMs = options.blockIntervalMs ?? 1000;
+  await assertPortFree(port);
+
+  const url = `http://127.0.0.1:${port}`;
+  const token = compileTestUsdt(options.dataDir ?? defaultDataDir);
+  const { child, output } = spawnNode(port, blockIntervalMs);
+  // A parent that exits without stop() must not leave the node running.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  const stop = async () => {
+    process.removeListener('exit', killOnExit);
+    await endProcess(child);
+  };
+
+  try {
+    const [{ runtimeBytecode }] = await Promise.all([token, waitUntilAnswering(url, child, output)]);
+    const client = createTestClient({ mode: 'hardhat', chain: localBsc(url), transport: http(url) }).extend(publicActions);
+    await client.setCode({ address: usdtContractAddress, bytecode: runtimeBytecode });
+    const placed = await client.getCode({ address: usdtContractAddress });
+    if (placed?.toLowerCase() !== runtimeBytecode.toLowerCase()) {
+      throw new Error(`the test token's code was not placed at ${usdtContractAddress}`);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const funding = connectFunding(url);
+  return {
+    url,
+    pid: child.pid!,
+    stop,
+    mintUsdt: funding.mintUsdt,
+    sendBnb: funding.sendBnb,
+  };
+}
