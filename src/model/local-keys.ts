@@ -1,0 +1,9 @@
+// Keys of the device's local key-value store (all values are text).
+export const localKeys = {
+  /** E-mail pre-filled on the login and forgot-password screens. */
+  savedEmail: 'saved_email',
+  /** The signed-in uid. */
+  userId: 'userId',
+  /** "token_" followed by the uid. */
+  userToken: 'userToken',
+} as const;

@@ -1,0 +1,41 @@
+// withdrawals/{id} and users/{uid}/withdrawals/{id}: the two copies of a
+// withdrawal request (independent ids). Only the top-level copy is read, and
+// only its status changes after creation.
+import { collection, docIn, orderByDesc, query, subCollection, where, type CollectionRef, type DocRef, type Query } from '../cloud/refs';
+import type { DocData } from '../cloud/values';
+import { money, readFields, text, time, type ReadShape } from './fields';
+import { userDoc } from './users';
+
+export const withdrawalsCollection: CollectionRef = collection('withdrawals');
+export const withdrawalDoc = (id: string): DocRef => docIn(withdrawalsCollection, id);
+export const userWithdrawalsCollection = (uid: string): CollectionRef => subCollection(userDoc(uid), 'withdrawals');
+/** Served by the composite index on uid ascending, timestamp descending. */
+export const withdrawalsOfUserQuery = (uid: string): Query =>
+  query(withdrawalsCollection, where('uid', '==', uid), orderByDesc('timestamp'));
+export const withdrawalsNewestFirst: Query = query(withdrawalsCollection, orderByDesc('timestamp'));
+
+/** The wallet a request is paid from. */
+export type WithdrawalType = 'Main Wallet' | 'Earnings Wallet' | 'Referral Wallet';
+export const withdrawalTypes: readonly WithdrawalType[] = ['Main Wallet', 'Earnings Wallet', 'Referral Wallet'];
+
+/** The status the app writes at creation, and the reading of an absent status. */
+export const pendingStatus = 'pending';
+
+const withdrawalFields = {
+  uid: text(),
+  userId: text(),
+  email: text(),
+  walletAddress: text(),
+  destinationAddress: text(),
+  amount: money(),
+  type: text(),
+  timestamp: time(),
+  status: text(pendingStatus),
+  feeDeducted: money(),
+  netAmountTransferred: money(),
+};
+
+export type WithdrawalDoc = ReadShape<typeof withdrawalFields>;
+
+export const readWithdrawalDoc = (data: DocData | null, document = 'withdrawals/{id}'): WithdrawalDoc =>
+  readFields(withdrawalFields, data, document);
