@@ -2,7 +2,7 @@
 // is cached under the data folder keyed by a hash of the source and compiler,
 // so only the first start after a change pays for loading the compiler.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +67,9 @@ export async function compileTestUsdt(cacheDir: string): Promise<CompiledToken> 
   }
   const compiled = compile(source);
   await mkdir(cacheDir, { recursive: true });
-  await writeFile(cachePath, JSON.stringify(compiled));
+  // Write then rename, so a start running alongside never reads half a file.
+  const partPath = `${cachePath}.${process.pid}.part`;
+  await writeFile(partPath, JSON.stringify(compiled));
+  await rename(partPath, cachePath);
   return compiled;
 }
