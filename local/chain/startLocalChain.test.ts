@@ -10,11 +10,13 @@ import {
   type Hex,
 } from 'viem';
 
-import { bscChainId, transferEventTopic, usdtContractAddress } from '../../src/chain/constants';
+import { bscChainId, usdtContractAddress } from '../../src/chain/constants';
 import { localBsc } from './localBsc';
 import { freePort } from './ports';
+import { rpcCall } from './rpc';
 import { startLocalChain, type LocalChain } from './startLocalChain';
 import { testUsdtAbi } from './testUsdtAbi';
+import { usdtTransfersTo } from './transferLogs';
 
 const blockIntervalMs = 200;
 let chain: LocalChain;
@@ -24,18 +26,8 @@ function connect(url: string) {
   return createWalletClient({ chain: localBsc(url), transport: http(url), pollingInterval: 20 }).extend(publicActions);
 }
 
-/** The scanner's filter: USDT Transfer logs to one recipient in a block range. */
-function transfersTo(recipient: Address, fromBlock: bigint, toBlock: bigint) {
-  return client.request({
-    method: 'eth_getLogs',
-    params: [{
-      address: usdtContractAddress,
-      fromBlock: numberToHex(fromBlock),
-      toBlock: numberToHex(toBlock),
-      topics: [transferEventTopic, null, pad(recipient.toLowerCase() as Hex)],
-    }],
-  });
-}
+const transfersTo = (recipient: Address, fromBlock: bigint, toBlock: bigint) =>
+  usdtTransfersTo(chain.url, recipient, fromBlock, toBlock);
 
 beforeAll(async () => {
   chain = await startLocalChain({ port: await freePort(), blockIntervalMs });
@@ -84,8 +76,11 @@ describe('token transfers', () => {
 
     const logs = await transfersTo(recipient, blockNumber, blockNumber);
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatchObject({ transactionHash: hash, data: pad(numberToHex(amount)) });
-    expect(logs[0]!.topics[1]).toBe(pad(holder!.toLowerCase() as Hex));
+    expect(logs[0]).toMatchObject({
+      transactionHash: hash,
+      data: pad(numberToHex(amount)),
+      topics: [expect.anything(), pad(holder!.toLowerCase() as Hex), expect.anything()],
+    });
     expect(await transfersTo(stranger, blockNumber, blockNumber)).toEqual([]);
     expect(await transfersTo(recipient, blockNumber + 1n, blockNumber + 1n)).toEqual([]);
 
@@ -124,6 +119,6 @@ describe('stop', () => {
   it('ends the node process', async () => {
     await chain.stop();
     expect(() => process.kill(chain.pid, 0)).toThrow(expect.objectContaining({ code: 'ESRCH' }));
-    await expect(client.getChainId()).rejects.toThrow();
+    await expect(rpcCall(chain.url, 'eth_chainId')).rejects.toThrow();
   });
 });

@@ -14,6 +14,7 @@ import { compileTestUsdt } from './compileTestUsdt';
 import { connectFunding } from './funding';
 import { localBsc } from './localBsc';
 import { assertPortFree } from './ports';
+import { rpcCall } from './rpc';
 
 export interface LocalChainOptions {
   /** Defaults to 8545. */
@@ -75,15 +76,9 @@ function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
-async function rpcChainId(url: string): Promise<string | undefined> {
+async function chainIdOrNothing(url: string): Promise<string | undefined> {
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
-    });
-    const body = (await response.json()) as { result?: unknown };
-    return typeof body.result === 'string' ? body.result : undefined;
+    return await rpcCall<string>(url, 'eth_chainId');
   } catch {
     return undefined; // not listening yet
   }
@@ -94,7 +89,7 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
   const deadline = Date.now() + readyTimeoutMs;
   while (Date.now() < deadline) {
     if (hasExited(child)) throw new Error(`the chain node exited before it was ready:\n${output()}`);
-    const chainId = await rpcChainId(url);
+    const chainId = await chainIdOrNothing(url);
     if (chainId === expected) return;
     if (chainId !== undefined) throw new Error(`the node at ${url} reports chain id ${chainId}, not ${expected}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
