@@ -1,0 +1,75 @@
+// Start-up, strictly in this order: UI binding, local key-value store, system
+// bars, date formats, cloud client, push messaging (guarded), the app-wide
+// FirebaseService, the ads SDK, the stored-session check; the caller then shows
+// MyApp on `initialRoute`.
+import type { CloudPort } from '../cloud/port';
+import { utilities } from '../config/utilities';
+import type { InstanceRegistry } from '../framework/InstanceRegistry';
+import type { NoticeOptions } from '../framework/NoticeCenter';
+import { errorText, log } from '../framework/log';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { SystemUi } from '../platform/system-ui';
+import { AdsService } from '../service/AdsService';
+import { FirebaseService, type AdminMaintenance } from '../service/FirebaseService';
+import { foregroundMessageNotice } from './foregroundMessageNotice';
+import { setInitialRoute } from './initialRoute';
+
+export interface StartUpDeps {
+  readonly adminEmail: string;
+  readonly registry: InstanceRegistry;
+  readonly openKeyValueStore: () => Promise<KeyValueStore>;
+  readonly systemUi: SystemUi;
+  readonly createCloud: () => Promise<CloudPort>;
+  readonly showNotice: (notice: NoticeOptions) => void;
+  readonly showLoginScreen: () => void;
+  readonly adminMaintenance: (cloud: CloudPort) => AdminMaintenance;
+}
+
+export interface StartedApp {
+  readonly initialRoute: string;
+  readonly keyValueStore: KeyValueStore;
+  readonly firebaseService: FirebaseService;
+}
+
+export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
+  const keyValueStore = await deps.openKeyValueStore();
+  await utilities.updateSystemOverlay(deps.systemUi);
+  // Date formats use built-in English month names; nothing to load.
+
+  const cloud = await deps.createCloud();
+  await cloud.auth.ready();
+
+  try {
+    const presentation = { alert: true, badge: true, sound: true };
+    await cloud.messaging.requestPermission(presentation);
+    await cloud.messaging.setForegroundPresentation(presentation);
+    cloud.messaging.onForegroundMessage((message) => {
+      const notice = foregroundMessageNotice(message);
+      if (notice) deps.showNotice(notice);
+    });
+  } catch (error) {
+    log(`Firebase Messaging Permission Error: ${errorText(error)}`);
+  }
+
+  const firebaseService = deps.registry.put(
+    FirebaseService,
+    new FirebaseService({
+      cloud,
+      adminEmail: deps.adminEmail,
+      showLoginScreen: deps.showLoginScreen,
+      adminMaintenance: deps.adminMaintenance(cloud),
+    }),
+  );
+
+  await AdsService.initialize();
+
+  let route = '/LoginScreen';
+  if (firebaseService.isUserLoggedIn()) {
+    firebaseService.authInProgress = true;
+    const valid = await firebaseService.validateSession();
+    firebaseService.authInProgress = false;
+    route = valid ? '/MainTab' : '/LoginScreen';
+  }
+  setInitialRoute(route);
+  return { initialRoute: route, keyValueStore, firebaseService };
+}

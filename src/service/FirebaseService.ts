@@ -1,0 +1,114 @@
+// The app-wide service: holds the signed-in account, watches its profile
+// document, and carries the operations that write the shared ledger. Each
+// concern lives in its own module; this class is the facade the controllers find
+// in the instance registry.
+import type { AuthUser, CloudPort, Unsubscribe } from '../cloud/port';
+import { AuthError } from '../cloud/port';
+import { BaseController } from '../framework/BaseController';
+import { Observable } from '../framework/Observable';
+import { errorText, log } from '../framework/log';
+import { userDoc } from '../model/users';
+
+/** The two administrator maintenance passes started after the admin signs in. */
+export interface AdminMaintenance {
+  migrateOldDataToTeamLevels(): Promise<void>;
+  fixOldBuildFreeUsers(): Promise<void>;
+}
+
+export interface FirebaseServiceOptions {
+  readonly cloud: CloudPort;
+  readonly adminEmail: string;
+  /** Replaces the whole navigation stack with the login screen, when a screen is showing. */
+  readonly showLoginScreen: () => void;
+  readonly adminMaintenance: AdminMaintenance;
+}
+
+export class FirebaseService extends BaseController {
+  readonly signedInUser = new Observable<AuthUser | null>(null);
+  userDocSubscription: Unsubscribe | null = null;
+  authInProgress = false;
+
+  private _authFeed: Unsubscribe | null = null;
+  private _signedInUserWatch: Unsubscribe | null = null;
+
+  constructor(private readonly _options: FirebaseServiceOptions) {
+    super();
+  }
+
+  get cloud(): CloudPort {
+    return this._options.cloud;
+  }
+
+  override onInit(): void {
+    this._signedInUserWatch = this.signedInUser.subscribe((user) => this._onAuthStateChanged(user));
+    this._authFeed = this.cloud.auth.onAuthStateChanged((user) => {
+      this.signedInUser.value = user;
+    });
+  }
+
+  override onClose(): void {
+    this._cancelUserDocSubscription();
+    this._authFeed?.();
+    this._signedInUserWatch?.();
+  }
+
+  isUserLoggedIn(): boolean {
+    return this.cloud.auth.currentUser() !== null;
+  }
+
+  /** True when the stored session still has its account and its profile document. */
+  async validateSession(): Promise<boolean> {
+    const user = this.cloud.auth.currentUser();
+    if (!user) return false;
+    try {
+      await this.cloud.auth.reload();
+      const profile = await this.cloud.store.get(userDoc(user.uid));
+      if (!profile.exists) {
+        log('User session invalid: Profile not found in Firestore.');
+        await this.signOut({ navigate: false });
+        return false;
+      }
+      return true;
+    } catch (error) {
+      log(`Error validating session: ${errorText(error)}`);
+      if (error instanceof AuthError && (error.code === 'user-not-found' || error.code === 'user-disabled')) {
+        await this.signOut({ navigate: false });
+      }
+      return false;
+    }
+  }
+
+  async signOut({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
+    this._cancelUserDocSubscription();
+    await this.cloud.auth.signOut();
+    if (navigate) this._options.showLoginScreen();
+  }
+
+  private _onAuthStateChanged(user: AuthUser | null): void {
+    this._cancelUserDocSubscription();
+    if (!user || this.authInProgress) return;
+    this.userDocSubscription = this.cloud.store.watchDoc(
+      userDoc(user.uid),
+      (snapshot) => {
+        if (!snapshot.exists && !this.authInProgress) {
+          this.signOut().catch((error) => log(`Error signing out: ${errorText(error)}`));
+        }
+      },
+      (error) => log(`Error watching user document: ${errorText(error)}`),
+    );
+    if (user.email === this._options.adminEmail) this._startAdminMaintenance();
+  }
+
+  private _startAdminMaintenance(): void {
+    const maintenance = this._options.adminMaintenance;
+    void (async () => {
+      await maintenance.migrateOldDataToTeamLevels();
+      await maintenance.fixOldBuildFreeUsers();
+    })().catch((error) => log(`Admin maintenance error: ${errorText(error)}`));
+  }
+
+  private _cancelUserDocSubscription(): void {
+    this.userDocSubscription?.();
+    this.userDocSubscription = null;
+  }
+}
