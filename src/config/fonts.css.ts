@@ -1,0 +1,2 @@
+// Registers the Outfit @font-face rules; imported once by the app entry.
+import '@fontsource-variable/outfit';
