@@ -1,0 +1,87 @@
+// Translation between the port's plain values and the firebase SDK's types:
+// refs and queries one way, write values one way, stored values back.
+import {
+  Timestamp as SdkTimestamp,
+  collection as sdkCollection,
+  doc as sdkDoc,
+  increment as sdkIncrement,
+  orderBy as sdkOrderBy,
+  query as sdkQuery,
+  serverTimestamp as sdkServerTimestamp,
+  where as sdkWhere,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from 'firebase/firestore';
+import type { DocSnapshot, QuerySnapshot } from '../port';
+import type { CollectionRef, DocRef, Query } from '../refs';
+import {
+  IncrementValue,
+  ServerTimestampValue,
+  Timestamp,
+  type DocData,
+  type DocValue,
+  type WriteData,
+  type WriteValue,
+} from '../values';
+
+export const toSdkDocRef = (db: Firestore, ref: DocRef): DocumentReference => sdkDoc(db, ref.path);
+
+export const toSdkCollectionRef = (db: Firestore, ref: CollectionRef): CollectionReference =>
+  sdkCollection(db, ref.path);
+
+export function toSdkQuery(db: Firestore, q: Query): SdkQuery {
+  const constraints: QueryConstraint[] = q.filters.map((f) => sdkWhere(f.field, f.op, toSdkValue(f.value as WriteValue)));
+  if (q.orderBy) constraints.push(sdkOrderBy(q.orderBy.field, q.orderBy.direction));
+  return sdkQuery(toSdkCollectionRef(db, q.collection), ...constraints);
+}
+
+function toSdkValue(value: WriteValue): unknown {
+  if (value instanceof ServerTimestampValue) return sdkServerTimestamp();
+  if (value instanceof IncrementValue) return sdkIncrement(value.by);
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toSdkValue);
+  if (value !== null && typeof value === 'object') return toSdkData(value);
+  return value;
+}
+
+/** Write data for the SDK: special values and timestamps replaced, maps deep. */
+export function toSdkData(data: WriteData): DocumentData {
+  const out: DocumentData = {};
+  for (const [field, value] of Object.entries(data)) out[field] = toSdkValue(value);
+  return out;
+}
+
+function fromSdkValue(value: unknown): DocValue {
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (value !== null && typeof value === 'object') return fromSdkData(value as DocumentData);
+  return value as DocValue;
+}
+
+/** Stored data from the SDK: its timestamps become ours, maps and lists deep. */
+export function fromSdkData(data: DocumentData): DocData {
+  const out: DocData = {};
+  for (const [field, value] of Object.entries(data)) out[field] = fromSdkValue(value);
+  return out;
+}
+
+export function fromSdkDocSnapshot(snap: DocumentSnapshot): DocSnapshot {
+  // A pending server time reads as the local estimate instead of null.
+  const data = snap.data({ serverTimestamps: 'estimate' });
+  return {
+    id: snap.id,
+    path: snap.ref.path,
+    exists: data !== undefined,
+    data: data === undefined ? null : fromSdkData(data),
+  };
+}
+
+export const fromSdkQuerySnapshot = (snap: SdkQuerySnapshot): QuerySnapshot => ({
+  docs: snap.docs.map(fromSdkDocSnapshot),
+});

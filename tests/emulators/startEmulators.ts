@@ -1,0 +1,92 @@
+// Starts the Cloud Firestore emulator (Debian's google-cloud-cli package, run
+// directly on the installed Java) and the Authentication emulator (the
+// firebase CLI), each on a free port, and stops both by process group.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ChildProcessGroup } from './ChildProcessGroup';
+import { freePort } from './freePort';
+
+export const EMULATOR_PROJECT_ID = 'demo-tessaron';
+
+const FIRESTORE_LAUNCHER =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const FIREBASE_CLI = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
+const START_TIMEOUT_MS = 30_000;
+
+export interface Emulators {
+  /** "127.0.0.1:port" of each emulator. */
+  readonly firestoreHost: string;
+  readonly authHost: string;
+  stop(): Promise<void>;
+}
+
+/** Why the emulators cannot run on this machine, or null when they can. */
+export function emulatorSkipReason(): string | null {
+  if (!existsSync(FIRESTORE_LAUNCHER)) return `Firestore emulator not installed (${FIRESTORE_LAUNCHER})`;
+  if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
+  return null;
+}
+
+// The CLI must start offline: no update check, no usage reporting, no prompts.
+const OFFLINE_CLI_ENV = {
+  CI: 'true',
+  NO_UPDATE_NOTIFIER: '1',
+  FIREBASE_CLI_EXPERIMENTS: '',
+  FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+};
+
+async function startFirestore(port: number): Promise<ChildProcessGroup> {
+  const group = ChildProcessGroup.start('Firestore emulator', FIRESTORE_LAUNCHER, [
+    'start',
+    '--host=127.0.0.1',
+    `--port=${port}`,
+  ]);
+  await group.waitUntilAnswering(`http://127.0.0.1:${port}/`, START_TIMEOUT_MS);
+  return group;
+}
+
+async function startAuth(port: number, workDir: string): Promise<ChildProcessGroup> {
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  writeFileSync(
+    join(workDir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const group = ChildProcessGroup.start(
+    'Auth emulator',
+    FIREBASE_CLI,
+    ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', 'firebase.json'],
+    { cwd: workDir, env: { ...process.env, ...OFFLINE_CLI_ENV, HOME: workDir } },
+  );
+  await group.waitUntilAnswering(`http://127.0.0.1:${port}/`, START_TIMEOUT_MS);
+  return group;
+}
+
+/** Starts both emulators at once; on any failure stops what did start. */
+export async function startEmulators(): Promise<Emulators> {
+  const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
+  const [firestorePort, authPort] = [await freePort(), await freePort()];
+  const started = await Promise.allSettled([startFirestore(firestorePort), startAuth(authPort, workDir)]);
+  const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const stop = async () => {
+    await Promise.all(groups.map((group) => group.stop()));
+    rmSync(workDir, { recursive: true, force: true });
+  };
+  const failure = started.find((result) => result.status === 'rejected');
+  if (failure) {
+    await stop();
+    throw failure.reason;
+  }
+  return {
+    firestoreHost: `127.0.0.1:${firestorePort}`,
+    authHost: `127.0.0.1:${authPort}`,
+    stop,
+  };
+}
