@@ -2,6 +2,7 @@
 // and each hides itself after its duration unless replaced or closed first.
 
 import type { ReactNode } from 'react';
+import { AppColorsV2, argbToCss, withOpacity } from '../config/colors';
 
 export type NoticePosition = 'top' | 'bottom';
 
@@ -26,8 +27,8 @@ export interface Notice extends Required<Omit<NoticeOptions, 'icon'>> {
 export const NOTICE_DEFAULTS: Required<Omit<NoticeOptions, 'title' | 'message' | 'icon'>> = {
   position: 'top',
   durationMs: 3_000,
-  backgroundColor: 'rgba(26, 31, 44, 0.95)',
-  textColor: '#FFFFFF',
+  backgroundColor: argbToCss(withOpacity(AppColorsV2.surface, 0.95)),
+  textColor: argbToCss(AppColorsV2.textPrimary),
   margin: 10,
 };
 
