@@ -69,6 +69,7 @@ function spawnNode(port: number, blockIntervalMs: number): { child: ChildProcess
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
+  child.once('error', (error) => tail.push(String(error)));
   return { child, output: () => tail.join('\n') };
 }
 
