@@ -2,7 +2,8 @@
 // key. Every registration has an owner: the route on top of the navigator
 // when it was made (the navigator supplies it), or none when no route is
 // open. The navigator disposes a route's registrations when the route leaves
-// the stack; registrations without an owner live until `reset()`.
+// the stack; registrations without an owner (made while no route is open, or
+// marked permanent) live until `reset()`.
 //
 // The first registration of a type wins: a later `put` or `lazyPut` of a
 // registered type is ignored and `put` returns the registered instance. A
@@ -28,6 +29,11 @@ interface Registration {
   readonly owner: OwnerKey | null;
 }
 
+export interface RegistrationOptions {
+  /** Keeps the registration when the route on top leaves. */
+  permanent?: boolean;
+}
+
 export class InstanceNotFoundError extends Error {
   constructor(readonly typeName: string) {
     super(`${typeName} is not registered; put or lazyPut it before find`);
@@ -45,17 +51,17 @@ export class InstanceRegistry {
   }
 
   /** Registers `instance` and then runs its `onInit`. */
-  put<T>(type: TypeKey<T>, instance: T): T {
+  put<T>(type: TypeKey<T>, instance: T, options?: RegistrationOptions): T {
     if (this._entries.has(type)) return this.find(type);
-    this._entries.set(type, { instance, owner: this._ownerSource() });
+    this._entries.set(type, { instance, owner: this.ownerFor(options) });
     (instance as Lifecycle).onInit?.();
     return instance;
   }
 
   /** Registers a factory; the instance is built (and its `onInit` run) on first `find`. */
-  lazyPut<T>(type: TypeKey<T>, factory: () => T): void {
+  lazyPut<T>(type: TypeKey<T>, factory: () => T, options?: RegistrationOptions): void {
     if (this._entries.has(type)) return;
-    this._entries.set(type, { factory, owner: this._ownerSource() });
+    this._entries.set(type, { factory, owner: this.ownerFor(options) });
   }
 
   find<T>(type: TypeKey<T>): T {
@@ -91,6 +97,10 @@ export class InstanceRegistry {
   /** Disposes every registration, permanent ones included (teardown). */
   reset(): void {
     this.deleteNewestFirst(() => true);
+  }
+
+  private ownerFor(options: RegistrationOptions | undefined): OwnerKey | null {
+    return options?.permanent ? null : this._ownerSource();
   }
 
   private deleteNewestFirst(selected: (entry: Registration) => boolean): void {

@@ -17,6 +17,7 @@ class AuthController extends Tracked {}
 class DepositController extends Tracked {}
 class HomeController extends Tracked {}
 class FriendController extends Tracked {}
+class UpdateService extends Tracked {}
 
 function setUp() {
   const registry = new InstanceRegistry();
@@ -64,6 +65,7 @@ describe('Navigator ownership', () => {
     registry.put(AppService, new AppService());
     void navigator.offAllNamed('/MainTab');
     void navigator.toNamed('/DepositScreen');
+    registry.put(UpdateService, new UpdateService(), { permanent: true });
 
     void navigator.offAllNamed('/LoginScreen');
     expect(closed).toEqual(['DepositController', 'FriendController', 'HomeController', 'MainTabController']);
@@ -71,6 +73,7 @@ describe('Navigator ownership', () => {
     expect(registry.isRegistered(MainTabController)).toBe(false);
     expect(registry.isRegistered(HomeController)).toBe(false);
     expect(registry.isRegistered(AppService)).toBe(true);
+    expect(registry.isRegistered(UpdateService)).toBe(true);
   });
 
   it('gives a screen of the same route a fresh lazy controller after the stack is replaced', () => {

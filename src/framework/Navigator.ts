@@ -1,6 +1,9 @@
 // Named-route navigation with the dialogs and bottom sheets opened over each
 // route. A route owns what is registered while it is on top (its binding, its
 // controllers' own registrations) and disposes it when it leaves the stack.
+// Replacing the stack closes every old route (its registrations, dialogs and
+// sheets) before the new route's binding runs, so the new screen always gets
+// fresh controllers.
 //
 // Back steps come in two kinds:
 // - `back(result)` is the app's own step: it closes the notice when one is
