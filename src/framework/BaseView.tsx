@@ -1,7 +1,8 @@
 // A controller-bound screen: `createBaseView(Controller, vBuilder)` gives a
 // component that finds the registered controller and calls `vBuilder` with it
 // and a context (palette and screen sizes) on every `update()` of the
-// controller. `vBuilder` may call hooks such as `useObservable`.
+// controller. `vBuilder` may call hooks such as `useObservable`. Naming the
+// builder after the screen names the component (and a route pushed with it).
 //
 //   export const HomeScreenV2 = createBaseView(HomeController, function vBuilder(controller, ctx) {
 //     return <div style={{ fontSize: ctx.sp(14) }}>{useObservable(controller.title)}</div>;
