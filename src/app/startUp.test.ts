@@ -180,6 +180,7 @@ describe('start-up and session', () => {
       await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix']));
       maintenanceRuns = [];
       registry.reset();
+      sessions = new MemorySessionStore();
       await signedInService('admin@tessaron.test.example');
       await flush();
       expect(maintenanceRuns).toEqual([]);
