@@ -15,7 +15,7 @@ const FIREBASE_CLI = resolve(import.meta.dirname, '../../node_modules/.bin/fireb
 const START_TIMEOUT_MS = 30_000;
 
 export interface Emulators {
-  /** "127.0.0.1:port" of each emulator. */
+  /** "127.0.0.1:port" of each emulator; authHost is empty when it was not asked for. */
   readonly firestoreHost: string;
   readonly authHost: string;
   stop(): Promise<void>;
@@ -69,11 +69,14 @@ async function startAuth(port: number, workDir: string): Promise<ChildProcessGro
   return group;
 }
 
-/** Starts both emulators at once; on any failure stops what did start. */
-export async function startEmulators(): Promise<Emulators> {
+/** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
+export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
   const [firestorePort, authPort] = [await freePort(), await freePort()];
-  const started = await Promise.allSettled([startFirestore(firestorePort), startAuth(authPort, workDir)]);
+  const started = await Promise.allSettled([
+    startFirestore(firestorePort),
+    ...(auth ? [startAuth(authPort, workDir)] : []),
+  ]);
   const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stop = async () => {
     await Promise.all(groups.map((group) => group.stop()));
@@ -86,7 +89,7 @@ export async function startEmulators(): Promise<Emulators> {
   }
   return {
     firestoreHost: `127.0.0.1:${firestorePort}`,
-    authHost: `127.0.0.1:${authPort}`,
+    authHost: auth ? `127.0.0.1:${authPort}` : '',
     stop,
   };
 }
