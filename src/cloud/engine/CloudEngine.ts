@@ -14,7 +14,7 @@ import { collectionOf, ListenerHub, type DocListener, type QueryListener } from 
 import { MemoryEngineStorage } from './MemoryEngineStorage';
 import { MessageHub } from './MessageHub';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwordHash';
-import { matchesQuery, sortForQuery } from './queryMatch';
+import { matchesQuery, queryOrder } from './queryMatch';
 import { randomId } from './randomId';
 import { deepFreeze } from './storedValues';
 
@@ -84,7 +84,7 @@ export class CloudEngine {
     for (const doc of this.collections.get(query.collection.path)?.values() ?? []) {
       if (matchesQuery(query, doc.data!)) matching.push(doc);
     }
-    return sortForQuery(query, matching);
+    return matching.sort(queryOrder(query));
   }
 
   /**

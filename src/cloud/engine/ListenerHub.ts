@@ -8,7 +8,7 @@ import type { Query } from '../refs';
 import { errorText, log } from '../../framework/log';
 import type { Unsubscribe } from '../port';
 import type { StoredDoc } from './EngineStorage';
-import { matchesQuery, sortForQuery } from './queryMatch';
+import { matchesQuery, type DocOrder, queryOrder } from './queryMatch';
 
 export type DocListener = (doc: StoredDoc) => void;
 export type QueryListener = (docs: StoredDoc[]) => void;
@@ -31,24 +31,50 @@ class DocWatch implements Watch {
 
 class QueryWatch implements Watch {
   active = true;
-  readonly matches = new Map<string, StoredDoc>();
+  // The result in the query's order, kept up to date one document at a time.
+  private readonly results: StoredDoc[];
+  private readonly held = new Map<string, StoredDoc>();
+  private readonly order: DocOrder;
+
   constructor(
     readonly query: Query,
     initial: readonly StoredDoc[],
     private readonly listener: QueryListener,
   ) {
-    for (const doc of initial) this.matches.set(doc.path, doc);
+    this.order = queryOrder(query);
+    this.results = [...initial];
+    for (const doc of initial) this.held.set(doc.path, doc);
   }
+
   /** Takes in a changed document of this collection; true when the result changed. */
   absorb(doc: StoredDoc): boolean {
-    const held = this.matches.has(doc.path);
+    const previous = this.held.get(doc.path);
     const matches = doc.data !== null && matchesQuery(this.query, doc.data);
-    if (matches) this.matches.set(doc.path, doc);
-    else if (held) this.matches.delete(doc.path);
-    return held || matches;
+    if (!previous && !matches) return false;
+    if (previous) {
+      this.results.splice(this.results.indexOf(previous), 1);
+      this.held.delete(doc.path);
+    }
+    if (matches) {
+      this.results.splice(this.insertionPoint(doc), 0, doc);
+      this.held.set(doc.path, doc);
+    }
+    return true;
   }
+
   deliver(): void {
-    this.listener(sortForQuery(this.query, [...this.matches.values()]));
+    this.listener(this.results.slice());
+  }
+
+  private insertionPoint(doc: StoredDoc): number {
+    let low = 0;
+    let high = this.results.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.order(this.results[middle], doc) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   }
 }
 

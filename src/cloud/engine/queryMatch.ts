@@ -40,18 +40,19 @@ export function matchesQuery(query: Query, data: DocData): boolean {
   return query.filters.every((filter) => filterMatches(filter, data));
 }
 
-const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+export type DocOrder = (a: StoredDoc, b: StoredDoc) => number;
 
-/** Sorts matching documents in place into the query's order. */
-export function sortForQuery(query: Query, docs: StoredDoc[]): StoredDoc[] {
+/** The query's order as a comparator over matching documents of its collection. */
+export function queryOrder(query: Query): DocOrder {
   const keys = orderKeys(query);
   const idsDescending = keys.length > 0 && keys[keys.length - 1].descending;
-  return docs.sort((a, b) => {
+  return (a, b) => {
     for (const key of keys) {
       const diff = compareValues(fieldAt(a.data!, key.field)!, fieldAt(b.data!, key.field)!);
       if (diff !== 0) return key.descending ? -diff : diff;
     }
-    const diff = compareStrings(idOf(a.path), idOf(b.path));
+    // One collection shares one path prefix, so paths order as the ids do.
+    const diff = compareStrings(a.path, b.path);
     return idsDescending ? -diff : diff;
-  });
+  };
 }

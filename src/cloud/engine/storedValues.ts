@@ -25,12 +25,13 @@ export function copyValue(value: DocValue): DocValue {
 
 export function copyData(data: DocMap): DocData {
   const copy: DocData = {};
-  for (const [field, value] of Object.entries(data)) copy[field] = copyValue(value);
+  for (const field in data) copy[field] = copyValue(data[field]);
   return copy;
 }
 
 /** The value at a dotted field path, or undefined when any step is missing. */
 export function fieldAt(data: DocData, fieldPath: string): DocValue | undefined {
+  if (!fieldPath.includes('.')) return Object.hasOwn(data, fieldPath) ? data[fieldPath] : undefined;
   let current: DocValue | undefined = data;
   for (const segment of fieldPath.split('.')) {
     if (!isPlainMap(current) || !Object.hasOwn(current, segment)) return undefined;
@@ -54,17 +55,20 @@ export function sameType(a: DocValue, b: DocValue): boolean {
   return typeRank(a) === typeRank(b);
 }
 
-// Strings compare by code point (the order of their UTF-8 bytes), as the store does.
+// Strings compare by code point (the order of their UTF-8 bytes), as the store
+// does. UTF-16 units differ from that only where a surrogate meets a unit of
+// U+E000..U+FFFF, so only that case is remapped.
+const codePointRank = (unit: number): number => (unit >= 0xe000 ? unit - 0x800 : unit + 0x2000);
+
 export function compareStrings(a: string, b: string): number {
-  const left = a[Symbol.iterator]();
-  const right = b[Symbol.iterator]();
-  for (;;) {
-    const l = left.next();
-    const r = right.next();
-    if (l.done || r.done) return l.done && r.done ? 0 : l.done ? -1 : 1;
-    const diff = l.value.codePointAt(0)! - r.value.codePointAt(0)!;
-    if (diff !== 0) return diff;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    return x >= 0xd800 && y >= 0xd800 ? codePointRank(x) - codePointRank(y) : x - y;
   }
+  return a.length - b.length;
 }
 
 function compareNumbers(a: number, b: number): number {
