@@ -93,3 +93,13 @@ export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
     stop,
   };
 }
+
+/** Replaces the access rules of one project on the Firestore emulator. */
+export async function loadFirestoreRules(firestoreHost: string, projectId: string, rules: string): Promise<void> {
+  const response = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+  });
+  if (!response.ok) throw new Error(`Loading rules failed: ${response.status} ${await response.text()}`);
+}

@@ -21,6 +21,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '../port';
+import { errorText, log } from '../../framework/log';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
 import {
@@ -34,6 +35,15 @@ import {
 import { toStoreError, translated } from './errors';
 
 const inStore = <T>(operation: () => Promise<T>): Promise<T> => translated(operation, toStoreError);
+
+/** Calls a listener; its failure is logged so that it cannot break the SDK's delivery. */
+function deliver<T>(listener: (value: T) => void, value: T): void {
+  try {
+    listener(value);
+  } catch (error) {
+    log(`Snapshot listener failed: ${errorText(error)}`);
+  }
+}
 
 const errorHandler = (onError?: (error: Error) => void) => (error: Error) =>
   onError?.(toStoreError(error) as Error);
@@ -98,7 +108,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   watchDoc(ref: DocRef, onNext: (snap: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return onSnapshot(
       toSdkDocRef(this.db, ref),
-      (snap) => onNext(fromSdkDocSnapshot(snap)),
+      (snap) => deliver(onNext, fromSdkDocSnapshot(snap)),
       errorHandler(onError),
     );
   }
@@ -106,7 +116,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return onSnapshot(
       toSdkQuery(this.db, q),
-      (snap) => onNext(fromSdkQuerySnapshot(snap)),
+      (snap) => deliver(onNext, fromSdkQuerySnapshot(snap)),
       errorHandler(onError),
     );
   }
