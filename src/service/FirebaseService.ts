@@ -2,12 +2,15 @@
 // document, and carries the operations that write the shared ledger. Each
 // concern lives in its own module; this class is the facade the controllers find
 // in the instance registry.
-import type { AuthUser, CloudPort, Unsubscribe } from '../cloud/port';
+import type { AuthCredential, AuthUser, CloudPort, Unsubscribe } from '../cloud/port';
 import { AuthError } from '../cloud/port';
 import { BaseController } from '../framework/BaseController';
 import { Observable } from '../framework/Observable';
 import { errorText, log } from '../framework/log';
 import { userDoc } from '../model/users';
+import { showNotice } from '../framework/app';
+import type { NoticeOptions } from '../framework/NoticeCenter';
+import * as accounts from './accounts';
 
 /** The two administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
@@ -21,6 +24,8 @@ export interface FirebaseServiceOptions {
   /** Replaces the whole navigation stack with the login screen, when a screen is showing. */
   readonly showLoginScreen: () => void;
   readonly adminMaintenance: AdminMaintenance;
+  /** Shows the account operations' notices; the app-wide notice by default. */
+  readonly showNotice?: (notice: NoticeOptions) => void;
 }
 
 export class FirebaseService extends BaseController {
@@ -82,6 +87,36 @@ export class FirebaseService extends BaseController {
     this._cancelUserDocSubscription();
     await this.cloud.auth.signOut();
     if (navigate) this._options.showLoginScreen();
+  }
+
+  // ---------- Accounts (./accounts) ----------
+
+  signUp(email: string, password: string, firstName: string, lastName: string, referralCode?: string): Promise<AuthCredential | null> {
+    return accounts.signUp(this._accountContext(), email, password, firstName, lastName, referralCode);
+  }
+
+  signIn(email: string, password: string): Promise<AuthCredential | null> {
+    return accounts.signIn(this._accountContext(), email, password);
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return accounts.resetPassword(this._accountContext(), email);
+  }
+
+  getUserDataStream(): accounts.DocFeed {
+    return accounts.getUserDataStream(this._accountContext());
+  }
+
+  updateUserProfile(firstName: string, lastName: string): Promise<boolean> {
+    return accounts.updateUserProfile(this._accountContext(), firstName, lastName);
+  }
+
+  private _accountContext(): accounts.AccountContext {
+    return {
+      cloud: this.cloud,
+      notify: this._options.showNotice ?? showNotice,
+      signOut: (options) => this.signOut(options),
+    };
   }
 
   private _onAuthStateChanged(user: AuthUser | null): void {
