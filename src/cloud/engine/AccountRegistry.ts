@@ -104,12 +104,11 @@ export class AccountRegistry {
     return account ? userOf(account) : null;
   }
 
-  /** Operator action: a disabled account cannot sign in and its sessions end. */
+  /** Operator action: a disabled account can neither sign in nor resume a session. */
   disableAccount(uid: string, disabled = true): void {
     const account = this.byUid.get(uid);
     if (!account) throw new AuthError('user-not-found', `No account ${uid}`);
     this.save({ ...account, disabled });
-    if (disabled) this.endSessionsOf(uid);
   }
 
   sendPasswordResetEmail(email: string): void {

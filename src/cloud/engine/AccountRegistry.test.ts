@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { AuthError } from '../port';
+import { CloudEngine } from './CloudEngine';
+import { MemoryEngineStorage } from './MemoryEngineStorage';
+
+const PASSWORD = 'first-pass';
+
+function setup() {
+  const clock = { now: () => Date.UTC(2025, 2, 7) };
+  const storage = new MemoryEngineStorage();
+  const engine = new CloudEngine({ clock, storage, passwordCost: { N: 16, r: 8, p: 1 }, resetCodeLifetimeMs: 60_000 });
+  return { clock, storage, engine, auth: engine.auth };
+}
+
+async function codeOf(promise: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof promise === 'function' ? promise() : promise);
+  } catch (error) {
+    expect(error).toBeInstanceOf(AuthError);
+    return (error as AuthError).code;
+  }
+  throw new Error('expected a failure');
+}
+
+const oobCode = (link: string) => new URL(link).searchParams.get('oobCode')!;
+
+describe('AccountRegistry', () => {
+  it('stores a salted scrypt hash and never the password', async () => {
+    const { auth, storage } = setup();
+    const a = await auth.createAccount('Same@Example.com', PASSWORD);
+    const b = await auth.createAccount('other@example.com', PASSWORD);
+    expect(a.user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: 'same@example.com' });
+    const stored = storage.load().accounts;
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+    const [hashA, hashB] = stored.map((s) => s.passwordHash);
+    expect(hashA).toMatch(/^scrypt\$16\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(hashA).not.toBe(hashB);
+    expect(a.token).not.toBe(b.token);
+  });
+
+  it('keeps accounts across a restart on the same storage', async () => {
+    const { auth, storage } = setup();
+    const { user } = await auth.createAccount('keep@example.com', PASSWORD);
+    const restarted = new CloudEngine({ storage });
+    expect((await restarted.auth.signIn('KEEP@example.com', PASSWORD)).user).toEqual(user);
+  });
+
+  it('shuts a disabled account out: no sign-in, no session', async () => {
+    const { auth } = setup();
+    const { user, token } = await auth.createAccount('off@example.com', PASSWORD);
+    auth.disableAccount(user.uid);
+    expect(await codeOf(auth.signIn('off@example.com', PASSWORD))).toBe('user-disabled');
+    expect(await codeOf(() => auth.resumeSession(token))).toBe('user-disabled');
+    // A wrong password says so before anything about the account's state.
+    expect(await codeOf(auth.signIn('off@example.com', 'nope-nope'))).toBe('wrong-password');
+    auth.disableAccount(user.uid, false);
+    expect((await auth.signIn('off@example.com', PASSWORD)).user).toEqual(user);
+  });
+
+  describe('password reset', () => {
+    it('sends a one-time link and lets the new password in', async () => {
+      const { auth, clock } = setup();
+      const { token } = await auth.createAccount('reset@example.com', PASSWORD);
+      auth.sendPasswordResetEmail('RESET@example.com');
+      const [message] = auth.outbox;
+      expect(message).toMatchObject({ to: 'reset@example.com', createdAtMillis: clock.now() });
+      const code = oobCode(message.link);
+      expect(code).toMatch(/^[0-9a-f]{48}$/);
+
+      await auth.confirmPasswordReset(code, 'second-pass');
+      expect(await codeOf(auth.signIn('reset@example.com', PASSWORD))).toBe('wrong-password');
+      await expect(auth.signIn('reset@example.com', 'second-pass')).resolves.toBeDefined();
+      expect(await codeOf(() => auth.resumeSession(token))).toBe('user-token-expired');
+      expect(await codeOf(auth.confirmPasswordReset(code, 'third-pass'))).toBe('invalid-action-code');
+    });
+
+    it.each([
+      ['expired', 60_000, 'fresh-pass', 'expired-action-code'],
+      ['too weak', 59_999, '12345', 'weak-password'],
+    ])('refuses a code when %s', async (_name, elapsedMs, newPassword, code) => {
+      const { auth, clock } = setup();
+      await auth.createAccount('late@example.com', PASSWORD);
+      auth.sendPasswordResetEmail('late@example.com');
+      const start = clock.now();
+      clock.now = () => start + elapsedMs;
+      expect(await codeOf(auth.confirmPasswordReset(oobCode(auth.outbox[0].link), newPassword))).toBe(code);
+      await expect(auth.signIn('late@example.com', PASSWORD)).resolves.toBeDefined();
+    });
+
+    it('fails for an unknown address and sends nothing', async () => {
+      const { auth } = setup();
+      expect(await codeOf(() => auth.sendPasswordResetEmail('nobody@example.com'))).toBe('user-not-found');
+      expect(auth.outbox).toEqual([]);
+    });
+  });
+
+  it('lets only one of two concurrent sign-ups take an address', async () => {
+    const { auth } = setup();
+    const results = await Promise.allSettled([
+      auth.createAccount('race@example.com', PASSWORD),
+      auth.createAccount('Race@example.com', PASSWORD),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+});
