@@ -1,6 +1,7 @@
 // Starts the Cloud Firestore emulator (Debian's google-cloud-cli package, run
 // directly on the installed Java) and the Authentication emulator (the
 // firebase CLI), each on a free port, and stops both by process group.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,7 +10,9 @@ import { freePort } from './freePort';
 
 export const EMULATOR_PROJECT_ID = 'demo-tessaron';
 
+// Debian's google-cloud-cli-firestore-emulator; another place may be named in the environment.
 const FIRESTORE_LAUNCHER =
+  process.env.FIRESTORE_EMULATOR_LAUNCHER ??
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const FIREBASE_CLI = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
 const START_TIMEOUT_MS = 30_000;
@@ -24,6 +27,7 @@ export interface Emulators {
 /** Why the emulators cannot run on this machine, or null when they can. */
 export function emulatorSkipReason(): string | null {
   if (!existsSync(FIRESTORE_LAUNCHER)) return `Firestore emulator not installed (${FIRESTORE_LAUNCHER})`;
+  if (spawnSync(process.env.JAVA ?? 'java', ['-version']).status !== 0) return 'no Java runtime for the Firestore emulator';
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
 }
