@@ -1,0 +1,115 @@
+// A JSON-RPC client bound to one endpoint, made afresh for each operation run
+// (a balance refresh, a sweep, a force-recover). Requests carry ids 1, 2, 3 ...
+// of this client. Transactions are legacy (type 0) and signed for BNB Smart
+// Chain (EIP-155); gas price, nonce and gas limit always come from the node.
+import { decodeFunctionResult, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { balanceOfCallData } from './callData';
+import { balanceOfAbi, bscChainId, usdtContractAddress } from './constants';
+import type { PrivateKeyHex } from './keys';
+import { checksumForm } from './addresses';
+import type { FetchFunction } from './scannerRpc';
+
+export class ChainRpcError extends Error {
+  constructor(
+    readonly method: string,
+    readonly code: number | undefined,
+    readonly rpcMessage: string,
+  ) {
+    super(`${method} failed: ${code ?? 'no code'} ${rpcMessage}`);
+    this.name = 'ChainRpcError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface Receipt {
+  /** True for status 1, false for another status, undefined when the node gives none. */
+  readonly status: boolean | undefined;
+  readonly blockNumber: bigint | undefined;
+}
+
+export interface SubmitTransaction {
+  readonly to: string;
+  readonly value?: bigint;
+  readonly data?: Hex;
+}
+
+const hexQuantity = (value: bigint): Hex => `0x${value.toString(16)}`;
+const lowerAddress = (address: string): Hex => checksumForm(address).toLowerCase() as Hex;
+
+export class ChainClient {
+  private _nextId = 1;
+
+  constructor(
+    readonly url: string,
+    private readonly _fetch: FetchFunction = (url, init) => fetch(url, init),
+  ) {}
+
+  /** The holder's USDT balance in smallest units. */
+  async readTokenBalance(holder: string): Promise<bigint> {
+    const result = await this._call<Hex>('eth_call', [
+      { to: usdtContractAddress.toLowerCase(), data: balanceOfCallData(holder) },
+      'latest',
+    ]);
+    return decodeFunctionResult({ abi: balanceOfAbi, functionName: 'balanceOf', data: result }) as bigint;
+  }
+
+  /** The address's BNB balance in wei. */
+  async readNativeBalance(address: string): Promise<bigint> {
+    return BigInt(await this._call<Hex>('eth_getBalance', [lowerAddress(address), 'latest']));
+  }
+
+  /** Signs and sends a legacy transaction from the key's address; resolves with its hash. */
+  async submitTransaction(key: PrivateKeyHex, transaction: SubmitTransaction): Promise<Hex> {
+    const account = privateKeyToAccount(key);
+    const from = account.address.toLowerCase();
+    const to = lowerAddress(transaction.to);
+    const gasPrice = BigInt(await this._call<Hex>('eth_gasPrice', []));
+    const nonce = Number(BigInt(await this._call<Hex>('eth_getTransactionCount', [from, 'pending'])));
+    const estimate: Record<string, string> = { from, to, gasPrice: hexQuantity(gasPrice) };
+    if (transaction.value !== undefined) estimate.value = hexQuantity(transaction.value);
+    if (transaction.data !== undefined) estimate.data = transaction.data;
+    const gas = BigInt(await this._call<Hex>('eth_estimateGas', [estimate]));
+    const signed = await account.signTransaction({
+      type: 'legacy',
+      chainId: bscChainId,
+      nonce,
+      gasPrice,
+      gas,
+      to,
+      value: transaction.value ?? 0n,
+      data: transaction.data ?? '0x',
+    });
+    return this._call<Hex>('eth_sendRawTransaction', [signed]);
+  }
+
+  /** Null while the node knows no receipt for `hash`. */
+  async readReceipt(hash: string): Promise<Receipt | null> {
+    const raw = await this._call<{ status?: Hex | null; blockNumber?: Hex | null } | null>(
+      'eth_getTransactionReceipt',
+      [hash],
+    );
+    if (raw === null || raw === undefined) return null;
+    return {
+      status: raw.status === undefined || raw.status === null ? undefined : BigInt(raw.status) === 1n,
+      blockNumber: raw.blockNumber ? BigInt(raw.blockNumber) : undefined,
+    };
+  }
+
+  private async _call<T>(method: string, params: readonly unknown[]): Promise<T> {
+    const id = this._nextId++;
+    const response = await this._fetch(this.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id, method, params }),
+    });
+    const body = (await response.json()) as { result?: T; error?: { code?: number; message?: string } | null };
+    if (body.error !== undefined && body.error !== null) {
+      throw new ChainRpcError(method, body.error.code, body.error.message ?? JSON.stringify(body.error));
+    }
+    if (!('result' in body)) throw new ChainRpcError(method, undefined, 'response without a result');
+    return body.result as T;
+  }
+}

@@ -1,0 +1,110 @@
+// The deposit scanner's two raw JSON-RPC requests to the hosted node, built
+// and read by hand: fixed key order, "id" 1 on every request, the token
+// address exactly as published.
+import { transferEventTopic, usdtContractAddress } from './constants';
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ScannerRpcOptions {
+  readonly url: string;
+  readonly fetch?: FetchFunction;
+  /** A request that hangs longer than this fails, so the polling step can retry. */
+  readonly timeoutMs?: number;
+}
+
+/** What the scanner takes from one log: its transaction and the amount in smallest units. */
+export interface TransferLog {
+  readonly txHash: string;
+  readonly wei: bigint;
+}
+
+/** The answer to a log request: the logs, or a body without a result array. */
+export type TransferLogsResult = { readonly kind: 'logs'; readonly logs: readonly unknown[] } | { readonly kind: 'malformed' };
+
+export class RpcLogError extends Error {
+  constructor(readonly rpcError: unknown) {
+    super(`RPC Log Error: ${errorValueText(rpcError)}`);
+    this.name = 'RpcLogError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class LatestBlockError extends Error {
+  constructor(reason: string) {
+    super(`Latest block unavailable: ${reason}`);
+    this.name = 'LatestBlockError';
+  }
+}
+
+const defaultTimeoutMs = 20_000;
+
+function errorValueText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** The body of a raw request, keys in the order the node expects to see them. */
+export function rawRequestBody(method: string, params: readonly unknown[]): string {
+  return JSON.stringify({ jsonrpc: '2.0', id: 1, method, params });
+}
+
+/** "0x" and lower-case base 16 without leading zeros. */
+export const blockHex = (block: number): string => `0x${block.toString(16)}`;
+
+/** A 20-byte address left-padded to a 32-byte topic, lower case. */
+export function recipientTopic(address: string): string {
+  return `0x${address.slice(2).padStart(64, '0').toLowerCase()}`;
+}
+
+async function post(options: ScannerRpcOptions, method: string, params: readonly unknown[]): Promise<unknown> {
+  const send = options.fetch ?? ((url, init) => fetch(url, init));
+  const response = await send(options.url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: rawRequestBody(method, params),
+    signal: AbortSignal.timeout(options.timeoutMs ?? defaultTimeoutMs),
+  });
+  // Read whatever the HTTP status: nodes put JSON-RPC errors in bodies of any status.
+  return JSON.parse(await response.text()) as unknown;
+}
+
+/** The latest block number from `eth_blockNumber`. */
+export async function fetchLatestBlock(options: ScannerRpcOptions): Promise<number> {
+  const body = await post(options, 'eth_blockNumber', []);
+  const result = (body as { result?: unknown } | null)?.result;
+  if (typeof result !== 'string') throw new LatestBlockError(`no block number in ${errorValueText(body)}`);
+  const block = Number.parseInt(result.replace('0x', ''), 16);
+  if (!Number.isSafeInteger(block)) throw new LatestBlockError(`unreadable block number ${result}`);
+  return block;
+}
+
+/** USDT Transfer logs to `recipient` in blocks `fromBlock`..`toBlock` (both included). */
+export async function fetchTransferLogs(
+  options: ScannerRpcOptions,
+  recipient: string,
+  fromBlock: number,
+  toBlock: number,
+): Promise<TransferLogsResult> {
+  const filter = {
+    address: usdtContractAddress,
+    fromBlock: blockHex(fromBlock),
+    toBlock: blockHex(toBlock),
+    topics: [transferEventTopic, null, recipientTopic(recipient)],
+  };
+  const body = (await post(options, 'eth_getLogs', [filter])) as { error?: unknown; result?: unknown } | null;
+  if (body?.error !== undefined && body.error !== null) throw new RpcLogError(body.error);
+  return Array.isArray(body?.result) ? { kind: 'logs', logs: body.result } : { kind: 'malformed' };
+}
+
+/**
+ * Reads "transactionHash" and the amount word of "data"; null for a log that
+ * carries no readable amount (it is skipped, not retried).
+ */
+export function parseTransferLog(log: unknown): TransferLog | null {
+  const { transactionHash, data } = (log ?? {}) as { transactionHash?: unknown; data?: unknown };
+  if (typeof transactionHash !== 'string' || typeof data !== 'string') return null;
+  const word = data.replace(/^0x/, '').slice(0, 64);
+  if (!/^[0-9a-fA-F]{64}$/.test(word)) return null;
+  return { txHash: transactionHash, wei: BigInt(`0x${word}`) };
+}
