@@ -1,0 +1,68 @@
+// The engine's documents and accounts in SQLite. Each engine commit is one
+// SQLite transaction, so a commit is stored whole or not at all.
+import type { EngineStorage, StoredAccount, StoredDoc } from '../../src/cloud/engine';
+import type { DocData } from '../../src/cloud/values';
+import { decodeValue, encodeValue } from '../../src/cloud/remote/wireValues';
+import type { CloudDatabase } from './openDatabase';
+
+interface DocumentRow {
+  path: string;
+  version: number;
+  data: string | null;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
+}
+
+export class SqliteEngineStorage implements EngineStorage {
+  private readonly writeDoc;
+  private readonly writeAccount;
+  private readonly commitChanges;
+
+  constructor(private readonly db: CloudDatabase) {
+    this.writeDoc = db.prepare('INSERT OR REPLACE INTO documents (path, version, data) VALUES (?, ?, ?)');
+    this.writeAccount = db.prepare(
+      'INSERT OR REPLACE INTO accounts (uid, email, password_hash, disabled, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.commitChanges = db.transaction((changes: readonly StoredDoc[]) => {
+      for (const { path, version, data } of changes) {
+        this.writeDoc.run(path, version, data === null ? null : JSON.stringify(encodeValue(data)));
+      }
+    });
+  }
+
+  load(): { documents: StoredDoc[]; accounts: StoredAccount[] } {
+    // Deleted documents come back with data null: the engine drops them but keeps their version.
+    const documents = (this.db.prepare('SELECT path, version, data FROM documents').all() as DocumentRow[]).map(
+      (row): StoredDoc => ({
+        path: row.path,
+        version: row.version,
+        data: row.data === null ? null : (decodeValue(JSON.parse(row.data)) as DocData),
+      }),
+    );
+    const accounts = (this.db.prepare('SELECT * FROM accounts').all() as AccountRow[]).map(
+      (row): StoredAccount => ({
+        uid: row.uid,
+        email: row.email,
+        passwordHash: row.password_hash,
+        disabled: row.disabled !== 0,
+        createdAtMillis: row.created_at,
+      }),
+    );
+    return { documents, accounts };
+  }
+
+  commit(changes: readonly StoredDoc[]): void {
+    this.commitChanges(changes);
+  }
+
+  saveAccount(account: StoredAccount): void {
+    const { uid, email, passwordHash, disabled, createdAtMillis } = account;
+    this.writeAccount.run(uid, email, passwordHash, disabled ? 1 : 0, createdAtMillis);
+  }
+}

@@ -1,0 +1,51 @@
+// The administrator's account and profile, created at the first start so that
+// the operator can sign in to the dashboard of a fresh local cloud.
+import { randomBytes } from 'node:crypto';
+import { doc } from '../../src/cloud/refs';
+import { serverTimestamp } from '../../src/cloud/values';
+import type { LocalCloudState } from './LocalCloudState';
+
+export interface AdminAccount {
+  readonly uid: string;
+  /** Set only when this start created the account with a generated password. */
+  readonly generatedPassword?: string;
+}
+
+/** Creates the account when missing, and its users/{uid} profile when missing. */
+export async function ensureAdmin(cloud: LocalCloudState, email: string, password?: string): Promise<AdminAccount> {
+  const { auth } = cloud.engine;
+  let account: AdminAccount;
+  const existing = auth.findUserByEmail(email);
+  if (existing) {
+    account = { uid: existing.uid };
+  } else {
+    const chosen = password || randomBytes(12).toString('base64url');
+    const session = await auth.createAccount(email, chosen);
+    auth.endSession(session.token);
+    account = { uid: session.user.uid, ...(!password && { generatedPassword: chosen }) };
+  }
+  const profile = doc(`users/${account.uid}`);
+  if (cloud.engine.getDoc(profile.path).data === null) {
+    cloud.engine.commit([
+      {
+        kind: 'set',
+        path: profile.path,
+        data: {
+          uid: account.uid,
+          email,
+          firstName: 'Admin',
+          lastName: '',
+          walletIndex: 0,
+          balance: 0.0,
+          referralBalance: 0.0,
+          totalDeposited: 0.0,
+          createdAt: serverTimestamp(),
+          referredBy: null,
+          upline: [],
+          hasDeposited: false,
+        },
+      },
+    ]);
+  }
+  return account;
+}

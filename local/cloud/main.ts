@@ -1,0 +1,19 @@
+// The local cloud on its own: `node --import tsx local/cloud/main.ts [--port N]
+// [--host ADDRESS] [--data DIR] [--reset]`. Prints "Local cloud listening on
+// <url>" once it accepts clients and stops cleanly on Ctrl-C.
+import { errorText, setLogSink } from '../../src/framework/log';
+import { parseCloudArgs } from './cloudArgs';
+import { startLocalCloud } from './startLocalCloud';
+
+setLogSink((line) => console.log(line));
+
+try {
+  const cloud = await startLocalCloud(parseCloudArgs(process.argv.slice(2), process.env));
+  console.log(`Local cloud listening on ${cloud.url} (clients: ${cloud.wsUrl})`);
+  const stop = () => void cloud.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(`Local cloud did not start: ${error instanceof Error ? error.message : errorText(error)}`);
+  process.exit(1);
+}

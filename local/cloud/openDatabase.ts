@@ -1,0 +1,55 @@
+// The local cloud's one SQLite file. WAL with synchronous=FULL: each commit is
+// on disk (WAL fsynced) before better-sqlite3 returns, so an acknowledged write
+// survives a killed process and also a power cut. (NORMAL would already
+// survive kill -9, since the WAL lives in the OS cache, but not a power cut.)
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type CloudDatabase = Database.Database;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    data TEXT            -- tagged JSON; NULL keeps a deleted document's version
+  );
+  CREATE TABLE IF NOT EXISTS accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    disabled INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+  CREATE TABLE IF NOT EXISTS outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    link TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS topics (
+    uid TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    PRIMARY KEY (uid, topic)
+  );
+`;
+
+export const DATABASE_FILE = 'cloud.sqlite';
+
+/** Opens (creating it when needed) the database in `dataDir`; `reset` starts empty. */
+export function openDatabase(dataDir: string, reset = false): CloudDatabase {
+  if (reset) rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,99 @@
+// Starts the local stand-in for Firebase Auth, Firestore and messaging: one
+// engine over SQLite in `dataDir`, app clients on ws://HOST:PORT/cloud and the
+// pages /health, /outbox, /reset and /dev/message on the same port.
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import type { Clock, ScryptCost } from '../../src/cloud/engine';
+import { errorText, log } from '../../src/framework/log';
+import { ClientConnection } from './ClientConnection';
+import { ensureAdmin } from './ensureAdmin';
+import { handleHttp } from './httpRoutes';
+import { LocalCloudState } from './LocalCloudState';
+
+export interface LocalCloudStartOptions {
+  /** Defaults to 8787; 0 picks a free port. */
+  readonly port?: number;
+  /** Defaults to 127.0.0.1; another interface exposes the accounts to the network. */
+  readonly host?: string;
+  /** Defaults to .data/cloud in the working directory. */
+  readonly dataDir?: string;
+  /** Start with an empty database. */
+  readonly reset?: boolean;
+  readonly adminEmail: string;
+  /** The administrator's first password; a generated one is printed once when absent. */
+  readonly adminPassword?: string;
+  readonly sessionLifetimeMs?: number;
+  readonly passwordCost?: ScryptCost;
+  /** Tests pass a fake clock to expire sessions. */
+  readonly clock?: Clock;
+}
+
+export interface LocalCloud {
+  /** http://host:port */
+  readonly url: string;
+  /** ws://host:port/cloud */
+  readonly wsUrl: string;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA_DIR = join('.data', 'cloud');
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is already in use`) : error);
+    });
+    server.listen(port, host, () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+export async function startLocalCloud(options: LocalCloudStartOptions): Promise<LocalCloud> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer();
+  const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let cloud: LocalCloudState;
+  try {
+    cloud = new LocalCloudState({
+      dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+      reset: options.reset,
+      resetPageUrl: `${origin}/reset`,
+      sessionLifetimeMs: options.sessionLifetimeMs,
+      passwordCost: options.passwordCost,
+      clock: options.clock,
+    });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);
+  if (admin.generatedPassword) {
+    // The one time this password is shown: the operator needs it to sign in as administrator.
+    console.log(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}`);
+  }
+
+  const sockets = new WebSocketServer({ server, path: '/cloud', maxPayload: MAX_MESSAGE_BYTES });
+  sockets.on('connection', (socket) => {
+    new ClientConnection(socket, cloud);
+    socket.on('error', (error) => log(`Local cloud connection failed: ${errorText(error)}`));
+  });
+  server.on('request', (req, res) => handleHttp(cloud, req, res));
+
+  return {
+    url: origin,
+    wsUrl: `${origin.replace(/^http/, 'ws')}/cloud`,
+    stop: async () => {
+      for (const socket of sockets.clients) socket.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      cloud.close();
+    },
+  };
+}

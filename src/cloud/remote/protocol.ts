@@ -1,0 +1,142 @@
+// The messages between an app client and the local cloud server, one JSON
+// object per WebSocket message. The client sends requests with an id; the
+// server answers each with the same id, and pushes subscription results and
+// foreground messages unasked. Documents, queries and writes carry paths
+// (refs become their paths) and values in the tagged form of wireValues.
+import { AuthError, StoreError, type AuthUser, type RemoteMessage } from '../port';
+import { collection as collectionRef, type Query, type QueryFilter, type WhereOp } from '../refs';
+import type { WriteData } from '../values';
+import { decodeValue, encodeValue, type WireValue } from './wireValues';
+
+/** A document as the server holds it; version 0: never written. */
+export interface WireDoc {
+  readonly path: string;
+  readonly version: number;
+  readonly data: WireValue | null;
+}
+
+export interface WireQuery {
+  readonly collection: string;
+  readonly filters: ReadonlyArray<{ readonly field: string; readonly op: WhereOp; readonly value: WireValue }>;
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+}
+
+export type WireWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WireValue; readonly merge?: boolean }
+  | { readonly kind: 'update'; readonly path: string; readonly data: WireValue }
+  | { readonly kind: 'delete'; readonly path: string };
+
+export interface WirePrecondition {
+  readonly path: string;
+  readonly version: number;
+}
+
+/** Requests and what each one resolves with. */
+export interface Calls {
+  /** Takes up a stored session on this connection; fails when it expired or is unknown. */
+  'auth.resume': { args: { token: string }; result: { user: AuthUser } };
+  'auth.createUser': { args: { email: string; password: string }; result: { user: AuthUser; token: string } };
+  'auth.signIn': { args: { email: string; password: string }; result: { user: AuthUser; token: string } };
+  'auth.sendPasswordReset': { args: { email: string }; result: null };
+  'auth.reload': { args: Record<string, never>; result: { user: AuthUser } };
+  'auth.signOut': { args: Record<string, never>; result: null };
+  'store.get': { args: { path: string }; result: { doc: WireDoc } };
+  'store.query': { args: { query: WireQuery }; result: { docs: WireDoc[] } };
+  'store.commit': { args: { writes: WireWrite[]; preconditions?: WirePrecondition[] }; result: null };
+  'store.add': { args: { collection: string; data: WireValue }; result: { path: string } };
+  'store.watchDoc': { args: { sub: number; path: string }; result: null };
+  'store.watchQuery': { args: { sub: number; query: WireQuery }; result: null };
+  'store.unwatch': { args: { sub: number }; result: null };
+  'messaging.subscribe': { args: { topic: string }; result: null };
+  'messaging.unsubscribe': { args: { topic: string }; result: null };
+}
+
+export type CallName = keyof Calls;
+
+/** Calls answered without a signed-in session. */
+export const OPEN_CALLS: ReadonlySet<CallName> = new Set([
+  'auth.resume',
+  'auth.createUser',
+  'auth.signIn',
+  'auth.sendPasswordReset',
+  'auth.signOut',
+]);
+
+export interface WireRequest {
+  readonly id: number;
+  readonly call: CallName;
+  readonly args: Record<string, unknown>;
+}
+
+export interface WireError {
+  readonly kind: 'auth' | 'store';
+  readonly code: string;
+  readonly message: string;
+}
+
+export type ServerMessage =
+  | { readonly type: 'reply'; readonly id: number; readonly result: unknown }
+  | { readonly type: 'failure'; readonly id: number; readonly error: WireError }
+  | { readonly type: 'doc'; readonly sub: number; readonly doc: WireDoc }
+  | { readonly type: 'query'; readonly sub: number; readonly docs: WireDoc[] }
+  | { readonly type: 'subError'; readonly sub: number; readonly error: WireError }
+  | { readonly type: 'message'; readonly message: RemoteMessage }
+  /** The connection's session ended (signed out elsewhere, expired, password changed). */
+  | { readonly type: 'sessionEnded' };
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof AuthError) return { kind: 'auth', code: error.code, message: error.message };
+  if (error instanceof StoreError) return { kind: 'store', code: error.code, message: error.message };
+  return { kind: 'store', code: 'internal', message: 'The local cloud failed to carry out the call' };
+}
+
+export function fromWireError(error: WireError): Error {
+  return error.kind === 'auth' ? new AuthError(error.code, error.message) : new StoreError(error.code, error.message);
+}
+
+export function encodeQuery(q: Query): WireQuery {
+  return {
+    collection: q.collection.path,
+    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    ...(q.orderBy && { orderBy: { field: q.orderBy.field, direction: q.orderBy.direction } }),
+  };
+}
+
+const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>(['==', 'array-contains', '>=']);
+
+function invalid(why: string): StoreError {
+  return new StoreError('invalid-argument', why);
+}
+
+function requireText(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw invalid(`Expected text for ${name}`);
+  return value;
+}
+
+export function decodeQuery(wire: unknown): Query {
+  const q = wire as Partial<WireQuery> | null;
+  if (!q || !Array.isArray(q.filters)) throw invalid('Malformed query');
+  let target;
+  try {
+    target = collectionRef(requireText(q.collection, 'collection'));
+  } catch {
+    throw invalid(`Not a collection path: "${String(q.collection)}"`);
+  }
+  const filters: QueryFilter[] = q.filters.map((f) => {
+    if (!WHERE_OPS.has(f?.op)) throw invalid(`Unknown query operator "${String(f?.op)}"`);
+    return { field: requireText(f.field, 'field'), op: f.op, value: decodeValue(f.value) };
+  });
+  const order = q.orderBy;
+  if (order && order.direction !== 'asc' && order.direction !== 'desc') throw invalid('Malformed order');
+  return {
+    collection: target,
+    filters,
+    ...(order && { orderBy: { field: requireText(order.field, 'order field'), direction: order.direction } }),
+  };
+}
+
+export function decodeWriteData(value: unknown): WriteData {
+  const data = decodeValue(value);
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw invalid('Document data must be a map');
+  return data as WriteData;
+}

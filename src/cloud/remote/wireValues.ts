@@ -1,0 +1,78 @@
+// Document values as JSON for the wire and for storage. JSON alone loses
+// timestamps, the special write values and numbers it cannot spell (NaN,
+// ±Infinity, -0), so those travel as objects tagged with "$t". A map whose own
+// field is named "$t" is wrapped too, so no stored map is mistaken for a tag.
+import { StoreError } from '../port';
+import { IncrementValue, ServerTimestampValue, Timestamp } from '../values';
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [field: string]: WireValue };
+
+const TAG = '$t';
+
+function encodeNumber(value: number): WireValue {
+  if (Number.isNaN(value)) return { [TAG]: 'num', v: 'NaN' };
+  if (value === Infinity) return { [TAG]: 'num', v: 'Infinity' };
+  if (value === -Infinity) return { [TAG]: 'num', v: '-Infinity' };
+  if (Object.is(value, -0)) return { [TAG]: 'num', v: '-0' };
+  return value;
+}
+
+const SPECIAL_NUMBERS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity, '-0': -0 };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Encodes a stored or written value (or any map or array of them). */
+export function encodeValue(value: unknown): WireValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return encodeNumber(value);
+  if (value instanceof Timestamp) return { [TAG]: 'ts', s: value.seconds, n: value.nanoseconds };
+  if (value instanceof ServerTimestampValue) return { [TAG]: 'serverTimestamp' };
+  if (value instanceof IncrementValue) return { [TAG]: 'inc', by: encodeNumber(value.by) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (isObject(value)) {
+    const fields: { [field: string]: WireValue } = {};
+    for (const [field, item] of Object.entries(value)) fields[field] = encodeValue(item);
+    return Object.hasOwn(fields, TAG) ? { [TAG]: 'map', v: fields } : fields;
+  }
+  throw new StoreError('invalid-argument', `Unsupported field value: ${value === undefined ? 'undefined' : typeof value}`);
+}
+
+function decodeTagged(tagged: Record<string, unknown>): unknown {
+  switch (tagged[TAG]) {
+    case 'ts':
+      if (typeof tagged.s === 'number' && typeof tagged.n === 'number') return new Timestamp(tagged.s, tagged.n);
+      break;
+    case 'num':
+      if (typeof tagged.v === 'string' && Object.hasOwn(SPECIAL_NUMBERS, tagged.v)) return SPECIAL_NUMBERS[tagged.v];
+      break;
+    case 'serverTimestamp':
+      return new ServerTimestampValue();
+    case 'inc': {
+      const by = decodeValue(tagged.by);
+      if (typeof by === 'number') return new IncrementValue(by);
+      break;
+    }
+    case 'map':
+      if (isObject(tagged.v)) return decodeMap(tagged.v);
+      break;
+  }
+  throw new StoreError('invalid-argument', `Malformed tagged value "${String(tagged[TAG])}"`);
+}
+
+function decodeMap(fields: Record<string, unknown>): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const [field, item] of Object.entries(fields)) result[field] = decodeValue(item);
+  return result;
+}
+
+/** The value `encodeValue` was given; fails with "invalid-argument" on malformed input. */
+export function decodeValue(value: unknown): unknown {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') {
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (isObject(value)) return Object.hasOwn(value, TAG) ? decodeTagged(value) : decodeMap(value);
+  throw new StoreError('invalid-argument', 'Malformed value');
+}
