@@ -69,7 +69,8 @@ const seed = (store: DocumentStore): Promise<unknown> =>
     store.set(doc(`users/${OWNER}`), profile(OWNER, REFERRER, [REFERRER, UPLINE], { totalEarned: 50, interestEarned: 5 })),
     store.set(doc(`users/${OTHER}`), profile(OTHER, null, [])),
     store.set(doc(`users/${ADMIN}`), profile(ADMIN, null, [], { email: ADMIN_EMAIL })),
-    store.set(doc(`users/${REFERRER}/team_levels/${OWNER}`), { uid: OWNER, name: 'owner Tester', level: 1, totalDeposited: 0 }),
+    // As the team-level migration leaves it; the owner's next deposit merges into it.
+    store.set(doc(`users/${REFERRER}/team_levels/${OWNER}`), { uid: OWNER, name: 'owner Tester', level: 1, totalDeposited: 0, migrated: true }),
     store.set(doc('deposits/d-owner'), { uid: OWNER, amount: 100, timestamp: serverTimestamp() }),
     store.set(doc('withdrawals/w-owner'), withdrawal(OWNER)),
     store.set(doc('processed_transactions/0xseeded'), processed('0xseeded', OWNER)),
@@ -124,6 +125,7 @@ const CASES: Record<string, readonly Case[]> = {
   'users/{uid}/team_levels': [
     { name: "write the owner's entry at the referrer", run: (s) => s.set(doc(`users/${REFERRER}/team_levels/${OWNER}`), entry(OWNER, 1), { merge: true }), allowed: ['owner', 'admin'] },
     { name: "write the owner's entry at the upline", run: (s) => s.set(doc(`users/${UPLINE}/team_levels/${OWNER}`), entry(OWNER, 2), { merge: true }), allowed: ['owner', 'admin'] },
+    { name: "shrink the owner's entry at the referrer", run: (s) => s.set(doc(`users/${REFERRER}/team_levels/${OWNER}`), { ...entry(OWNER, 1), totalDeposited: increment(-1) }, { merge: true }), allowed: ['admin'] },
     { name: 'write an entry under an account outside the upline', run: (s) => s.set(doc(`users/${OTHER}/team_levels/${OWNER}`), entry(OWNER, 1), { merge: true }), allowed: ['admin'] },
     { name: "read the referrer's team entries", run: (s) => s.getQuery(query(collection(`users/${REFERRER}/team_levels`))), allowed: ['referrer', 'admin'] },
   ],
