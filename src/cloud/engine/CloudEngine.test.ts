@@ -109,10 +109,8 @@ describe('CloudEngine', () => {
     expect(inRoom.mock.lastCall![0].map((d) => d.path)).toEqual(['users/b']);
     expect(otherCollection).toHaveBeenCalledTimes(1);
   });
-});
 
-describe('CloudEngine with a storage that holds data', () => {
-  it('loads what the storage gives at start', () => {
+  it('continues the versions of what the storage gives at start', () => {
     const storage: EngineStorage = {
       load: () => ({ documents: [{ path: 'c/a', version: 7, data: { n: 1 } }], accounts: [] }),
       commit: () => {},
