@@ -11,6 +11,9 @@ import { userDoc } from '../model/users';
 import { showNotice } from '../framework/app';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import * as accounts from './accounts';
+import { settings } from '../config/settings';
+import * as deposits from './deposits';
+import * as ledger from './ledger';
 
 /** The two administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
@@ -117,6 +120,50 @@ export class FirebaseService extends BaseController {
       notify: this._options.showNotice ?? showNotice,
       signOut: (options) => this.signOut(options),
     };
+  }
+
+  // ---------- Deposits and ledger (./deposits, ./ledger) ----------
+
+  ensureDepositAddress(): Promise<string> {
+    return deposits.ensureDepositAddress(this.cloud, settings.custodyPublicKey);
+  }
+
+  getLastScannedBlock(): Promise<number> {
+    return deposits.getLastScannedBlock(this.cloud);
+  }
+
+  updateLastScannedBlock(block: number): Promise<void> {
+    return deposits.updateLastScannedBlock(this.cloud, block);
+  }
+
+  updateUserBalance(amount: number, options?: ledger.CreditOptions): Promise<boolean> {
+    return ledger.updateUserBalance(this.cloud, amount, options);
+  }
+
+  processReferralReward(uid: string, amount: number): Promise<void> {
+    return ledger.processReferralReward(this.cloud, uid, amount);
+  }
+
+  recordTeamDeposit(uid: string, amount: number): Promise<void> {
+    return ledger.recordTeamDeposit(this.cloud, uid, amount);
+  }
+
+  storeTransaction(txHash: string, address: string, amount: number): Promise<ledger.StoreResult> {
+    return ledger.storeTransaction(this.cloud, txHash, address, amount);
+  }
+
+  isTransactionProcessed(txHash: string): Promise<boolean> {
+    return ledger.isTransactionProcessed(this.cloud, txHash);
+  }
+
+  // ---------- Migrations (./adminMaintenance) ----------
+
+  migrateOldDataToTeamLevels(): Promise<void> {
+    return this._options.adminMaintenance.migrateOldDataToTeamLevels();
+  }
+
+  fixOldBuildFreeUsers(): Promise<void> {
+    return this._options.adminMaintenance.fixOldBuildFreeUsers();
   }
 
   private _onAuthStateChanged(user: AuthUser | null): void {

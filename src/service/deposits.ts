@@ -1,0 +1,71 @@
+// The signed-in account's deposit address and the scanner's bookmark.
+import type { CloudPort } from '../cloud/port';
+import { encryptKeyForCustody } from '../chain/custody';
+import { addressOfKey, newRandomKey } from '../chain/keys';
+import { errorText, log } from '../framework/log';
+import { userDoc } from '../model/users';
+
+export const unknownAddress = 'Unknown Address';
+
+export class NoCustodyKeyError extends Error {
+  constructor() {
+    super('no custody public key is configured; a deposit key is never stored in the clear');
+    this.name = 'NoCustodyKeyError';
+  }
+}
+
+/**
+ * The account's deposit address, created on first use. The private key is
+ * stored only encrypted to the custody key; without one no key is made. The
+ * first creation runs in a store transaction, so two devices of one account
+ * end up with the same address.
+ */
+export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: string): Promise<string> {
+  const uid = cloud.auth.currentUser()?.uid;
+  if (!uid) return unknownAddress;
+  try {
+    const ref = userDoc(uid);
+    const current = await cloud.store.get(ref);
+    if (!current.exists) return unknownAddress;
+    const stored = current.data?.depositAddress;
+    if (stored !== undefined && stored !== null) return String(stored);
+    if (custodyPublicKey.trim() === '') throw new NoCustodyKeyError();
+
+    const key = newRandomKey();
+    const address = addressOfKey(key);
+    const sealedKey = await encryptKeyForCustody(key, custodyPublicKey);
+    return await cloud.store.runTransaction(async (tx) => {
+      const latest = await tx.get(ref);
+      const raced = latest.data?.depositAddress;
+      if (raced !== undefined && raced !== null) return String(raced);
+      tx.update(ref, { depositAddress: address, depositPrivateKey: sealedKey });
+      return address;
+    });
+  } catch (error) {
+    log(`Error ensuring deposit address: ${errorText(error)}`);
+    return unknownAddress;
+  }
+}
+
+/** `lastScannedBlock` of the account's document; 0 when absent or unreadable. */
+export async function getLastScannedBlock(cloud: CloudPort): Promise<number> {
+  const uid = cloud.auth.currentUser()?.uid;
+  if (!uid) return 0;
+  try {
+    const value = (await cloud.store.get(userDoc(uid))).data?.lastScannedBlock;
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+  } catch (error) {
+    log(`Error getting last scanned block: ${errorText(error)}`);
+    return 0;
+  }
+}
+
+export async function updateLastScannedBlock(cloud: CloudPort, block: number): Promise<void> {
+  const uid = cloud.auth.currentUser()?.uid;
+  if (!uid) return;
+  try {
+    await cloud.store.update(userDoc(uid), { lastScannedBlock: block });
+  } catch (error) {
+    log(`Error updating last scanned block: ${errorText(error)}`);
+  }
+}
