@@ -93,7 +93,10 @@ export interface DocSnapshot {
 }
 
 export interface QuerySnapshot {
-  /** Matching documents, each with `exists` true, in the query's order (by path when unordered). */
+  /**
+   * Matching documents, each with `exists` true, in the query's order; without
+   * one, by the `>=` field if any, then by path, as Firestore orders them.
+   */
   readonly docs: readonly DocSnapshot[];
 }
 
