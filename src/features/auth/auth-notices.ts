@@ -1,0 +1,25 @@
+// The notices AuthController shows itself, at the top of the screen.
+import { argbToCss } from '../../config/colors';
+import { NoticeColors } from '../../config/notice-colors';
+import { errorText } from '../../framework/log';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+
+const coloured = (argb: number, title: string, message: string, durationMs?: number): NoticeOptions => ({
+  title,
+  message,
+  position: 'top',
+  backgroundColor: argbToCss(argb),
+  textColor: argbToCss(NoticeColors.white),
+  ...(durationMs === undefined ? {} : { durationMs }),
+});
+
+export const authNotices = {
+  accountCreated: coloured(NoticeColors.green, 'Success', 'Account created successfully! Please login.', 5_000),
+  resetLinkSent: coloured(NoticeColors.green, 'Success', 'A password reset link has been sent to your email.', 4_000),
+  invalidEmail: coloured(NoticeColors.orange, 'Invalid Email', 'Please enter a valid email address'),
+  passwordsDiffer: coloured(NoticeColors.orange, 'Password Mismatch', 'The two passwords do not match.'),
+  termsNotAccepted: coloured(NoticeColors.orange, 'Terms Required', 'Please agree to the Terms & Conditions to continue.'),
+  loginError: (error: unknown) => coloured(NoticeColors.redAccent, 'Error', `Login failed: ${errorText(error)}`),
+  registrationError: (error: unknown) => coloured(NoticeColors.redAccent, 'Error', `Registration failed: ${errorText(error)}`),
+  resetError: (error: unknown) => coloured(NoticeColors.redAccent, 'Error', `Could not send reset link: ${errorText(error)}`),
+};
