@@ -1,0 +1,41 @@
+import { errorText, log } from '../../framework/log';
+import type { MessagingService, RemoteMessage, Unsubscribe } from '../port';
+import type { RemoteConnection } from './RemoteConnection';
+
+/** Foreground messages the local cloud pushes to the account this client is signed in as. */
+export class RemoteMessaging implements MessagingService {
+  private readonly listeners = new Set<(message: RemoteMessage) => void>();
+
+  constructor(private readonly connection: RemoteConnection) {}
+
+  async requestPermission(): Promise<'granted' | 'denied'> {
+    return 'granted';
+  }
+
+  // Foreground messages reach the listeners whatever the presentation options say.
+  async setForegroundPresentation(): Promise<void> {}
+
+  onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.connection.call('messaging.subscribe', { topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this.connection.call('messaging.unsubscribe', { topic });
+  }
+
+  /** A message the server pushed; each listener gets its own copy. */
+  receive(message: RemoteMessage): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(structuredClone(message));
+      } catch (error) {
+        log(`Foreground message listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+}

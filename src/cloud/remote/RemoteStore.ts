@@ -1,0 +1,138 @@
+import { errorText, log } from '../../framework/log';
+import {
+  StoreError,
+  type DocSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+} from '../port';
+import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
+import type { WriteData } from '../values';
+import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from './protocol';
+import { isUnreachable, type RemoteConnection } from './RemoteConnection';
+import { RemoteTransaction } from './RemoteTransaction';
+import { toDocSnapshot, toQuerySnapshot } from './wireSnapshots';
+import { encodeValue } from './wireValues';
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+type Subscription =
+  | { readonly kind: 'doc'; readonly path: string; readonly onNext: (snap: DocSnapshot) => void; readonly onError?: (error: Error) => void }
+  | { readonly kind: 'query'; readonly query: WireQuery; readonly onNext: (snap: QuerySnapshot) => void; readonly onError?: (error: Error) => void };
+
+/**
+ * The document store of one remote client. Live subscriptions are kept here
+ * and opened again after every reconnection, so they survive a restart of
+ * the server and deliver its current results once it is back.
+ */
+export class RemoteStore implements DocumentStore {
+  private readonly subscriptions = new Map<number, Subscription>();
+  private nextSub = 1;
+
+  constructor(private readonly connection: RemoteConnection) {
+    connection.onOpen(() => {
+      for (const id of this.subscriptions.keys()) this.open(id);
+    });
+  }
+
+  async get(ref: DocRef): Promise<DocSnapshot> {
+    return toDocSnapshot((await this.connection.call('store.get', { path: ref.path })).doc);
+  }
+
+  set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.commit({ kind: 'set', path: ref.path, data: encodeValue(data), merge: options?.merge === true });
+  }
+
+  update(ref: DocRef, data: WriteData): Promise<void> {
+    return this.commit({ kind: 'update', path: ref.path, data: encodeValue(data) });
+  }
+
+  delete(ref: DocRef): Promise<void> {
+    return this.commit({ kind: 'delete', path: ref.path });
+  }
+
+  async add(target: CollectionRef, data: WriteData): Promise<DocRef> {
+    const { path } = await this.connection.call('store.add', { collection: target.path, data: encodeValue(data) });
+    return doc(path);
+  }
+
+  async getQuery(q: Query): Promise<QuerySnapshot> {
+    return toQuerySnapshot((await this.connection.call('store.query', { query: encodeQuery(q) })).docs);
+  }
+
+  watchDoc(ref: DocRef, onNext: (snap: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.subscribe({ kind: 'doc', path: ref.path, onNext, onError });
+  }
+
+  watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    return this.subscribe({ kind: 'query', query: encodeQuery(q), onNext, onError });
+  }
+
+  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new RemoteTransaction(this.connection);
+      const result = await body(tx);
+      try {
+        const preconditions = await tx.preconditions();
+        await this.connection.call('store.commit', { writes: tx.writes, preconditions });
+        return result;
+      } catch (error) {
+        const conflict = error instanceof StoreError && error.code === 'aborted';
+        if (!conflict) throw error;
+        if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+          throw new StoreError('aborted', `The transaction met a conflict ${attempt} times`);
+        }
+      }
+    }
+  }
+
+  /** A result or failure the server pushed for a subscription. */
+  receive(message: Extract<ServerMessage, { type: 'doc' | 'query' | 'subError' }>): void {
+    const subscription = this.subscriptions.get(message.sub);
+    if (!subscription) return;
+    if (message.type === 'subError') return this.fail(message.sub, fromWireError(message.error));
+    try {
+      if (message.type === 'doc' && subscription.kind === 'doc') subscription.onNext(toDocSnapshot(message.doc));
+      if (message.type === 'query' && subscription.kind === 'query') subscription.onNext(toQuerySnapshot(message.docs));
+    } catch (error) {
+      log(`Local cloud listener failed: ${errorText(error)}`);
+    }
+  }
+
+  private async commit(write: WireWrite): Promise<void> {
+    await this.connection.call('store.commit', { writes: [write] });
+  }
+
+  private subscribe(subscription: Subscription): Unsubscribe {
+    const id = this.nextSub++;
+    this.subscriptions.set(id, subscription);
+    // While disconnected it waits: the next connection opens it.
+    if (this.connection.isOpen) this.open(id);
+    return () => {
+      if (!this.subscriptions.delete(id)) return;
+      if (this.connection.isOpen) void this.connection.call('store.unwatch', { sub: id }).catch(() => {});
+    };
+  }
+
+  private open(id: number): void {
+    const subscription = this.subscriptions.get(id)!;
+    const opened =
+      subscription.kind === 'doc'
+        ? this.connection.call('store.watchDoc', { sub: id, path: subscription.path })
+        : this.connection.call('store.watchQuery', { sub: id, query: subscription.query });
+    opened.catch((error: unknown) => {
+      // A dropped connection opens it again on reconnecting; any other failure is final.
+      if (!isUnreachable(error)) this.fail(id, error as Error);
+    });
+  }
+
+  private fail(id: number, error: Error): void {
+    const subscription = this.subscriptions.get(id);
+    if (!subscription) return;
+    this.subscriptions.delete(id);
+    if (subscription.onError) subscription.onError(error);
+    else log(`Local cloud subscription ended: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,42 @@
+// The cloud port contract against the remote adapter and a real local cloud
+// server in its own process. The server answers store calls only within a
+// session, while the contract reads and writes on clients it never signs in;
+// so each contract client does its document work on a second connection
+// signed in as one shared account, and its sign-in work on its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../../local/chain/ports';
+import { connectNodeClient, memorySessionStore } from '../../local/cloud/nodeClient';
+import { spawnLocalCloud } from '../../local/cloud/spawnLocalCloud';
+import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
+import { DEFAULT_SESSION_KEY } from '../../src/cloud/remote/RemoteAuth';
+import { describeCloudPortContract } from './cloud-port.contract';
+
+describeCloudPortContract('remote adapter on the local cloud server', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-contract-'));
+  const server = await spawnLocalCloud({ port: await freePort(), dataDir });
+  const connections: RemoteCloud[] = [];
+  const connect = (sessionStore = memorySessionStore()) => {
+    const client = connectNodeClient(server.wsUrl, { sessionStore });
+    connections.push(client);
+    return client;
+  };
+
+  const owner = memorySessionStore();
+  await connect(owner).auth.createUser('contract.store@example.com', 'contract-pass-1');
+  const storeSession = owner.entries[DEFAULT_SESSION_KEY]!;
+
+  return {
+    newClient: async () => {
+      const { auth, messaging } = connect();
+      const { store } = connect(memorySessionStore({ [DEFAULT_SESSION_KEY]: storeSession }));
+      return { auth, messaging, store };
+    },
+    close: async () => {
+      for (const client of connections) client.close();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+});
