@@ -1,10 +1,125 @@
-// The administrator's maintenance passes over all user documents.
-import type { CloudPort } from '../cloud/port';
+// The administrator's maintenance passes over all user documents: rebuilding
+// every upline chain (with its team entries) from the referral links, once;
+// and resetting the earned value of accounts that never deposited 25 USDT.
+import type { CloudPort, DocSnapshot } from '../cloud/port';
+import { serverTimestamp, type DocValue } from '../cloud/values';
+import { errorText, log } from '../framework/log';
+import { teamLevelMigrationDoc } from '../model/metadata-docs';
+import { teamLevelDoc } from '../model/team-levels';
+import { userDoc, usersCollection } from '../model/users';
 import type { AdminMaintenance } from './FirebaseService';
 
-export function createAdminMaintenance(_cloud: CloudPort): AdminMaintenance {
+const maxUplineDepth = 15;
+const referralCodePrefix = 'tessaron';
+const freePackageLimit = 25;
+
+const uidOf = (user: DocSnapshot): string => (typeof user.data?.uid === 'string' ? user.data.uid : user.id);
+
+const textOf = (value: DocValue | undefined): string => (value === undefined || value === null ? '' : String(value));
+
+/** The referrer's uid in a stored link, which may carry the referral-code prefix. */
+export function referrerOfLink(link: DocValue | undefined): string {
+  const trimmed = textOf(link).trim();
+  return trimmed.toLowerCase().startsWith(referralCodePrefix) ? trimmed.slice(referralCodePrefix.length) : trimmed;
+}
+
+/** The upline of `uid` by following referrer links; at most 15 deep, loops included. */
+export function uplineChain(uid: string, referrerOf: ReadonlyMap<string, string>): string[] {
+  const chain: string[] = [];
+  let next = referrerOf.get(uid);
+  while (next && chain.length < maxUplineDepth) {
+    chain.push(next);
+    next = referrerOf.get(next);
+  }
+  return chain;
+}
+
+function storedUpline(value: DocValue | undefined): string[] {
+  return Array.isArray(value) ? value.map((entry) => String(entry)) : [];
+}
+
+const sameChain = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((uid, index) => uid === b[index]);
+
+function depositedTotal(value: DocValue | undefined): number {
+  const parsed = Number.parseFloat(textOf(value));
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** A stored number, absent counting as 0; any other type fails the pass. */
+function numberField(value: DocValue | undefined, field: string, uid: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new TypeError(`${field} of ${uid} is not a number`);
+  return value;
+}
+
+async function migrateOldDataToTeamLevels(cloud: CloudPort): Promise<void> {
+  try {
+    const marker = await cloud.store.get(teamLevelMigrationDoc);
+    if (marker.exists && marker.data?.done === true) return;
+    log('Starting V2 migration to fix uplines and team_levels...');
+    const users = (await cloud.store.getQuery({ collection: usersCollection, filters: [] })).docs;
+
+    const referrerOf = new Map<string, string>();
+    for (const user of users) {
+      const link = user.data?.referredBy;
+      if (link === undefined || link === null || link === '') continue;
+      referrerOf.set(uidOf(user), referrerOfLink(link));
+    }
+
+    for (const user of users) {
+      const uid = uidOf(user);
+      const chain = uplineChain(uid, referrerOf);
+      if (sameChain(chain, storedUpline(user.data?.upline))) continue;
+      if (chain.length > 0) {
+        try {
+          await cloud.store.update(userDoc(uid), { upline: chain });
+        } catch (error) {
+          log(`Error updating upline for ${uid}: ${errorText(error)}`);
+        }
+      }
+      const name = `${textOf(user.data?.firstName)} ${textOf(user.data?.lastName)}`.trim() || 'Unknown User';
+      const totalDeposited = depositedTotal(user.data?.totalDeposited);
+      for (const [index, upper] of chain.entries()) {
+        try {
+          await cloud.store.set(
+            teamLevelDoc(upper, uid),
+            { uid, name, level: index + 1, totalDeposited, lastUpdatedAt: serverTimestamp(), migrated: true },
+            { merge: true },
+          );
+        } catch (error) {
+          log(`Error writing team_levels for ${uid}: ${errorText(error)}`);
+        }
+      }
+    }
+
+    await cloud.store.set(teamLevelMigrationDoc, { done: true });
+    log(`Migration V2 completed for ${users.length} users!`);
+  } catch (error) {
+    log(`Error migrating data: ${errorText(error)}`);
+  }
+}
+
+async function fixOldBuildFreeUsers(cloud: CloudPort): Promise<void> {
+  try {
+    const users = (await cloud.store.getQuery({ collection: usersCollection, filters: [] })).docs;
+    let count = 0;
+    for (const user of users) {
+      if (numberField(user.data?.totalDeposited, 'totalDeposited', user.id) >= freePackageLimit) continue;
+      if (numberField(user.data?.totalEarned, 'totalEarned', user.id) > 0) {
+        await cloud.store.update(userDoc(user.id), { totalEarned: 0.0 });
+        count += 1;
+      }
+    }
+    log(`Admin Fix: Successfully reset totalEarned for ${count} free package users.`);
+  } catch (error) {
+    log(`Error fixing old users: ${errorText(error)}`);
+  }
+}
+
+export function createAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   return {
-    async migrateOldDataToTeamLevels() {},
-    async fixOldBuildFreeUsers() {},
+    migrateOldDataToTeamLevels: () => migrateOldDataToTeamLevels(cloud),
+    fixOldBuildFreeUsers: () => fixOldBuildFreeUsers(cloud),
   };
 }
