@@ -16,7 +16,7 @@ let cloud: CloudPort;
 let firebase: FirebaseService;
 let store: MemoryKeyValueStore;
 let notices: NoticeOptions[];
-let offAllNamed: ReturnType<typeof vi.fn>;
+let offAllNamed: ReturnType<typeof vi.fn<(name: string) => Promise<undefined>>>;
 
 function newController(): AuthController {
   const controller = new AuthController({
@@ -59,7 +59,7 @@ beforeEach(() => {
   firebase.onInit();
   store = new MemoryKeyValueStore();
   notices = [];
-  offAllNamed = vi.fn(async () => undefined);
+  offAllNamed = vi.fn(async (_name: string) => undefined);
 });
 
 describe('sign-up', () => {

@@ -1,0 +1,53 @@
+import { appNavigator } from '../../framework/app';
+import { useScreenSize } from '../../framework/screen-size';
+import { useObservable } from '../../framework/use-controller';
+import { AuthTextField, VisibilityToggle } from '../../ui/AuthTextField';
+import { CheckBox } from '../../ui/CheckBox';
+import { color } from '../../ui/css';
+import { MainButton } from '../../ui/MainButton';
+import { AuthPage, SwitchLine, TextLink } from './AuthPage';
+import { useAuthController } from './use-auth-controller';
+
+export function SignUpScreen() {
+  const controller = useAuthController();
+  const { h, sp } = useScreenSize();
+  const passwordVisible = useObservable(controller.signUpPasswordVisible);
+  const confirmVisible = useObservable(controller.confirmPasswordVisible);
+  const agreed = useObservable(controller.agreedToTerms);
+  const isLoading = useObservable(controller.isLoading);
+
+  return (
+    <AuthPage title="Create Account" subtitle="Join Tessaron to start earning daily.">
+      <AuthTextField hint="First Name" icon="person" value={controller.signUpFirstName} />
+      <AuthTextField hint="Last Name" icon="person" value={controller.signUpLastName} />
+      <AuthTextField hint="Email Address" icon="mail" keyboard="email" value={controller.signUpEmail} />
+      <AuthTextField
+        hint="Password"
+        icon="lock"
+        value={controller.signUpPassword}
+        obscured={!passwordVisible}
+        trailing={
+          <VisibilityToggle visible={passwordVisible} onToggle={() => (controller.signUpPasswordVisible.value = !passwordVisible)} />
+        }
+      />
+      <AuthTextField
+        hint="Confirm Password"
+        icon="lock"
+        value={controller.confirmPassword}
+        obscured={!confirmVisible}
+        trailing={
+          <VisibilityToggle visible={confirmVisible} onToggle={() => (controller.confirmPasswordVisible.value = !confirmVisible)} />
+        }
+      />
+      <AuthTextField hint="Referral Code (Optional)" icon="groupAdd" action="done" value={controller.referralCode} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: `0 0 ${h(3)}px`, fontSize: sp(13), color: color('textSecondary') }}>
+        <CheckBox label="I agree to the Terms & Conditions" checked={agreed} onChange={(next) => (controller.agreedToTerms.value = next)} />
+        <span>
+          I agree to the <TextLink label="Terms & Conditions" underline size={sp(13)} onPress={() => void appNavigator.toNamed('/TermsOfService')} />
+        </span>
+      </div>
+      <MainButton label="Create Account" loading={isLoading} onPress={() => void controller.handleSignUp()} />
+      <SwitchLine text="Already have an account? " link="Login" onPress={() => void appNavigator.toNamed('/LoginScreen')} />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,94 @@
+// The text input of the account and profile forms. It edits an
+// Observable<string>; obscured text is drawn as bullets by the browser.
+import type { ReactNode } from 'react';
+import type { Observable } from '../framework/Observable';
+import { useScreenSize } from '../framework/screen-size';
+import { useObservable } from '../framework/use-controller';
+import { color, fontFamily } from './css';
+import { Icon, type IconName } from './icons';
+
+interface AuthTextFieldProps {
+  hint: string;
+  icon: IconName;
+  value: Observable<string>;
+  trailing?: ReactNode;
+  obscured?: boolean;
+  keyboard?: 'text' | 'email';
+  action?: 'next' | 'done';
+  readOnly?: boolean;
+}
+
+export function AuthTextField({
+  hint,
+  icon,
+  value,
+  trailing,
+  obscured = false,
+  keyboard = 'text',
+  action = 'next',
+  readOnly = false,
+}: AuthTextFieldProps) {
+  const { h, sp } = useScreenSize();
+  const text = useObservable(value);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '0 16px',
+        marginBottom: h(2),
+        background: color('surface', readOnly ? 0.5 : 1),
+        border: `1px solid ${color('border')}`,
+        borderRadius: 16,
+        boxShadow: '0 4px 10px rgba(0, 0, 0, 0.2)',
+      }}
+    >
+      <Icon name={icon} size={sp(20)} color={color('primary', 0.7)} />
+      <input
+        className="tessaron-field"
+        aria-label={hint}
+        placeholder={hint}
+        value={text}
+        onChange={(event) => (value.value = event.target.value)}
+        type={obscured ? 'password' : keyboard === 'email' ? 'email' : 'text'}
+        inputMode={keyboard === 'email' ? 'email' : 'text'}
+        enterKeyHint={action}
+        autoCapitalize={keyboard === 'email' || obscured ? 'off' : 'words'}
+        autoCorrect="off"
+        spellCheck={false}
+        readOnly={readOnly}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 56,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          color: color('textPrimary'),
+          fontFamily,
+          fontSize: sp(16),
+          // Obscured read-only text cannot be selected.
+          userSelect: readOnly && obscured ? 'none' : undefined,
+        }}
+      />
+      {trailing}
+      <style>{`.tessaron-field::placeholder { color: ${color('textMuted')}; font-size: ${sp(15)}px; }`}</style>
+    </div>
+  );
+}
+
+/** The eye toggle at the end of a password field. */
+export function VisibilityToggle({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
+  const { sp } = useScreenSize();
+  return (
+    <button
+      type="button"
+      aria-label={visible ? 'Hide password' : 'Show password'}
+      onClick={onToggle}
+      style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer' }}
+    >
+      <Icon name={visible ? 'eye' : 'eyeOff'} size={sp(20)} color={color('textMuted')} />
+    </button>
+  );
+}
