@@ -1,0 +1,84 @@
+// The local cloud over WebSocket, with the server in its own process as under
+// `npm start`: how long an acknowledged set takes, and how long one write
+// takes to reach 500 live query subscriptions (500 clients, one each; the
+// figure per write is the time until the last of them has it).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../local/chain/ports';
+import { connectNodeClient, memorySessionStore } from '../local/cloud/nodeClient';
+import { spawnLocalCloud } from '../local/cloud/spawnLocalCloud';
+import { collection, doc, query, where } from '../src/cloud/refs';
+import type { RemoteCloud } from '../src/cloud/remote/createRemoteCloud';
+import { DEFAULT_SESSION_KEY } from '../src/cloud/remote/RemoteAuth';
+import { median, percentile, report } from './stats';
+
+const COMMITS = 300;
+const LISTENERS = 500;
+const FANOUT_WRITES = 40;
+const MATCHING_DOCS = 10;
+
+async function timeCommits(client: RemoteCloud): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < COMMITS; i++) {
+    const started = performance.now();
+    await client.store.set(doc(`bench_commits/d${i % 20}`), { i, at: new Date().toISOString() });
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function timeFanout(writer: RemoteCloud, listeners: RemoteCloud[]): Promise<number[]> {
+  const target = doc('bench_fanout/d0');
+  for (let i = 0; i < MATCHING_DOCS; i++) await writer.store.set(doc(`bench_fanout/d${i}`), { group: 'g', n: -1 });
+  let expected = -1;
+  let waiting = 0;
+  let arrived: () => void = () => {};
+  const live = query(collection('bench_fanout'), where('group', '==', 'g'));
+  const seen = listeners.map(() => -2);
+  const stops = listeners.map((client, index) =>
+    client.store.watchQuery(live, (snap) => {
+      const n = snap.docs.find((d) => d.id === target.id)?.data?.n as number;
+      if (n === expected && seen[index] !== n && --waiting === 0) arrived();
+      seen[index] = n;
+    }),
+  );
+  const allSee = async (n: number, write: () => Promise<void>) => {
+    expected = n;
+    waiting = listeners.filter((_, index) => seen[index] !== n).length;
+    const done = new Promise<void>((resolve) => (arrived = resolve));
+    const started = performance.now();
+    await write();
+    if (waiting > 0) await done;
+    return performance.now() - started;
+  };
+  // The first round only waits for every subscription's first result.
+  await allSee(-1, async () => {});
+  const times: number[] = [];
+  for (let n = 0; n < FANOUT_WRITES; n++) times.push(await allSee(n, () => writer.store.update(target, { n })));
+  for (const stop of stops) stop();
+  return times;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-'));
+const server = await spawnLocalCloud({ port: await freePort(), dataDir });
+const clients: RemoteCloud[] = [];
+try {
+  const ownerStore = memorySessionStore();
+  const owner = connectNodeClient(server.wsUrl, { sessionStore: ownerStore });
+  clients.push(owner);
+  await owner.auth.createUser('bench@example.com', 'bench-pass-1');
+  report('localcloud.commit_p50_ms', median(await timeCommits(owner)), 'ms');
+
+  const session = ownerStore.entries[DEFAULT_SESSION_KEY]!;
+  const listeners = Array.from({ length: LISTENERS }, () =>
+    connectNodeClient(server.wsUrl, { sessionStore: memorySessionStore({ [DEFAULT_SESSION_KEY]: session }) }),
+  );
+  clients.push(...listeners);
+  await Promise.all(listeners.map((client) => client.auth.ready()));
+  report('localcloud.fanout_500_listeners_p95_ms', percentile(await timeFanout(owner, listeners), 95), 'ms');
+} finally {
+  for (const client of clients) client.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
