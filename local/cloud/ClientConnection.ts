@@ -19,7 +19,7 @@ import {
 import { errorText, log } from '../../src/framework/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
 import type { Session } from './SessionTokens';
-import { wireDoc } from './wireDoc';
+import { wireDoc, wireDocText } from './wireDoc';
 
 type Args<C extends CallName> = Record<keyof Calls[C]['args'], unknown>;
 type Handlers = { [C in CallName]: (args: Args<C>) => Calls[C]['result'] | Promise<Calls[C]['result']> };
@@ -208,9 +208,12 @@ export class ClientConnection implements SessionHolder {
     this.watches.set(id, unsubscribe);
   }
 
+  // Assembled from each document's cached text: one write may reach hundreds of subscriptions.
   private push(sub: number, result: StoredDoc | StoredDoc[]): void {
-    if (Array.isArray(result)) this.send({ type: 'query', sub, docs: result.map(wireDoc) });
-    else this.send({ type: 'doc', sub, doc: wireDoc(result) });
+    const text = Array.isArray(result)
+      ? `{"type":"query","sub":${sub},"docs":[${result.map(wireDocText).join(',')}]}`
+      : `{"type":"doc","sub":${sub},"doc":${wireDocText(result)}}`;
+    this.sendText(text);
   }
 
   /** Live subscriptions were opened under the session; they end with it. */
@@ -227,7 +230,11 @@ export class ClientConnection implements SessionHolder {
   }
 
   private send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
   private dispose(): void {

@@ -1,10 +1,11 @@
 // Stored documents on the wire. Committed documents are immutable, so each is
-// encoded once however many subscriptions it reaches.
+// encoded (and turned into JSON text) once however many subscriptions it reaches.
 import type { StoredDoc } from '../../src/cloud/engine';
 import type { WireDoc } from '../../src/cloud/remote/protocol';
 import { encodeValue } from '../../src/cloud/remote/wireValues';
 
 const encoded = new WeakMap<StoredDoc, WireDoc>();
+const texts = new WeakMap<StoredDoc, string>();
 
 export function wireDoc(doc: StoredDoc): WireDoc {
   let wire = encoded.get(doc);
@@ -13,4 +14,14 @@ export function wireDoc(doc: StoredDoc): WireDoc {
     encoded.set(doc, wire);
   }
   return wire;
+}
+
+/** The JSON text of `wireDoc(doc)`. */
+export function wireDocText(doc: StoredDoc): string {
+  let text = texts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(wireDoc(doc));
+    texts.set(doc, text);
+  }
+  return text;
 }
