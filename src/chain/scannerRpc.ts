@@ -22,8 +22,11 @@ export interface TransferLog {
 export type TransferLogsResult = { readonly kind: 'logs'; readonly logs: readonly unknown[] } | { readonly kind: 'malformed' };
 
 export class RpcLogError extends Error {
+  /** The node's error value in its text form. */
+  readonly detail: string;
   constructor(readonly rpcError: unknown) {
     super(`RPC Log Error: ${errorValueText(rpcError)}`);
+    this.detail = errorValueText(rpcError);
     this.name = 'RpcLogError';
   }
   override toString(): string {

@@ -140,7 +140,7 @@ export class DepositController extends BaseController {
     try {
       answer = await fetchTransferLogs(this._deps.rpc, address, this.currentScannedBlock, endBlock);
     } catch (error) {
-      if (error instanceof RpcLogError) log(`DepositScanner RPC Log Error: ${errorText(error.rpcError)}`);
+      if (error instanceof RpcLogError) log(`DepositScanner RPC Log Error: ${error.detail}`);
       throw error;
     }
     if (answer.kind === 'malformed') {

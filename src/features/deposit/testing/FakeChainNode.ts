@@ -1,0 +1,76 @@
+// Test support: a stand-in for the hosted node answering the scanner's two
+// raw requests from an in-memory list of USDT transfers. Every request is
+// recorded; `fault` can turn any request into a node error, a transport
+// failure, a time-out or a malformed body.
+import { usdtContractAddress } from '../../../chain/constants';
+import type { FetchFunction } from '../../../chain/scannerRpc';
+
+export interface FakeTransfer {
+  readonly block: number;
+  readonly txHash: string;
+  readonly to: string;
+  readonly wei: bigint;
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly params: unknown[];
+  readonly body: string;
+}
+
+export type Fault = 'none' | 'rpcError' | 'transport' | 'timeout' | 'malformed';
+
+export class FakeChainNode {
+  latest = 0;
+  readonly transfers: FakeTransfer[] = [];
+  readonly requests: RecordedRequest[] = [];
+  /** Decides the fault of each request; also the place to add a delay. */
+  fault: (request: RecordedRequest) => Fault | Promise<Fault> = () => 'none';
+  /** Log requests answered with a result array: who asked and for which blocks. */
+  readonly answeredWindows: Array<{ from: number; to: number; recipient: string }> = [];
+
+  readonly fetch: FetchFunction = async (_url, init) => {
+    const body = String(init.body);
+    const { method, params } = JSON.parse(body) as { method: string; params: unknown[] };
+    const request = { method, params, body };
+    this.requests.push(request);
+    const fault = await this.fault(request);
+    if (fault === 'transport') throw new TypeError('fetch failed');
+    if (fault === 'timeout') throw new DOMException('The operation was aborted due to timeout', 'TimeoutError');
+    if (fault === 'rpcError') return json({ jsonrpc: '2.0', id: 1, error: { code: -32005, message: 'limit exceeded' } }, 429);
+    if (fault === 'malformed') return json({ jsonrpc: '2.0', id: 1, result: null });
+    if (method === 'eth_blockNumber') return json({ jsonrpc: '2.0', id: 1, result: `0x${this.latest.toString(16)}` });
+    if (method === 'eth_getLogs') return json({ jsonrpc: '2.0', id: 1, result: this._logs(params[0] as LogFilter) });
+    return json({ jsonrpc: '2.0', id: 1, error: { code: -32601, message: `no ${method}` } });
+  };
+
+  get logRequests(): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === 'eth_getLogs');
+  }
+
+  private _logs(filter: LogFilter): unknown[] {
+    const from = Number.parseInt(filter.fromBlock, 16);
+    const to = Number.parseInt(filter.toBlock, 16);
+    const recipient = filter.topics[2]!;
+    this.answeredWindows.push({ from, to, recipient });
+    if (filter.address.toLowerCase() !== usdtContractAddress.toLowerCase()) return [];
+    return this.transfers
+      .filter((t) => t.block >= from && t.block <= to && `0x${t.to.slice(2).toLowerCase().padStart(64, '0')}` === recipient)
+      .map((t) => ({
+        transactionHash: t.txHash,
+        blockNumber: `0x${t.block.toString(16)}`,
+        data: `0x${t.wei.toString(16).padStart(64, '0')}`,
+      }));
+  }
+}
+
+interface LogFilter {
+  readonly address: string;
+  readonly fromBlock: string;
+  readonly toBlock: string;
+  readonly topics: readonly string[];
+}
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
