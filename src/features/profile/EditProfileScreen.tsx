@@ -1,0 +1,93 @@
+// "/EditProfileScreen": changes the account's first and last name.
+import { useRef, useState } from 'react';
+import { appNavigator, appNotices, appRegistry, showNotice } from '../../framework/app';
+import { Observable } from '../../framework/Observable';
+import { useScreenSize } from '../../framework/screen-size';
+import { FirebaseService } from '../../service/FirebaseService';
+import { AuthTextField } from '../../ui/AuthTextField';
+import { color } from '../../ui/css';
+import { Icon } from '../../ui/icons';
+import { MainButton } from '../../ui/MainButton';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { TopBar } from '../../ui/TopBar';
+import { Avatar } from './Avatar';
+import { ProfileController } from './ProfileController';
+import { saveNotice, saveProfile } from './save-profile';
+
+interface EditorInputs {
+  readonly firstName: Observable<string>;
+  readonly lastName: Observable<string>;
+  readonly email: Observable<string>;
+}
+
+/** The editor's own inputs, starting from what the profile tab shows. */
+function createInputs(): EditorInputs {
+  const profile = appRegistry.isRegistered(ProfileController) ? appRegistry.find(ProfileController) : null;
+  return {
+    firstName: new Observable(profile?.displayFirstName.value ?? ''),
+    lastName: new Observable(profile?.displayLastName.value ?? ''),
+    email: new Observable(profile?.displayEmail.value ?? ''),
+  };
+}
+
+export function EditProfileScreen() {
+  const { w, h, sp } = useScreenSize();
+  const [inputs] = useState(createInputs);
+  const saving = useRef(false);
+
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const firebase = appRegistry.find(FirebaseService);
+      const outcome = await saveProfile(inputs.firstName.value, inputs.lastName.value, (first, last) =>
+        firebase.updateUserProfile(first, last),
+      );
+      if (outcome === 'skipped') return;
+      if (outcome === 'saved') {
+        // A notice still showing would take the back step instead of the editor.
+        appNotices.hide();
+        appNavigator.back();
+      }
+      showNotice(saveNotice(outcome, w(4)));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const cameraBadge = (
+    <span
+      style={{
+        position: 'absolute',
+        right: 0,
+        bottom: 0,
+        padding: 6,
+        borderRadius: '50%',
+        background: color('highlight'),
+      }}
+    >
+      <Icon name="camera" size={sp(16)} color="#000000" />
+    </span>
+  );
+
+  return (
+    <ScreenFrame scroll>
+      <TopBar title="Edit Profile" />
+      <div style={{ padding: `${h(2)}px ${w(5)}px` }}>
+        <Avatar size={w(30)} iconSize={sp(45)} badge={cameraBadge} />
+        <div style={{ height: h(5) }} />
+        <AuthTextField hint="First Name" icon="person" value={inputs.firstName} />
+        <AuthTextField hint="Last Name" icon="person" value={inputs.lastName} />
+        <AuthTextField hint="Email Address" icon="mail" keyboard="email" value={inputs.email} readOnly />
+        <div style={{ height: h(4) }} />
+        <MainButton
+          label="Save Changes"
+          heightPercent={7}
+          labelColor={color('textPrimary')}
+          shadow={`0 8px 15px ${color('primary', 0.3)}`}
+          onPress={() => void save()}
+        />
+      </div>
+    </ScreenFrame>
+  );
+}
