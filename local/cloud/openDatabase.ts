@@ -44,9 +44,11 @@ export const DATABASE_FILE = 'cloud.sqlite';
 
 /** Opens (creating it when needed) the database in `dataDir`; `reset` starts empty. */
 export function openDatabase(dataDir: string, reset = false): CloudDatabase {
-  if (reset) rmSync(dataDir, { recursive: true, force: true });
+  const file = join(dataDir, DATABASE_FILE);
+  // Only the database's own files go: the folder may hold other things.
+  if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');

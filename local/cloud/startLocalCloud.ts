@@ -53,37 +53,53 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** The engine over the data folder, with the administrator in place. */
+async function openCloud(options: LocalCloudStartOptions, origin: string): Promise<LocalCloudState> {
+  const cloud = new LocalCloudState({
+    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    reset: options.reset,
+    resetPageUrl: `${origin}/reset`,
+    sessionLifetimeMs: options.sessionLifetimeMs,
+    passwordCost: options.passwordCost,
+    clock: options.clock,
+  });
+  try {
+    const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);
+    if (admin.generatedPassword) {
+      // The one time this password is shown: the operator needs it to sign in as administrator.
+      console.log(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}`);
+    }
+    return cloud;
+  } catch (error) {
+    cloud.close();
+    throw error;
+  }
+}
+
 export async function startLocalCloud(options: LocalCloudStartOptions): Promise<LocalCloud> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer();
+  let state: LocalCloudState | undefined;
+  // Listening comes first so that a taken port fails before the database opens.
+  const server = createServer((req, res) => {
+    if (state) return handleHttp(state, req, res);
+    res.writeHead(503, { 'content-type': 'text/plain' }).end('The local cloud is starting');
+  });
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   let cloud: LocalCloudState;
   try {
-    cloud = new LocalCloudState({
-      dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
-      reset: options.reset,
-      resetPageUrl: `${origin}/reset`,
-      sessionLifetimeMs: options.sessionLifetimeMs,
-      passwordCost: options.passwordCost,
-      clock: options.clock,
-    });
+    cloud = await openCloud(options, origin);
   } catch (error) {
     server.close();
     throw error;
   }
-  const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);
-  if (admin.generatedPassword) {
-    // The one time this password is shown: the operator needs it to sign in as administrator.
-    console.log(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}`);
-  }
+  state = cloud;
 
   const sockets = new WebSocketServer({ server, path: '/cloud', maxPayload: MAX_MESSAGE_BYTES });
   sockets.on('connection', (socket) => {
     new ClientConnection(socket, cloud);
     socket.on('error', (error) => log(`Local cloud connection failed: ${errorText(error)}`));
   });
-  server.on('request', (req, res) => handleHttp(cloud, req, res));
 
   return {
     url: origin,
