@@ -1,0 +1,129 @@
+// Accounts and the tab shell, driven through the UI only at phone size.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const SHOTS = 'artifacts/screenshots';
+const PASSWORD = 'Secret-123';
+
+interface Account {
+  first: string;
+  last: string;
+  email: string;
+}
+
+/** The screen on top of the navigation stack (the ones below stay mounted but hidden). */
+const topScreen = (page: Page): Locator => page.locator('[data-route][aria-hidden="false"]');
+
+const notice = (page: Page): Locator => page.getByRole('status');
+
+async function signUp(page: Page, account: Account, referralCode = '', screenshot?: string) {
+  await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByRole('heading', { name: 'Create Account' })).toBeVisible();
+  await screen.getByPlaceholder('First Name').fill(account.first);
+  await screen.getByPlaceholder('Last Name').fill(account.last);
+  await screen.getByPlaceholder('Email Address').fill(account.email);
+  await screen.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
+  await screen.getByPlaceholder('Confirm Password').fill(PASSWORD);
+  await screen.getByPlaceholder('Referral Code (Optional)').fill(referralCode);
+  await screen.getByRole('checkbox', { name: 'I agree to the Terms & Conditions' }).click();
+  if (screenshot) await page.screenshot({ path: `${SHOTS}/${screenshot}` });
+  await screen.getByRole('button', { name: 'Create Account' }).click();
+  await expect(notice(page)).toContainText('Account created successfully! Please login.', { timeout: 20_000 });
+  await expect(topScreen(page).getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+}
+
+async function logIn(page: Page, account: Account) {
+  const screen = topScreen(page);
+  await screen.getByPlaceholder('Email Address').fill(account.email);
+  await screen.getByPlaceholder('Password').fill(PASSWORD);
+  await expect(screen.getByRole('checkbox', { name: 'Remember Me' })).toHaveAttribute('aria-checked', 'true');
+  await screen.getByRole('button', { name: 'Login' }).click();
+  await expectTab(page, 'Trading');
+}
+
+async function expectTab(page: Page, label: string) {
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+}
+
+async function openTab(page: Page, label: string) {
+  await page.getByRole('tab', { name: label }).click();
+  await expectTab(page, label);
+}
+
+async function logOut(page: Page) {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+  await expect(topScreen(page).getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+}
+
+test('sign-up under a referral code, sign-in, profile edit, logout and a second sign-in', async ({ page }) => {
+  const referrer: Account = { first: 'Riley', last: 'Referrer', email: 'riley@example.test' };
+  const member: Account = { first: 'Morgan', last: 'Member', email: 'morgan@example.test' };
+
+  await page.goto('/');
+  await expect(topScreen(page).getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/login.png` });
+
+  await signUp(page, referrer, '', 'sign-up.png');
+  await logIn(page, referrer);
+  await openTab(page, 'Friends');
+  const code = (await page.getByTestId('referral-code').textContent())!;
+  expect(code).toMatch(/^Tessaron[A-Za-z0-9_-]+$/);
+
+  // Cancelling the logout dialog keeps the account on the profile tab.
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expectTab(page, 'Profile');
+  await expect(page.getByTestId('profile-name')).toHaveText('Riley Referrer');
+  await logOut(page);
+
+  await signUp(page, member, `  ${code}  `);
+  await logIn(page, member);
+
+  await openTab(page, 'Profile');
+  await expect(page.getByTestId('profile-name')).toHaveText('Morgan Member');
+  await expect(page.getByText(member.email)).toBeVisible();
+  await expect(notice(page)).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: `${SHOTS}/profile.png` });
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  const editor = topScreen(page);
+  await expect(editor.getByPlaceholder('Email Address')).toHaveValue(member.email);
+  await editor.getByPlaceholder('First Name').fill('Morgana');
+  await editor.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(notice(page)).toContainText('Profile updated successfully');
+  await expect(page.getByTestId('profile-name')).toHaveText('Morgana Member');
+
+  await openTab(page, 'About');
+  await expect(page.getByRole('heading', { name: 'About Tessaron' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/about.png` });
+
+  await logOut(page);
+  await logIn(page, referrer);
+  await openTab(page, 'Profile');
+  await expect(page.getByTestId('profile-name')).toHaveText('Riley Referrer');
+});
+
+test('the system back action does nothing on the tabs of the shell', async ({ page }) => {
+  const account: Account = { first: 'Sam', last: 'Stay', email: 'sam@example.test' };
+  await page.goto('/');
+  await signUp(page, account);
+  await logIn(page, account);
+  for (const label of ['Trading', 'Friends', 'About', 'Profile']) {
+    await openTab(page, label);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expectTab(page, label);
+    await expect(page.locator('[data-route="/MainTab"]')).toBeVisible();
+  }
+});
+
+test.skip('the referrer sees the new member in its team levels', () => {
+  // Needs the local cloud server to read the referrer's team_levels from outside the app.
+});
+
+test.skip('forgot password sends a reset link through the outbox', () => {
+  // Needs the local cloud server's mail outbox.
+});
