@@ -1,0 +1,16 @@
+// The local stack's custody key pair: created at the first start and kept in
+// the data folder (owner-only file) so that the local administrator can open
+// deposit keys for a sweep. Hosted builds get their public key as a setting
+// and keep the private half offline.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { newCustodyKeyPair, type CustodyKeyPair } from '../../src/chain/custody';
+
+export function loadOrCreateCustodyKey(dir: string): CustodyKeyPair {
+  const file = join(dir, 'custody-key.json');
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as CustodyKeyPair;
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const pair = newCustodyKeyPair();
+  writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: 'wx' });
+  return pair;
+}
