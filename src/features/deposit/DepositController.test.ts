@@ -12,7 +12,7 @@ const e18 = 10n ** 18n;
 let node: FakeChainNode;
 let lines: string[];
 let notices: NoticeOptions[];
-let back: ReturnType<typeof vi.fn>;
+let back: ReturnType<typeof vi.fn<() => void>>;
 
 interface FakeLedger extends DepositLedger {
   bookmark: number;
@@ -84,7 +84,7 @@ beforeEach(() => {
   node = new FakeChainNode();
   lines = [];
   notices = [];
-  back = vi.fn();
+  back = vi.fn<() => void>();
   setLogSink((line) => lines.push(line));
 });
 
