@@ -1,17 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { e2eStack } from './tests/e2e/stack';
 
-// Browser tests drive Debian's chromium (never a downloaded browser) at phone size.
+// Browser tests drive Debian's chromium (never a downloaded browser) at phone
+// size against the whole local stack, started empty on ports of their own.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 5199);
-
 export default defineConfig({
   testDir: 'tests/e2e',
-  timeout: 60_000,
+  timeout: 90_000,
   fullyParallel: false,
   workers: 1,
   outputDir: 'artifacts/e2e',
@@ -20,16 +22,23 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: e2eStack.appUrl,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
   webServer: {
-    command: `npx vite --port ${appPort} --strictPort`,
-    url: `http://127.0.0.1:${appPort}`,
+    command: 'node --import tsx local/start.ts --reset',
+    url: e2eStack.appUrl,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
+    env: {
+      LOCAL_CHAIN_PORT: String(e2eStack.chainPort),
+      LOCAL_CLOUD_PORT: String(e2eStack.cloudPort),
+      LOCAL_APP_PORT: String(e2eStack.appPort),
+      LOCAL_DATA_DIR: join(tmpdir(), `tessaron-e2e-${process.pid}`),
+      LOCAL_ADMIN_PASSWORD: e2eStack.adminPassword,
+    },
   },
 });
