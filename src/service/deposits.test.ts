@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../chain/custody';
 import { setLogSink } from '../framework/log';
 import { userDoc } from '../model/users';
+import { storedKeyText } from '../chain/keys';
 import { ensureDepositAddress, getLastScannedBlock, unknownAddress, updateLastScannedBlock } from './deposits';
+import { storeTransaction, updateUserBalance } from './ledger';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
 
 const custody = newCustodyKeyPair();
@@ -73,5 +75,22 @@ describe('scan bookmark', () => {
     expect(await getLastScannedBlock(cloud)).toBe(1234);
     await cloud.store.update(userDoc(uid), { lastScannedBlock: 'x' });
     expect(await getLastScannedBlock(cloud)).toBe(0);
+  });
+});
+
+describe('documents written by the deposit flow', () => {
+  it('never hold the deposit key in the clear', async () => {
+    const { cloud, uid } = await member();
+    const address = await ensureDepositAddress(cloud, custody.publicKey);
+    await updateLastScannedBlock(cloud, 77);
+    await storeTransaction(cloud, '0xfeed', address, 5);
+    await updateUserBalance(cloud, 5, { onChainAmountWei: 5n * 10n ** 18n });
+    const sealed = (await cloud.store.get(userDoc(uid))).data!.depositPrivateKey as string;
+    const key = await decryptStoredKey(sealed, custody.privateKey);
+    const forms = [key.slice(2), storedKeyText(key)];
+    const everything = JSON.stringify(world.allDocuments()).toLowerCase();
+    expect(world.allDocuments().length).toBeGreaterThan(3);
+    for (const form of forms) expect(everything).not.toContain(form);
+    expect(lines.join('\n').toLowerCase()).not.toContain(key.slice(2));
   });
 });
