@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { StoreError, type RemoteMessage } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
@@ -138,5 +139,19 @@ describe('local cloud server', () => {
     await expect(startLocalCloud({ port, dataDir: join(dataDir, 'second'), adminEmail: ADMIN.email })).rejects.toThrow(
       `port ${port} is already in use`,
     );
+  });
+
+  it('refuses client connections from web pages of other sites', async () => {
+    const opened = (origin: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(cloud.wsUrl, { origin });
+        socket.once('open', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.once('error', () => resolve(false));
+      });
+    expect(await opened('http://127.0.0.1:5173')).toBe(true);
+    expect(await opened('https://evil.example')).toBe(false);
   });
 });

@@ -1,13 +1,14 @@
 // Starts the local stand-in for Firebase Auth, Firestore and messaging: one
 // engine over SQLite in `dataDir`, app clients on ws://HOST:PORT/cloud and the
 // pages /health, /outbox, /reset and /dev/message on the same port.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { Clock, ScryptCost } from '../../src/cloud/engine';
 import { errorText, log } from '../../src/framework/log';
 import { ClientConnection } from './ClientConnection';
 import { ensureAdmin } from './ensureAdmin';
+import { isAllowedOrigin } from './originCheck';
 import { handleHttp } from './httpRoutes';
 import { LocalCloudState } from './LocalCloudState';
 
@@ -95,7 +96,12 @@ export async function startLocalCloud(options: LocalCloudStartOptions): Promise<
   }
   state = cloud;
 
-  const sockets = new WebSocketServer({ server, path: '/cloud', maxPayload: MAX_MESSAGE_BYTES });
+  const sockets = new WebSocketServer({
+    server,
+    path: '/cloud',
+    maxPayload: MAX_MESSAGE_BYTES,
+    verifyClient: ({ req }: { req: IncomingMessage }) => isAllowedOrigin(req.headers.origin, req.headers.host),
+  });
   sockets.on('connection', (socket) => {
     new ClientConnection(socket, cloud);
     socket.on('error', (error) => log(`Local cloud connection failed: ${errorText(error)}`));
