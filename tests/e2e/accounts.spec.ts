@@ -1,5 +1,7 @@
 // Accounts and the tab shell, driven through the UI only at phone size.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { doc } from '../../src/cloud/refs';
+import { e2eStack } from './stack';
 
 const SHOTS = 'artifacts/screenshots';
 const PASSWORD = 'Secret-123';
@@ -120,10 +122,59 @@ test('the system back action does nothing on the tabs of the shell', async ({ pa
   }
 });
 
-test.skip('the referrer sees the new member in its team levels', () => {
-  // Needs the local cloud server to read the referrer's team_levels from outside the app.
+// The local cloud server of the e2e stack: its outbox page and an outside reader.
+const cloudUrl = e2eStack.cloudUrl;
+
+/** Signs up and in through the UI and returns the uid from the Friends tab's code. */
+async function openAccount(page: Page, account: Account, referralCode = ''): Promise<string> {
+  await signUp(page, account, referralCode);
+  await logIn(page, account);
+  await openTab(page, 'Friends');
+  const code = (await page.getByTestId('referral-code').textContent())!;
+  return code.replace(/^Tessaron/, '');
+}
+
+test('the referrer finds the new member in its team levels', async ({ page }) => {
+  const { connectNodeClient } = await import('../../local/cloud/nodeClient');
+  const referrer: Account = { first: 'Tara', last: 'Top', email: `tara-${Date.now()}@example.test` };
+  const member: Account = { first: 'Milo', last: 'Down', email: `milo-${Date.now()}@example.test` };
+  await page.goto('/');
+  const referrerUid = await openAccount(page, referrer);
+  await logOut(page);
+  const memberUid = await openAccount(page, member, `Tessaron${referrerUid}`);
+
+  const client = connectNodeClient(`${cloudUrl.replace(/^http/, 'ws')}/cloud`);
+  try {
+    await client.auth.signIn(referrer.email, PASSWORD);
+    const entry = await client.store.get(doc(`users/${referrerUid}/team_levels/${memberUid}`));
+    expect(entry.data).toMatchObject({ uid: memberUid, name: 'Milo Down', level: 1, totalDeposited: 0 });
+  } finally {
+    await client.auth.signOut();
+    client.close();
+  }
 });
 
-test.skip('forgot password sends a reset link through the outbox', () => {
-  // Needs the local cloud server's mail outbox.
+test('forgot password sends a reset link through the outbox and the new password signs in', async ({ page }) => {
+  const account: Account = { first: 'Rita', last: 'Reset', email: `rita-${Date.now()}@example.test` };
+  await page.goto('/');
+  await signUp(page, account);
+  await topScreen(page).getByRole('button', { name: 'Forgot Password?' }).click();
+  const screen = topScreen(page);
+  await screen.getByPlaceholder('Email Address').fill(account.email);
+  await screen.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(notice(page)).toContainText('A password reset link has been sent to your email.');
+
+  const mail = await page.context().newPage();
+  await mail.goto(`${cloudUrl}/outbox`);
+  await mail.locator('li', { hasText: account.email }).first().getByRole('link').click();
+  await mail.getByLabel('New password').fill('Fresh-456');
+  await mail.getByRole('button', { name: 'Save password' }).click();
+  await expect(mail.getByText('Your password has been changed.')).toBeVisible();
+  await mail.close();
+
+  const login = topScreen(page);
+  await login.getByPlaceholder('Email Address').fill(account.email);
+  await login.getByPlaceholder('Password').fill('Fresh-456');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expectTab(page, 'Trading');
 });
