@@ -1,63 +1,10 @@
 // Accounts and the tab shell, driven through the UI only at phone size.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { doc } from '../../src/cloud/refs';
 import { e2eStack } from './stack';
+import { expectTab, logIn, logOut, notice, openAccount, openTab, PASSWORD, SHOTS, signUp, topScreen, type Account } from './ui';
 
-const SHOTS = 'artifacts/screenshots';
-const PASSWORD = 'Secret-123';
-
-interface Account {
-  first: string;
-  last: string;
-  email: string;
-}
-
-/** The screen on top of the navigation stack (the ones below stay mounted but hidden). */
-const topScreen = (page: Page): Locator => page.locator('[data-route][aria-hidden="false"]');
-
-const notice = (page: Page): Locator => page.getByRole('status');
-
-async function signUp(page: Page, account: Account, referralCode = '', screenshot?: string) {
-  await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
-  const screen = topScreen(page);
-  await expect(screen.getByRole('heading', { name: 'Create Account' })).toBeVisible();
-  await screen.getByPlaceholder('First Name').fill(account.first);
-  await screen.getByPlaceholder('Last Name').fill(account.last);
-  await screen.getByPlaceholder('Email Address').fill(account.email);
-  await screen.getByPlaceholder('Password', { exact: true }).fill(PASSWORD);
-  await screen.getByPlaceholder('Confirm Password').fill(PASSWORD);
-  await screen.getByPlaceholder('Referral Code (Optional)').fill(referralCode);
-  await screen.getByRole('checkbox', { name: 'I agree to the Terms & Conditions' }).click();
-  if (screenshot) await page.screenshot({ path: `${SHOTS}/${screenshot}` });
-  await screen.getByRole('button', { name: 'Create Account' }).click();
-  await expect(notice(page)).toContainText('Account created successfully! Please login.', { timeout: 20_000 });
-  await expect(topScreen(page).getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
-}
-
-async function logIn(page: Page, account: Account) {
-  const screen = topScreen(page);
-  await screen.getByPlaceholder('Email Address').fill(account.email);
-  await screen.getByPlaceholder('Password').fill(PASSWORD);
-  await expect(screen.getByRole('checkbox', { name: 'Remember Me' })).toHaveAttribute('aria-checked', 'true');
-  await screen.getByRole('button', { name: 'Login' }).click();
-  await expectTab(page, 'Trading');
-}
-
-async function expectTab(page: Page, label: string) {
-  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByRole('tab', { name: label }).click();
-  await expectTab(page, label);
-}
-
-async function logOut(page: Page) {
-  await openTab(page, 'Profile');
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
-  await expect(topScreen(page).getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
-}
+const cloudUrl = e2eStack.cloudUrl;
 
 test('sign-up under a referral code, sign-in, profile edit, logout and a second sign-in', async ({ page }) => {
   const referrer: Account = { first: 'Riley', last: 'Referrer', email: 'riley@example.test' };
@@ -121,18 +68,6 @@ test('the system back action does nothing on the tabs of the shell', async ({ pa
     await expect(page.locator('[data-route="/MainTab"]')).toBeVisible();
   }
 });
-
-// The local cloud server of the e2e stack: its outbox page and an outside reader.
-const cloudUrl = e2eStack.cloudUrl;
-
-/** Signs up and in through the UI and returns the uid from the Friends tab's code. */
-async function openAccount(page: Page, account: Account, referralCode = ''): Promise<string> {
-  await signUp(page, account, referralCode);
-  await logIn(page, account);
-  await openTab(page, 'Friends');
-  const code = (await page.getByTestId('referral-code').textContent())!;
-  return code.replace(/^Tessaron/, '');
-}
 
 test('the referrer finds the new member in its team levels', async ({ page }) => {
   const { connectNodeClient } = await import('../../local/cloud/nodeClient');
