@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../chain/custody';
 import { setLogSink } from '../framework/log';
 import { userDoc } from '../model/users';
-import { storedKeyText } from '../chain/keys';
+import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
 import { ensureDepositAddress, getLastScannedBlock, unknownAddress, updateLastScannedBlock } from './deposits';
 import { storeTransaction, updateUserBalance } from './ledger';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
@@ -44,6 +44,17 @@ describe('ensureDepositAddress', () => {
     const other = await world.device('member@example.com');
     const [first, second] = await Promise.all([ensureDepositAddress(cloud, custody.publicKey), ensureDepositAddress(other, custody.publicKey)]);
     expect(first).toBe(second);
+  });
+
+  it('seals a legacy plain key of the stored address in place', async () => {
+    const { cloud, uid } = await member();
+    const key = newRandomKey();
+    const legacy = addressOfKey(key);
+    await cloud.store.update(userDoc(uid), { depositAddress: legacy, depositPrivateKey: `0x${storedKeyText(key)}` });
+    expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(legacy);
+    const sealed = (await cloud.store.get(userDoc(uid))).data!.depositPrivateKey as string;
+    expect(isCustodyEnvelope(sealed)).toBe(true);
+    expect(await decryptStoredKey(sealed, custody.privateKey)).toBe(key);
   });
 
   it('returns a stored address unchanged', async () => {

@@ -1,7 +1,7 @@
 // The signed-in account's deposit address and the scanner's bookmark.
 import type { CloudPort } from '../cloud/port';
-import { encryptKeyForCustody } from '../chain/custody';
-import { addressOfKey, newRandomKey } from '../chain/keys';
+import { encryptKeyForCustody, isCustodyEnvelope } from '../chain/custody';
+import { addressOfKey, keyFromHexText, newRandomKey } from '../chain/keys';
 import { errorText, log } from '../framework/log';
 import { userDoc } from '../model/users';
 
@@ -28,7 +28,10 @@ export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: s
     const current = await cloud.store.get(ref);
     if (!current.exists) return unknownAddress;
     const stored = current.data?.depositAddress;
-    if (stored !== undefined && stored !== null) return String(stored);
+    if (stored !== undefined && stored !== null) {
+      await sealLegacyKey(cloud, uid, String(stored), current.data?.depositPrivateKey, custodyPublicKey);
+      return String(stored);
+    }
     if (custodyPublicKey.trim() === '') throw new NoCustodyKeyError();
 
     const key = newRandomKey();
@@ -44,6 +47,32 @@ export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: s
   } catch (error) {
     log(`Error ensuring deposit address: ${errorText(error)}`);
     return unknownAddress;
+  }
+}
+
+/**
+ * Earlier versions stored the key in the clear: seal it to the custody key in
+ * place, when it belongs to the stored address. Best effort; the address is
+ * returned either way.
+ */
+async function sealLegacyKey(
+  cloud: CloudPort,
+  uid: string,
+  address: string,
+  storedKey: unknown,
+  custodyPublicKey: string,
+): Promise<void> {
+  if (typeof storedKey !== 'string' || storedKey === '' || isCustodyEnvelope(storedKey) || custodyPublicKey.trim() === '') return;
+  try {
+    const key = keyFromHexText(storedKey);
+    if (addressOfKey(key).toLowerCase() !== address.toLowerCase()) return;
+    const sealedKey = await encryptKeyForCustody(key, custodyPublicKey);
+    await cloud.store.runTransaction(async (tx) => {
+      const ref = userDoc(uid);
+      if ((await tx.get(ref)).data?.depositPrivateKey === storedKey) tx.update(ref, { depositPrivateKey: sealedKey });
+    });
+  } catch (error) {
+    log(`Error sealing legacy deposit key: ${errorText(error)}`);
   }
 }
 
