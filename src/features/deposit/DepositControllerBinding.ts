@@ -3,7 +3,6 @@ import { appNavigator, appRegistry, showNotice } from '../../framework/app';
 import { Platform } from '../../platform';
 import { FirebaseService } from '../../service/FirebaseService';
 import { DepositController } from './DepositController';
-import { mintTestUsdt } from './localTestUsdt';
 
 /** Registers DepositController lazily for "/DepositScreen", with the route's amount. */
 export function DepositControllerBinding(): void {
@@ -19,8 +18,10 @@ export function DepositControllerBinding(): void {
         showNotice,
         back: () => appNavigator.back(),
         clipboard: Platform.clipboard,
+        // Loaded on demand, so builds without local tools carry none of it.
         sendTestUsdt: settings.localTools
           ? async (to) => {
+              const { mintTestUsdt } = await import('./localTestUsdt');
               await mintTestUsdt(settings.rpcNodeUrl, to);
             }
           : undefined,
