@@ -181,12 +181,11 @@ export class FirebaseService extends BaseController {
     if (user.email === this._options.adminEmail) this._startAdminMaintenance();
   }
 
+  // Both passes start at once and interleave; each logs its own failures.
   private _startAdminMaintenance(): void {
     const maintenance = this._options.adminMaintenance;
-    void (async () => {
-      await maintenance.migrateOldDataToTeamLevels();
-      await maintenance.fixOldBuildFreeUsers();
-    })().catch((error) => log(`Admin maintenance error: ${errorText(error)}`));
+    void maintenance.migrateOldDataToTeamLevels();
+    void maintenance.fixOldBuildFreeUsers();
   }
 
   private _cancelUserDocSubscription(): void {
