@@ -11,7 +11,7 @@ import { assertPortFree } from './chain/ports';
 import { startLocalChain, type LocalChain } from './chain/startLocalChain';
 import { startLocalCloud, type LocalCloud } from './cloud/startLocalCloud';
 import { loadOrCreateCustodyKey } from './custody/localCustodyKey';
-import { readSettings } from '../src/config/settings';
+import { PAGE_HOST, readSettings } from '../src/config/settings';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -38,18 +38,20 @@ async function main(): Promise<void> {
 
   try {
     const rpcUrl = `http://127.0.0.1:${ports.chain}`;
+    // Served beyond this machine, the app reaches the chain and cloud on the host it was loaded from.
+    const appSideHost = host === '127.0.0.1' ? '127.0.0.1' : PAGE_HOST;
     const custody = loadOrCreateCustodyKey(`${dataDir}/custody`);
     // The app reads these when the dev server builds it.
     Object.assign(process.env, {
       VITE_CLOUD_MODE: 'remote',
-      VITE_LOCAL_CLOUD_URL: process.env.VITE_LOCAL_CLOUD_URL ?? `ws://127.0.0.1:${ports.cloud}/cloud`,
-      VITE_RPC_NODE_URL: process.env.VITE_RPC_NODE_URL ?? rpcUrl,
+      VITE_LOCAL_CLOUD_URL: process.env.VITE_LOCAL_CLOUD_URL ?? `ws://${appSideHost}:${ports.cloud}/cloud`,
+      VITE_RPC_NODE_URL: process.env.VITE_RPC_NODE_URL ?? `http://${appSideHost}:${ports.chain}`,
       VITE_CUSTODY_PUBLIC_KEY: custody.publicKey,
       VITE_LOCAL_TOOLS: 'true',
     });
     const settings = readSettings(process.env);
 
-    const chain: LocalChain = await startLocalChain({ port: ports.chain, dataDir: `${dataDir}/chain` });
+    const chain: LocalChain = await startLocalChain({ port: ports.chain, host, dataDir: `${dataDir}/chain` });
     stops.push(() => chain.stop());
 
     const cloud: LocalCloud = await startLocalCloud({

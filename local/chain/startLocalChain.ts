@@ -19,6 +19,8 @@ import { rpcCall } from './rpc';
 export interface LocalChainOptions {
   /** Defaults to 8545. */
   readonly port?: number;
+  /** Interface to listen on; defaults to 127.0.0.1. */
+  readonly host?: string;
   /** Time between blocks mined without transactions; 0 mines only on transactions. Defaults to 1000. */
   readonly blockIntervalMs?: number;
   /** Where the compiled token is cached. Defaults to .data/chain in the repository. */
@@ -43,10 +45,10 @@ const readyTimeoutMs = 60_000;
 const stopGraceMs = 5_000;
 const outputTailLines = 40;
 
-function spawnNode(port: number, blockIntervalMs: number): { child: ChildProcess; output: () => string } {
+function spawnNode(host: string, port: number, blockIntervalMs: number): { child: ChildProcess; output: () => string } {
   const child = spawn(
     process.execPath,
-    [hardhatCli, '--config', join(chainDir, 'hardhat.config.cjs'), 'node', '--hostname', '127.0.0.1', '--port', String(port)],
+    [hardhatCli, '--config', join(chainDir, 'hardhat.config.cjs'), 'node', '--hostname', host, '--port', String(port)],
     {
       cwd: chainDir,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -114,7 +116,7 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
 
   const url = `http://127.0.0.1:${port}`;
   const token = compileTestUsdt(options.dataDir ?? defaultDataDir);
-  const { child, output } = spawnNode(port, blockIntervalMs);
+  const { child, output } = spawnNode(options.host ?? '127.0.0.1', port, blockIntervalMs);
   // A parent that exits without stop() must not leave the node running.
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);

@@ -44,6 +44,9 @@ export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>
 
 const LOCAL_CHAIN_URL = 'http://127.0.0.1:8545';
 
+/** Stands for the host name the app was loaded from, so one local build serves phones on the network too. */
+export const PAGE_HOST = '{pageHost}';
+
 function text(env: SettingsEnv, name: string, fallback = ''): string {
   const value = env[`VITE_${name}`];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -63,8 +66,22 @@ function cloudModeOf(value: string): CloudMode {
   return value === 'remote' || value === 'firebase' ? value : 'embedded';
 }
 
-/** Reads the settings from the build's environment; pure, for tests and tools. */
-export function readSettings(env: SettingsEnv): Settings {
+/**
+ * Reads the settings from the build's environment; pure, for tests and tools.
+ * `pageHost` replaces PAGE_HOST in the local stack's addresses.
+ */
+export function readSettings(env: SettingsEnv, pageHost = '127.0.0.1'): Settings {
+  const settings = readRawSettings(env);
+  const onPageHost = (url: string) => url.replaceAll(PAGE_HOST, pageHost);
+  return {
+    ...settings,
+    rpcNodeUrl: onPageHost(settings.rpcNodeUrl),
+    publicNodes: settings.publicNodes.map(onPageHost),
+    localCloudUrl: onPageHost(settings.localCloudUrl),
+  };
+}
+
+function readRawSettings(env: SettingsEnv): Settings {
   const rpcNodeUrl = text(env, 'RPC_NODE_URL', LOCAL_CHAIN_URL);
   return {
     adminEmail: text(env, 'ADMIN_EMAIL', 'admin@tessaron.local'),
@@ -97,4 +114,5 @@ export function readSettings(env: SettingsEnv): Settings {
 /** The settings of this build. */
 export const settings: Settings = readSettings(
   (import.meta as { env?: SettingsEnv }).env ?? {},
+  globalThis.location?.hostname,
 );

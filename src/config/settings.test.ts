@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { PAGE_HOST, readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('points every default at the local stack and gives secrets no default', () => {
+    const settings = readSettings({});
+    expect(settings.rpcNodeUrl).toBe('http://127.0.0.1:8545');
+    expect(settings.publicNodes).toEqual(Array(5).fill('http://127.0.0.1:8545'));
+    expect(settings.cloudMode).toBe('embedded');
+    expect(settings.firebase.apiKey).toBe('');
+    expect(settings.custodyPublicKey).toBe('');
+    expect(settings.depositConfirmations).toBe(3);
+    expect(settings.localTools).toBe(false);
+  });
+
+  it('reads lists, numbers and modes from the environment', () => {
+    const settings = readSettings({
+      VITE_PUBLIC_NODES: 'https://a.example, https://b.example',
+      VITE_DEPOSIT_CONFIRMATIONS: '12',
+      VITE_CLOUD_MODE: 'firebase',
+      VITE_LOCAL_TOOLS: 'true',
+    });
+    expect(settings.publicNodes).toEqual(['https://a.example', 'https://b.example']);
+    expect(settings.depositConfirmations).toBe(12);
+    expect(settings.cloudMode).toBe('firebase');
+    expect(settings.localTools).toBe(true);
+  });
+
+  it.each([['-1'], ['2.5'], ['many']])('keeps the default confirmations for %s', (value) => {
+    expect(readSettings({ VITE_DEPOSIT_CONFIRMATIONS: value }).depositConfirmations).toBe(3);
+  });
+
+  it('puts the page host into the local stack addresses', () => {
+    const settings = readSettings(
+      { VITE_LOCAL_CLOUD_URL: `ws://${PAGE_HOST}:8787/cloud`, VITE_RPC_NODE_URL: `http://${PAGE_HOST}:8545` },
+      '192.168.1.20',
+    );
+    expect(settings.localCloudUrl).toBe('ws://192.168.1.20:8787/cloud');
+    expect(settings.rpcNodeUrl).toBe('http://192.168.1.20:8545');
+    expect(settings.publicNodes[0]).toBe('http://192.168.1.20:8545');
+  });
+});
