@@ -2,6 +2,7 @@
 // in a small key-value store (window.localStorage fits) so that a reload of
 // the app restores the sign-in.
 import { errorText, log } from '../../framework/log';
+import { AuthStateFeeds } from '../AuthStateFeeds';
 import { AuthError, type AuthCredential, type AuthService, type AuthUser, type Unsubscribe } from '../port';
 import type { EngineSession } from './AccountRegistry';
 import type { CloudEngine } from './CloudEngine';
@@ -19,15 +20,9 @@ export interface EmbeddedAuthOptions {
 
 const DEFAULT_SESSION_KEY = 'embeddedCloud.session';
 
-interface Feed {
-  readonly listener: (user: AuthUser | null) => void;
-  // What this listener last heard, so it never hears the same state twice in a row.
-  last: string | null | undefined;
-}
-
 export class EmbeddedAuth implements AuthService {
   private session: EngineSession | null = null;
-  private readonly feeds = new Set<Feed>();
+  private readonly feeds = new AuthStateFeeds(() => this.currentUser());
   private readonly restored: Promise<void>;
   private readonly sessionKey: string;
 
@@ -48,12 +43,7 @@ export class EmbeddedAuth implements AuthService {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    const feed: Feed = { listener, last: undefined };
-    this.feeds.add(feed);
-    void this.restored.then(() => {
-      if (this.feeds.has(feed)) this.tell(feed);
-    });
-    return () => this.feeds.delete(feed);
+    return this.feeds.add(listener, this.restored);
   }
 
   async createUser(email: string, password: string): Promise<AuthCredential> {
@@ -110,18 +100,6 @@ export class EmbeddedAuth implements AuthService {
     this.session = next;
     if (next) this.options.sessionStore?.setItem(this.sessionKey, next.token);
     else this.options.sessionStore?.removeItem(this.sessionKey);
-    for (const feed of [...this.feeds]) this.tell(feed);
-  }
-
-  private tell(feed: Feed): void {
-    const user = this.currentUser();
-    const key = user?.uid ?? null;
-    if (feed.last === key) return;
-    feed.last = key;
-    try {
-      feed.listener(user);
-    } catch (error) {
-      log(`Auth state listener failed: ${errorText(error)}`);
-    }
+    this.feeds.tellAll();
   }
 }

@@ -1,4 +1,4 @@
-import { errorText, log } from '../../framework/log';
+import { ForegroundListeners } from '../ForegroundListeners';
 import {
   AuthError,
   type MessagingService,
@@ -8,14 +8,10 @@ import {
 import type { CloudEngine } from './CloudEngine';
 import type { EmbeddedAuth } from './EmbeddedAuth';
 
-const copyMessage = (message: RemoteMessage): RemoteMessage => ({
-  ...(message.notification && { notification: { ...message.notification } }),
-  ...(message.data && { data: { ...message.data } }),
-});
 
 /** Foreground messages for the account this client is signed in as. */
 export class EmbeddedMessaging implements MessagingService {
-  private readonly listeners = new Set<(message: RemoteMessage) => void>();
+  private readonly listeners = new ForegroundListeners();
 
   constructor(
     private readonly engine: CloudEngine,
@@ -24,8 +20,8 @@ export class EmbeddedMessaging implements MessagingService {
     engine.messaging.attach({
       currentUid: () => auth.currentUid(),
       deliver: (message) => {
-        const copy = copyMessage(message);
-        queueMicrotask(() => this.deliver(copy));
+        const copy = structuredClone(message);
+        queueMicrotask(() => this.listeners.deliver(copy));
       },
     });
   }
@@ -38,8 +34,7 @@ export class EmbeddedMessaging implements MessagingService {
   async setForegroundPresentation(): Promise<void> {}
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -54,15 +49,5 @@ export class EmbeddedMessaging implements MessagingService {
     const uid = this.auth.currentUid();
     if (uid === null) throw new AuthError('no-current-user', 'Topics belong to a signed-in account');
     return uid;
-  }
-
-  private deliver(message: RemoteMessage): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(copyMessage(message));
-      } catch (error) {
-        log(`Foreground message listener failed: ${errorText(error)}`);
-      }
-    }
   }
 }

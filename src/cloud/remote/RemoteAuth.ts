@@ -3,6 +3,7 @@
 // the sign-in: the token is offered again on every (re)connection, and a
 // token the server refuses signs the client out.
 import { errorText, log } from '../../framework/log';
+import { AuthStateFeeds } from '../AuthStateFeeds';
 import {
   AuthError,
   StoreError,
@@ -17,12 +18,6 @@ import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 interface RemoteSession {
   readonly token: string;
   readonly user: AuthUser;
-}
-
-interface Feed {
-  readonly listener: (user: AuthUser | null) => void;
-  // What this listener last heard, so it never hears the same state twice in a row.
-  last: string | null | undefined;
 }
 
 export const DEFAULT_SESSION_KEY = 'remoteCloud.session';
@@ -42,7 +37,7 @@ function readSession(store: SessionStore | undefined, key: string): RemoteSessio
 
 export class RemoteAuth implements AuthService {
   private session: RemoteSession | null;
-  private readonly feeds = new Set<Feed>();
+  private readonly feeds = new AuthStateFeeds(() => this.currentUser());
   private readonly restored: Promise<void>;
   private markRestored!: () => void;
 
@@ -72,12 +67,7 @@ export class RemoteAuth implements AuthService {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    const feed: Feed = { listener, last: undefined };
-    this.feeds.add(feed);
-    void this.restored.then(() => {
-      if (this.feeds.has(feed)) this.tell(feed);
-    });
-    return () => this.feeds.delete(feed);
+    return this.feeds.add(listener, this.restored);
   }
 
   async createUser(email: string, password: string): Promise<AuthCredential> {
@@ -145,18 +135,6 @@ export class RemoteAuth implements AuthService {
     this.session = next;
     if (next) this.sessionStore?.setItem(this.sessionKey, JSON.stringify(next));
     else this.sessionStore?.removeItem(this.sessionKey);
-    for (const feed of [...this.feeds]) this.tell(feed);
-  }
-
-  private tell(feed: Feed): void {
-    const user = this.currentUser();
-    const key = user?.uid ?? null;
-    if (feed.last === key) return;
-    feed.last = key;
-    try {
-      feed.listener(user);
-    } catch (error) {
-      log(`Auth state listener failed: ${errorText(error)}`);
-    }
+    this.feeds.tellAll();
   }
 }

@@ -1,10 +1,10 @@
-import { errorText, log } from '../../framework/log';
+import { ForegroundListeners } from '../ForegroundListeners';
 import type { MessagingService, RemoteMessage, Unsubscribe } from '../port';
 import type { RemoteConnection } from './RemoteConnection';
 
 /** Foreground messages the local cloud pushes to the account this client is signed in as. */
 export class RemoteMessaging implements MessagingService {
-  private readonly listeners = new Set<(message: RemoteMessage) => void>();
+  private readonly listeners = new ForegroundListeners();
 
   constructor(private readonly connection: RemoteConnection) {}
 
@@ -16,8 +16,7 @@ export class RemoteMessaging implements MessagingService {
   async setForegroundPresentation(): Promise<void> {}
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -30,12 +29,6 @@ export class RemoteMessaging implements MessagingService {
 
   /** A message the server pushed; each listener gets its own copy. */
   receive(message: RemoteMessage): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(structuredClone(message));
-      } catch (error) {
-        log(`Foreground message listener failed: ${errorText(error)}`);
-      }
-    }
+    this.listeners.deliver(message);
   }
 }
