@@ -4,5 +4,6 @@
 import { newCustodyKeyPair } from '../src/chain/custody';
 
 const pair = newCustodyKeyPair();
-console.log(`VITE_CUSTODY_PUBLIC_KEY=${pair.publicKey}`);
-console.log(`custody private key (store it offline, it is not shown again): ${pair.privateKey}`);
+// The command's own output to the operator, shown this once; never logged.
+process.stdout.write(`VITE_CUSTODY_PUBLIC_KEY=${pair.publicKey}\n`);
+process.stdout.write(`custody private key (store it offline, it is not shown again): ${pair.privateKey}\n`);

@@ -68,7 +68,7 @@ async function openCloud(options: LocalCloudStartOptions, origin: string): Promi
     const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);
     if (admin.generatedPassword) {
       // The one time this password is shown: the operator needs it to sign in as administrator.
-      console.log(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}`);
+      process.stdout.write(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}\n`);
     }
     return cloud;
   } catch (error) {

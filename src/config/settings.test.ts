@@ -10,7 +10,6 @@ describe('readSettings', () => {
     expect(settings.firebase.apiKey).toBe('');
     expect(settings.custodyPublicKey).toBe('');
     expect(settings.depositConfirmations).toBe(3);
-    expect(settings.localTools).toBe(false);
   });
 
   it('reads lists, numbers and modes from the environment', () => {
@@ -18,12 +17,10 @@ describe('readSettings', () => {
       VITE_PUBLIC_NODES: 'https://a.example, https://b.example',
       VITE_DEPOSIT_CONFIRMATIONS: '12',
       VITE_CLOUD_MODE: 'firebase',
-      VITE_LOCAL_TOOLS: 'true',
     });
     expect(settings.publicNodes).toEqual(['https://a.example', 'https://b.example']);
     expect(settings.depositConfirmations).toBe(12);
     expect(settings.cloudMode).toBe('firebase');
-    expect(settings.localTools).toBe(true);
   });
 
   it.each([['-1'], ['2.5'], ['many']])('keeps the default confirmations for %s', (value) => {

@@ -36,8 +36,6 @@ export interface Settings {
   readonly depositConfirmations: number;
   /** Public half of the key that deposit keys are encrypted to. */
   readonly custodyPublicKey: string;
-  /** Local developer tools (test faucet) are shown only when true. */
-  readonly localTools: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -107,7 +105,6 @@ function readRawSettings(env: SettingsEnv): Settings {
     firestoreEmulatorHost: text(env, 'FIRESTORE_EMULATOR_HOST'),
     depositConfirmations: wholeNumber(env, 'DEPOSIT_CONFIRMATIONS', 3),
     custodyPublicKey: text(env, 'CUSTODY_PUBLIC_KEY'),
-    localTools: text(env, 'LOCAL_TOOLS') === 'true',
   };
 }
 

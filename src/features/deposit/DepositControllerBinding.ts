@@ -18,8 +18,9 @@ export function DepositControllerBinding(): void {
         showNotice,
         back: () => appNavigator.back(),
         clipboard: Platform.clipboard,
-        // Loaded on demand, so builds without local tools carry none of it.
-        sendTestUsdt: settings.localTools
+        // The local stack's test faucet. Written as the literal env read so that
+        // the build folds it to a constant and leaves the tool out of other builds.
+        sendTestUsdt: import.meta.env.VITE_LOCAL_TOOLS === 'true'
           ? async (to) => {
               const { mintTestUsdt } = await import('./localTestUsdt');
               await mintTestUsdt(settings.rpcNodeUrl, to);

@@ -1,7 +1,7 @@
 // Local stack only: test money for the deposit screen. The local node's first
 // unlocked account calls the test token's `mint`; a real node has no unlocked
 // account and no such function, so this is wired in only when
-// settings.localTools is set.
+// VITE_LOCAL_TOOLS is set.
 import { encodeFunctionData, parseAbi } from 'viem';
 import { usdtContractAddress } from '../../chain/constants';
 import { checksumForm } from '../../chain/addresses';
