@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await startUp({
     adminEmail: settings.adminEmail,
+    custodyPublicKey: settings.custodyPublicKey,
     registry: appRegistry,
     openKeyValueStore: async () => Platform.keyValueStore,
     systemUi: Platform.systemUi,

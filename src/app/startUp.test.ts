@@ -65,6 +65,7 @@ describe('start-up and session', () => {
   function deps(cloud: CloudPort): StartUpDeps {
     return {
       adminEmail: ADMIN,
+      custodyPublicKey: '',
       registry,
       openKeyValueStore: async () => new MemoryKeyValueStore(),
       systemUi: { lockPortrait: async () => {}, setSystemBarStyle: async () => {} },

@@ -16,6 +16,7 @@ import { setInitialRoute } from './initialRoute';
 
 export interface StartUpDeps {
   readonly adminEmail: string;
+  readonly custodyPublicKey: string;
   readonly registry: InstanceRegistry;
   readonly openKeyValueStore: () => Promise<KeyValueStore>;
   readonly systemUi: SystemUi;
@@ -56,6 +57,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
     new FirebaseService({
       cloud,
       adminEmail: deps.adminEmail,
+      custodyPublicKey: deps.custodyPublicKey,
       showLoginScreen: deps.showLoginScreen,
       adminMaintenance: deps.adminMaintenance(cloud),
     }),

@@ -6,12 +6,11 @@ import type { AuthCredential, AuthUser, CloudPort, Unsubscribe } from '../cloud/
 import { AuthError } from '../cloud/port';
 import { BaseController } from '../framework/BaseController';
 import { Observable } from '../framework/Observable';
-import { errorText, log } from '../framework/log';
-import { userDoc } from '../model/users';
 import { showNotice } from '../framework/app';
+import { errorText, log } from '../framework/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
+import { userDoc } from '../model/users';
 import * as accounts from './accounts';
-import { settings } from '../config/settings';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
 
@@ -27,6 +26,8 @@ export interface FirebaseServiceOptions {
   /** Replaces the whole navigation stack with the login screen, when a screen is showing. */
   readonly showLoginScreen: () => void;
   readonly adminMaintenance: AdminMaintenance;
+  /** Public key that new deposit keys are sealed to; without one no deposit address is made. */
+  readonly custodyPublicKey?: string;
   /** Shows the account operations' notices; the app-wide notice by default. */
   readonly showNotice?: (notice: NoticeOptions) => void;
 }
@@ -125,7 +126,7 @@ export class FirebaseService extends BaseController {
   // ---------- Deposits and ledger (./deposits, ./ledger) ----------
 
   ensureDepositAddress(): Promise<string> {
-    return deposits.ensureDepositAddress(this.cloud, settings.custodyPublicKey);
+    return deposits.ensureDepositAddress(this.cloud, this._options.custodyPublicKey ?? '');
   }
 
   getLastScannedBlock(): Promise<number> {
@@ -183,9 +184,8 @@ export class FirebaseService extends BaseController {
 
   // Both passes start at once and interleave; each logs its own failures.
   private _startAdminMaintenance(): void {
-    const maintenance = this._options.adminMaintenance;
-    void maintenance.migrateOldDataToTeamLevels();
-    void maintenance.fixOldBuildFreeUsers();
+    void this.migrateOldDataToTeamLevels();
+    void this.fixOldBuildFreeUsers();
   }
 
   private _cancelUserDocSubscription(): void {
