@@ -27,7 +27,11 @@ const ports = {
 const dataDir = process.env.LOCAL_DATA_DIR ?? `${repoRoot}.data`;
 
 async function main(): Promise<void> {
-  for (const port of Object.values(ports)) await assertPortFree(port);
+  try {
+    for (const port of Object.values(ports)) await assertPortFree(port);
+  } catch (error) {
+    throw new Error(`${(error as Error).message}: is the local stack already running? (ports are set by LOCAL_CHAIN_PORT, LOCAL_CLOUD_PORT, LOCAL_APP_PORT)`);
+  }
 
   const stops: Array<() => Promise<unknown>> = [];
   const stopAll = async () => {
