@@ -28,6 +28,8 @@ export interface ConnectionOptions {
   readonly maxRetryDelayMs?: number;
   /** How long one attempt may take to open. */
   readonly connectTimeoutMs?: number;
+  /** How long a call waits for its answer on an open connection. */
+  readonly callTimeoutMs?: number;
 }
 
 type State = 'connecting' | 'open' | 'down' | 'closed';
@@ -36,15 +38,17 @@ interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
   readonly call: CallName;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 const UNREACHABLE = 'Local cloud is not reachable';
+const NO_ANSWER = 'Local cloud did not answer in time';
 
 /** The failure a call meets while the server cannot be reached, as its service reports it. */
-export function unreachable(call: CallName): Error {
+export function unreachable(call: CallName, message = UNREACHABLE): Error {
   return call.startsWith('auth.')
-    ? new AuthError('network-request-failed', UNREACHABLE)
-    : new StoreError('unavailable', UNREACHABLE);
+    ? new AuthError('network-request-failed', message)
+    : new StoreError('unavailable', message);
 }
 
 export function isUnreachable(error: unknown): boolean {
@@ -94,7 +98,12 @@ export class RemoteConnection {
       const send = () => {
         if (this.state !== 'open') return reject(unreachable(call));
         const id = this.nextId++;
-        this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, call });
+        // A server that holds the connection open but never answers must not leave the call hanging.
+        const timer = setTimeout(() => {
+          this.pending.delete(id);
+          reject(unreachable(call, NO_ANSWER));
+        }, this.options.callTimeoutMs ?? 30_000);
+        this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, call, timer });
         this.socket!.send(JSON.stringify({ id, call, args }));
       };
       if (this.state === 'connecting') this.waiting.push(send);
@@ -159,7 +168,10 @@ export class RemoteConnection {
   private dropped(): void {
     const inFlight = [...this.pending.values()];
     this.pending.clear();
-    for (const { reject, call } of inFlight) reject(unreachable(call));
+    for (const { reject, call, timer } of inFlight) {
+      clearTimeout(timer);
+      reject(unreachable(call));
+    }
     this.releaseWaiting();
   }
 
@@ -180,6 +192,7 @@ export class RemoteConnection {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       this.pending.delete(message.id);
+      clearTimeout(pending.timer);
       if (message.type === 'reply') pending.resolve(message.result);
       else pending.reject(fromWireError(message.error));
       return;
