@@ -28,15 +28,13 @@ export function checksumForm(address: string): string {
 }
 
 /**
- * The address in `text`: digits all in lower or all in upper case are taken as they are;
- * mixed case must carry a valid EIP-55 checksum. Returns the checksum form.
+ * The address in `text`: a text all in lower or all in upper case is taken as
+ * it is; any other must carry a valid EIP-55 checksum. Returns the checksum form.
  */
 export function parseAddressText(text: string): string {
   if (!addressPattern.test(text)) throw new InvalidAddressError(text);
-  // The case test looks at the digits only, so an upper-case "0x" prefix or
-  // digits in one case never need a checksum.
   const digits = text.slice(text.length - 40);
-  if (digits === digits.toUpperCase() || digits === digits.toLowerCase()) return checksumForm(digits);
+  if (text === text.toUpperCase() || text === text.toLowerCase()) return checksumForm(digits);
   const checksummed = checksumForm(digits);
   if (checksummed.slice(2) !== digits) throw new InvalidAddressError(text);
   return checksummed;

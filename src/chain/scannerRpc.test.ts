@@ -36,6 +36,7 @@ describe('scanner requests', () => {
     ['{"jsonrpc":"2.0","id":1,"result":"0x1a"}', 26],
     ['{"jsonrpc":"2.0","id":1,"result":"0x0"}', 0],
     ['{"jsonrpc":"2.0","id":1,"result":12}', 'Latest block unavailable'],
+    ['{"jsonrpc":"2.0","id":1,"result":"0x1azz"}', 'Latest block unavailable'],
     ['{"jsonrpc":"2.0","id":1}', 'Latest block unavailable'],
     ['<html>bad gateway</html>', 'JSON'],
   ])('reads the latest block from %s (any HTTP status)', async (body, expected) => {

@@ -77,7 +77,8 @@ export async function fetchLatestBlock(options: ScannerRpcOptions): Promise<numb
   const body = await post(options, 'eth_blockNumber', []);
   const result = (body as { result?: unknown } | null)?.result;
   if (typeof result !== 'string') throw new LatestBlockError(`no block number in ${errorValueText(body)}`);
-  const block = Number.parseInt(result.replace('0x', ''), 16);
+  const digits = result.replace('0x', '');
+  const block = /^[0-9a-fA-F]+$/.test(digits) ? Number.parseInt(digits, 16) : Number.NaN;
   if (!Number.isSafeInteger(block)) throw new LatestBlockError(`unreadable block number ${result}`);
   return block;
 }

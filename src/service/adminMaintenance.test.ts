@@ -38,7 +38,7 @@ describe('migrateOldDataToTeamLevels', () => {
     await seed({
       root: { firstName: 'Root' },
       mid: { referredBy: ' TESSARONroot ', firstName: 'Mid', lastName: 'Dle', totalDeposited: 40 },
-      leaf: { uid: 'leaf', referredBy: 'mid', totalDeposited: 'junk' },
+      leaf: { uid: 'leaf', referredBy: 'mid', totalDeposited: '12junk' },
     });
     await migrate();
     expect((await data(userDoc('mid')))?.upline).toEqual(['root']);

@@ -41,9 +41,11 @@ function storedUpline(value: DocValue | undefined): string[] {
 const sameChain = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((uid, index) => uid === b[index]);
 
+/** The stored total in its text form read as a number; 0 when it is not one. */
 function depositedTotal(value: DocValue | undefined): number {
-  const parsed = Number.parseFloat(textOf(value));
-  return Number.isFinite(parsed) ? parsed : 0;
+  const text = textOf(value).trim();
+  const parsed = Number(text);
+  return text !== '' && Number.isFinite(parsed) ? parsed : 0;
 }
 
 /** A stored number, absent counting as 0; any other type fails the pass. */

@@ -56,7 +56,9 @@ async function runOnce(seed: number) {
   const world = createTestWorld();
   const devices = [await world.device('member@example.com'), await world.device('member@example.com')];
   const uid = devices[0]!.auth.currentUser()!.uid;
-  await world.seedUser(uid, { uid, depositAddress: address, balance: 0, totalDeposited: 0, hasDeposited: false });
+  // A bookmark at block 1 resumes there, so every block from 1 up is in reach
+  // (a fresh start would skip all but the last 5000 blocks by design).
+  await world.seedUser(uid, { uid, depositAddress: address, balance: 0, totalDeposited: 0, hasDeposited: false, lastScannedBlock: 1 });
   const services = devices.map((cloud) => ledgerService(cloud, ''));
 
   const node = new FakeChainNode();
@@ -65,7 +67,7 @@ async function runOnce(seed: number) {
   const count = 2 + Math.floor(random() * 5);
   for (let i = 0; i < count; i += 1) {
     // Distinct whole amounts, so each credit names its transfer; some sit in unconfirmed blocks.
-    const block = random() < 0.2 ? node.latest - Math.floor(random() * confirmations) : Math.floor(random() * (node.latest - confirmations));
+    const block = random() < 0.2 ? node.latest - Math.floor(random() * confirmations) : 1 + Math.floor(random() * (node.latest - confirmations));
     transfers.push({ block, txHash: `0x${seed.toString(16)}${i}`, to: address, wei: BigInt(i + 1) * e18 });
   }
   node.transfers.push(...transfers, { block: 5, txHash: '0xelsewhere', to: `0x${'7'.repeat(40)}`, wei: e18 });

@@ -126,6 +126,25 @@ describe('DepositController start', () => {
     expect(lines.some((line) => line.startsWith('Error fetching latest block: '))).toBe(true);
   });
 
+  it('never scans before the first window is known; a refresh tries the start again', async () => {
+    node.latest = 100_000;
+    let failures = 1;
+    node.fault = () => (failures-- > 0 ? 'rpcError' : 'none');
+    const ledger = fakeLedger();
+    ledger.bookmark = 98_000;
+    const controller = await opened(ledger);
+    expect(controller.pollTimer).toBeNull();
+
+    await controller.refreshPaymentStatus();
+    expect(node.logRequests).toHaveLength(0);
+    expect(ledger.bookmarkWrites).toEqual([]);
+    expect(controller.currentScannedBlock).toBe(98_000);
+    expect(controller.pollTimer).not.toBeNull();
+
+    await controller.refreshPaymentStatus();
+    expect(windowsAsked()).toEqual([[98_000, 99_997]]);
+  });
+
   it('never polls while the address is "Unknown Address"', async () => {
     const controller = await opened(fakeLedger('Unknown Address'));
     await vi.advanceTimersByTimeAsync(20_000);

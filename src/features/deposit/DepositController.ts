@@ -59,6 +59,10 @@ export class DepositController extends BaseController {
   currentScannedBlock = 0;
 
   private _stepInFlight: Promise<void> | null = null;
+  // No step may scan before the first window is known: from block 0 it would
+  // overwrite the account's bookmark and skip payments on the next visit.
+  private _startKnown = false;
+  private _startInFlight: Promise<void> | null = null;
   private _backTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
 
@@ -87,13 +91,23 @@ export class DepositController extends BaseController {
     if (isAddressText(address)) void this.startPaymentPolling();
   }
 
-  async startPaymentPolling(): Promise<void> {
+  /** Chooses the first window and starts the timer; a second call joins the one running. */
+  startPaymentPolling(): Promise<void> {
+    this._startInFlight ??= this._startPolling().finally(() => {
+      this._startInFlight = null;
+    });
+    return this._startInFlight;
+  }
+
+  private async _startPolling(): Promise<void> {
+    if (!isAddressText(this.depositAddress.value)) return;
     try {
       const bookmark = await this._deps.service.getLastScannedBlock();
       const head = confirmedHead(await this._getLatestBlock(), this._deps.depositConfirmations);
       const start = startBlock(bookmark, head);
-      this.currentScannedBlock = start.block;
       if (start.restarted) await this._deps.service.updateLastScannedBlock(start.block);
+      this.currentScannedBlock = start.block;
+      this._startKnown = true;
     } catch (error) {
       log(`Error fetching latest block: ${errorText(error)}`);
       return;
@@ -115,12 +129,13 @@ export class DepositController extends BaseController {
     return this._stepInFlight;
   }
 
+  /** The refresh control: one step, or, when the first window could not be chosen yet, another try at that. */
   refreshPaymentStatus(): Promise<void> {
-    return this.checkBlockchainForPayment();
+    return this._startKnown ? this.checkBlockchainForPayment() : this.startPaymentPolling();
   }
 
   private async _pollOnce(): Promise<void> {
-    if (!isAddressText(this.depositAddress.value) || this.isPaymentConfirmed.value) return;
+    if (!this._startKnown || !isAddressText(this.depositAddress.value) || this.isPaymentConfirmed.value) return;
     try {
       const head = confirmedHead(await this._getLatestBlock(), this._deps.depositConfirmations);
       const window = nextWindow(this.currentScannedBlock, head);
