@@ -9,7 +9,7 @@ import type { Hex } from 'viem';
 
 import { newCustodyKeyPair } from '../src/chain/custody';
 import { DepositController } from '../src/features/deposit/DepositController';
-import { setLogSink } from '../src/framework/log';
+import { setLogSink } from '../src/util/log';
 import { userDoc } from '../src/model/users';
 import { ensureDepositAddress, updateLastScannedBlock } from '../src/service/deposits';
 import { ledgerService } from '../src/service/testing/ledgerService';

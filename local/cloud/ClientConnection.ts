@@ -15,11 +15,11 @@ import {
   type Calls,
   type ServerMessage,
   type WirePrecondition,
-} from '../../src/cloud/remote/protocol';
-import { errorText, log } from '../../src/framework/log';
+} from '../../src/cloud/wire/protocol';
+import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
 import type { Session } from './SessionTokens';
-import { wireDoc, wireDocText } from './wireDoc';
+import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 
 type Args<C extends CallName> = Record<keyof Calls[C]['args'], unknown>;
 type Handlers = { [C in CallName]: (args: Args<C>) => Calls[C]['result'] | Promise<Calls[C]['result']> };

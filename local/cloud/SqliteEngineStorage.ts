@@ -2,7 +2,7 @@
 // SQLite transaction, so a commit is stored whole or not at all.
 import type { EngineStorage, StoredAccount, StoredDoc } from '../../src/cloud/engine';
 import type { DocData } from '../../src/cloud/values';
-import { decodeValue, encodeValue } from '../../src/cloud/remote/wireValues';
+import { decodeValue, encodeValue } from '../../src/cloud/wire/wireValues';
 import type { CloudDatabase } from './openDatabase';
 
 interface DocumentRow {

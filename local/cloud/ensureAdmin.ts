@@ -2,7 +2,7 @@
 // the operator can sign in to the dashboard of a fresh local cloud.
 import { randomBytes } from 'node:crypto';
 import { doc } from '../../src/cloud/refs';
-import { serverTimestamp } from '../../src/cloud/values';
+import { newProfile } from '../../src/model/referral';
 import type { LocalCloudState } from './LocalCloudState';
 
 export interface AdminAccount {
@@ -30,20 +30,7 @@ export async function ensureAdmin(cloud: LocalCloudState, email: string, passwor
       {
         kind: 'set',
         path: profile.path,
-        data: {
-          uid: account.uid,
-          email,
-          firstName: 'Admin',
-          lastName: '',
-          walletIndex: 0,
-          balance: 0.0,
-          referralBalance: 0.0,
-          totalDeposited: 0.0,
-          createdAt: serverTimestamp(),
-          referredBy: null,
-          upline: [],
-          hasDeposited: false,
-        },
+        data: newProfile({ uid: account.uid, email, firstName: 'Admin', lastName: '', walletIndex: 0, referredBy: null, upline: [] }),
       },
     ]);
   }

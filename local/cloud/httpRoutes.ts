@@ -2,7 +2,7 @@
 // reset form and the developer's message sender.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, type RemoteMessage } from '../../src/cloud/port';
-import { errorText, log } from '../../src/framework/log';
+import { errorText, log } from '../../src/util/log';
 import { html, page } from './html';
 import type { LocalCloudState } from './LocalCloudState';
 

@@ -1,7 +1,7 @@
 // The local cloud on its own: `node --import tsx local/cloud/main.ts [--port N]
 // [--host ADDRESS] [--data DIR] [--reset]`. Prints "Local cloud listening on
 // <url>" once it accepts clients and stops cleanly on Ctrl-C.
-import { errorText, setLogSink } from '../../src/framework/log';
+import { errorText, setLogSink } from '../../src/util/log';
 import { parseCloudArgs } from './cloudArgs';
 import { startLocalCloud } from './startLocalCloud';
 

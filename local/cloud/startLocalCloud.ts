@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { Clock, ScryptCost } from '../../src/cloud/engine';
-import { errorText, log } from '../../src/framework/log';
+import { errorText, log } from '../../src/util/log';
 import { ClientConnection } from './ClientConnection';
 import { ensureAdmin } from './ensureAdmin';
 import { isAllowedOrigin } from './originCheck';

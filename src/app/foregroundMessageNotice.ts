@@ -2,7 +2,7 @@
 import type { RemoteMessage } from '../cloud/port';
 import { AppColorsV2, argbToCss, withOpacity } from '../config/colors';
 import type { NoticeOptions } from '../framework/NoticeCenter';
-import { log } from '../framework/log';
+import { log } from '../util/log';
 
 /** The notice for a foreground message, or null when it has no notification part. */
 export function foregroundMessageNotice(message: RemoteMessage): NoticeOptions | null {

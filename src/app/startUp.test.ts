@@ -3,7 +3,7 @@ import { CloudEngine, createEmbeddedCloud, type SessionStore } from '../cloud/en
 import { AuthError, type CloudPort, type RemoteMessage } from '../cloud/port';
 import { InstanceRegistry } from '../framework/InstanceRegistry';
 import type { NoticeOptions } from '../framework/NoticeCenter';
-import { setLogSink } from '../framework/log';
+import { setLogSink } from '../util/log';
 import { userDoc } from '../model/users';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { startUp, type StartUpDeps } from './startUp';

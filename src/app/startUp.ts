@@ -6,7 +6,7 @@ import type { CloudPort } from '../cloud/port';
 import { utilities } from '../config/utilities';
 import type { InstanceRegistry } from '../framework/InstanceRegistry';
 import type { NoticeOptions } from '../framework/NoticeCenter';
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { SystemUi } from '../platform/system-ui';
 import { AdsService } from '../service/AdsService';

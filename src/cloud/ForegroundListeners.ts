@@ -1,6 +1,6 @@
 // Foreground message listeners of one client adapter; each listener gets its
 // own copy, and one that throws does not keep the message from the others.
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import type { RemoteMessage, Unsubscribe } from './port';
 
 export class ForegroundListeners {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InstanceNotFoundError, InstanceRegistry } from './InstanceRegistry';
-import { setLogSink } from './log';
+import { setLogSink } from '../util/log';
 
 class Service {
   events: string[] = [];

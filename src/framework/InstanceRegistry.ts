@@ -10,7 +10,7 @@
 // screen lower on the stack may still hold the registered instance, so it must
 // not be swapped or closed under it.
 
-import { errorText, log } from './log';
+import { errorText, log } from '../util/log';
 
 /** A class (abstract ones too) used as the key of its instances. */
 export type TypeKey<T> = abstract new (...args: never[]) => T;

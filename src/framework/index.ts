@@ -12,7 +12,6 @@ export {
   type RegistrationOptions,
   type TypeKey,
 } from './InstanceRegistry';
-export { errorText, log, setLogSink, type LogSink } from './log';
 export {
   Navigator,
   UnknownRouteError,

@@ -7,7 +7,7 @@ import { AuthError } from '../cloud/port';
 import { BaseController } from '../framework/BaseController';
 import { Observable } from '../framework/Observable';
 import { showNotice } from '../framework/app';
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import { userDoc } from '../model/users';
 import * as accounts from './accounts';

@@ -3,7 +3,7 @@
 import { AuthError } from '../cloud/port';
 import { argbToCss } from '../config/colors';
 import { NoticeColors } from '../config/notice-colors';
-import { errorText } from '../framework/log';
+import { errorText } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 
 const onColour = (argb: number): Pick<NoticeOptions, 'backgroundColor' | 'textColor' | 'position'> => ({

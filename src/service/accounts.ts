@@ -4,15 +4,14 @@
 // (notices) or logged, and the callers get a neutral result.
 import type { AuthCredential, CloudPort, DocSnapshot, DocumentStore, Unsubscribe } from '../cloud/port';
 import { serverTimestamp } from '../cloud/values';
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import { readWalletConfigDoc, walletConfigDoc } from '../model/metadata-docs';
+import { MAX_UPLINE, memberName, newProfile, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
 import { accountDeprecatedNotice, signInFailureNotice, signUpFailureNotice } from './account-notices';
 
-/** Referral levels an account keeps above itself. */
-export const MAX_UPLINE = 15;
 
 export interface AccountContext {
   readonly cloud: CloudPort;
@@ -44,22 +43,9 @@ export async function signUp(
     const walletIndex = await getNextWalletIndex(store);
     log('Creating Firestore profile...');
     const { referredBy, upline } = await resolveUpline(store, referralCode);
-    await store.set(userDoc(uid), {
-      uid,
-      email,
-      firstName,
-      lastName,
-      walletIndex,
-      balance: 0,
-      referralBalance: 0,
-      totalDeposited: 0,
-      createdAt: serverTimestamp(),
-      referredBy,
-      upline,
-      hasDeposited: false,
-    });
+    await store.set(userDoc(uid), newProfile({ uid, email, firstName, lastName, walletIndex, referredBy, upline }));
     log('Firestore Profile Created.');
-    await writeDownlineEntries(store, uid, `${firstName} ${lastName}`.trim(), upline);
+    await writeDownlineEntries(store, uid, memberName(firstName, lastName), upline);
     return credential;
   } catch (error) {
     log(`Sign up failed: ${errorText(error)}`);
@@ -128,7 +114,7 @@ async function writeDownlineEntries(store: DocumentStore, uid: string, name: str
     for (const [i, uplineUid] of upline.entries()) {
       await store.set(
         teamLevelDoc(uplineUid, uid),
-        { uid, name, level: i + 1, totalDeposited: 0, joinedAt: serverTimestamp() },
+        teamEntry(uid, name, i + 1, { totalDeposited: 0, joinedAt: serverTimestamp() }),
         { merge: true },
       );
     }

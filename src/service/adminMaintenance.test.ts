@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createEmbeddedCloud, CloudEngine } from '../cloud/engine';
 import type { CloudPort } from '../cloud/port';
 import type { WriteData } from '../cloud/values';
-import { setLogSink } from '../framework/log';
+import { setLogSink } from '../util/log';
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';

@@ -3,31 +3,24 @@
 // and resetting the earned value of accounts that never deposited 25 USDT.
 import type { CloudPort, DocSnapshot } from '../cloud/port';
 import { serverTimestamp, type DocValue } from '../cloud/values';
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
+import { MAX_UPLINE, memberName, referrerOfLink, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc, usersCollection } from '../model/users';
 import type { AdminMaintenance } from './FirebaseService';
 
-const maxUplineDepth = 15;
-const referralCodePrefix = 'tessaron';
 const freePackageLimit = 25;
 
 const uidOf = (user: DocSnapshot): string => (typeof user.data?.uid === 'string' ? user.data.uid : user.id);
 
 const textOf = (value: DocValue | undefined): string => (value === undefined || value === null ? '' : String(value));
 
-/** The referrer's uid in a stored link, which may carry the referral-code prefix. */
-export function referrerOfLink(link: DocValue | undefined): string {
-  const trimmed = textOf(link).trim();
-  return trimmed.toLowerCase().startsWith(referralCodePrefix) ? trimmed.slice(referralCodePrefix.length) : trimmed;
-}
-
 /** The upline of `uid` by following referrer links; at most 15 deep, loops included. */
 export function uplineChain(uid: string, referrerOf: ReadonlyMap<string, string>): string[] {
   const chain: string[] = [];
   let next = referrerOf.get(uid);
-  while (next && chain.length < maxUplineDepth) {
+  while (next && chain.length < MAX_UPLINE) {
     chain.push(next);
     next = referrerOf.get(next);
   }
@@ -80,13 +73,13 @@ async function migrateOldDataToTeamLevels(cloud: CloudPort): Promise<void> {
           log(`Error updating upline for ${uid}: ${errorText(error)}`);
         }
       }
-      const name = `${textOf(user.data?.firstName)} ${textOf(user.data?.lastName)}`.trim() || 'Unknown User';
+      const name = memberName(user.data?.firstName, user.data?.lastName) || 'Unknown User';
       const totalDeposited = depositedTotal(user.data?.totalDeposited);
       for (const [index, upper] of chain.entries()) {
         try {
           await cloud.store.set(
             teamLevelDoc(upper, uid),
-            { uid, name, level: index + 1, totalDeposited, lastUpdatedAt: serverTimestamp(), migrated: true },
+            teamEntry(uid, name, index + 1, { totalDeposited, lastUpdatedAt: serverTimestamp(), migrated: true }),
             { merge: true },
           );
         } catch (error) {

@@ -1,7 +1,7 @@
 import { privateKeyToAddress } from 'viem/accounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../chain/custody';
-import { setLogSink } from '../framework/log';
+import { setLogSink } from '../util/log';
 import { userDoc } from '../model/users';
 import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
 import { ensureDepositAddress, getLastScannedBlock, unknownAddress, updateLastScannedBlock } from './deposits';

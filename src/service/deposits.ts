@@ -2,7 +2,7 @@
 import type { CloudPort } from '../cloud/port';
 import { encryptKeyForCustody, isCustodyEnvelope } from '../chain/custody';
 import { addressOfKey, keyFromHexText, newRandomKey } from '../chain/keys';
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import { userDoc } from '../model/users';
 
 export const unknownAddress = 'Unknown Address';

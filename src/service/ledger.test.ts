@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CloudPort } from '../cloud/port';
-import { setLogSink } from '../framework/log';
+import { setLogSink } from '../util/log';
 import { processedTransactionDoc, userProcessedTransactionDoc } from '../model/processed-transactions';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';

@@ -4,9 +4,10 @@
 // the account signed in on this device; the uid never comes from the caller.
 import type { CloudPort } from '../cloud/port';
 import { increment, serverTimestamp, type DocValue, type WriteData } from '../cloud/values';
-import { errorText, log } from '../framework/log';
+import { errorText, log } from '../util/log';
 import { depositsCollection, userDepositsCollection } from '../model/deposits';
 import { processedTransactionDoc, userProcessedTransactionDoc } from '../model/processed-transactions';
+import { memberName, referralReward, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
 
@@ -20,20 +21,11 @@ export interface CreditOptions {
 /** Outcome of recording a chain transaction. */
 export type StoreResult = 'recorded' | 'alreadyRecorded' | 'failed';
 
-const referralRewardRate = 0.05;
-
 /** The text form of a stored value: absent is "0"; text that is no integer counts as 0. */
 export function storedBigInteger(value: DocValue | undefined): bigint {
   if (value === undefined || value === null) return 0n;
   const text = String(value).trim();
   return /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
-}
-
-const memberName = (data: Record<string, DocValue>): string =>
-  `${textOf(data.firstName)} ${textOf(data.lastName)}`.trim();
-
-function textOf(value: DocValue | undefined): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -84,7 +76,7 @@ export async function processReferralReward(cloud: CloudPort, uid: string, amoun
     }
     const referrer = user.data.referredBy;
     if (typeof referrer !== 'string' || referrer === '') return;
-    const reward = amount * referralRewardRate;
+    const reward = referralReward(amount);
     await cloud.store.update(userDoc(referrer), { referralBalance: increment(reward) });
     log(`Referral Reward of $ ${reward} processed for ${referrer}`);
   } catch (error) {
@@ -100,11 +92,11 @@ export async function recordTeamDeposit(cloud: CloudPort, uid: string, amount: n
   const user = await cloud.store.get(userDoc(uid));
   if (!user.exists || !user.data) return;
   const upline = Array.isArray(user.data.upline) ? user.data.upline : [];
-  const name = memberName(user.data);
+  const name = memberName(user.data.firstName, user.data.lastName);
   for (const [index, upper] of upline.entries()) {
     await cloud.store.set(
       teamLevelDoc(String(upper), uid),
-      { uid, name, level: index + 1, totalDeposited: increment(amount), lastUpdatedAt: serverTimestamp() },
+      teamEntry(uid, name, index + 1, { totalDeposited: increment(amount), lastUpdatedAt: serverTimestamp() }),
       { merge: true },
     );
   }

@@ -5,7 +5,7 @@ import { doc as docRef } from '../refs';
 import type { Query } from '../refs';
 import { StoreError, type Unsubscribe } from '../port';
 import { Timestamp } from '../values';
-import { errorText } from '../../framework/log';
+import { errorText } from '../../util/log';
 import { AccountRegistry } from './AccountRegistry';
 import { applyWrite, type EngineWrite } from './applyWrite';
 import { systemClock, type Clock } from './clock';

@@ -1,7 +1,7 @@
 // The signed-in account of one embedded client. The session token can be kept
 // in a small key-value store (window.localStorage fits) so that a reload of
 // the app restores the sign-in.
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { AuthStateFeeds } from '../AuthStateFeeds';
 import { AuthError, type AuthCredential, type AuthService, type AuthUser, type Unsubscribe } from '../port';
 import type { EngineSession } from './AccountRegistry';

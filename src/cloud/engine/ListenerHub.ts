@@ -5,7 +5,7 @@
 // a query on a write. Deliveries are coalesced and run on a microtask, never
 // inside the call that subscribed or wrote.
 import type { Query } from '../refs';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import type { Unsubscribe } from '../port';
 import type { StoredDoc } from './EngineStorage';
 import { matchesQuery, type DocOrder, queryOrder } from './queryMatch';

@@ -21,7 +21,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '../port';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../framework/log';
+import { setLogSink } from '../../util/log';
 import { WebMessagingService } from './WebMessagingService';
 
 const OPTIONS = { alert: true, badge: true, sound: true };

@@ -3,7 +3,7 @@
 // the Android build hands every call to its native plugin instead.
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, isSupported, onMessage } from 'firebase/messaging';
-import { log } from '../../framework/log';
+import { log } from '../../util/log';
 import type { MessagingService, PresentationOptions, RemoteMessage, Unsubscribe } from '../port';
 
 export class WebMessagingService implements MessagingService {

@@ -2,7 +2,7 @@
 // account it belongs to are kept in the key-value store, so a reload restores
 // the sign-in: the token is offered again on every (re)connection, and a
 // token the server refuses signs the client out.
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { AuthStateFeeds } from '../AuthStateFeeds';
 import {
   AuthError,

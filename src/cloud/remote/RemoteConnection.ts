@@ -3,9 +3,9 @@
 // made while it is down fail at once, and it reconnects with growing pauses;
 // the `onOpen` hooks then restore the session and the subscriptions before any
 // waiting call goes out.
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { AuthError, StoreError } from '../port';
-import { fromWireError, type CallName, type Calls, type ServerMessage } from './protocol';
+import { fromWireError, type CallName, type Calls, type ServerMessage } from '../wire/protocol';
 
 /** What this client needs of a WebSocket: the browser's, or `ws` in Node. */
 export interface WebSocketLike {

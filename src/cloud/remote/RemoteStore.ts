@@ -1,4 +1,4 @@
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import {
   StoreError,
   type DocSnapshot,
@@ -10,11 +10,11 @@ import {
 } from '../port';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
-import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from './protocol';
+import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
 import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
-import { toDocSnapshot, toQuerySnapshot } from './wireSnapshots';
-import { encodeValue } from './wireValues';
+import { toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
+import { encodeValue } from '../wire/wireValues';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 

@@ -1,10 +1,10 @@
 import { StoreError, type DocSnapshot, type SetOptions, type Transaction } from '../port';
 import type { DocRef } from '../refs';
 import type { WriteData } from '../values';
-import type { WireDoc, WirePrecondition, WireWrite } from './protocol';
+import type { WireDoc, WirePrecondition, WireWrite } from '../wire/protocol';
 import type { RemoteConnection } from './RemoteConnection';
-import { toDocSnapshot } from './wireSnapshots';
-import { encodeValue } from './wireValues';
+import { toDocSnapshot } from '../wire/wireSnapshots';
+import { encodeValue } from '../wire/wireValues';
 
 /**
  * One attempt of a transaction: reads go to the server and remember the

@@ -3,7 +3,7 @@
 // keeps the remembered e-mail and the two legacy session keys, and navigates.
 import { BaseController } from '../../framework/BaseController';
 import { appNavigator, appRegistry, showNotice } from '../../framework/app';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import type { Navigator } from '../../framework/Navigator';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { Observable } from '../../framework/Observable';

@@ -1,7 +1,7 @@
 // The notices AuthController shows itself, at the top of the screen.
 import { argbToCss } from '../../config/colors';
 import { NoticeColors } from '../../config/notice-colors';
-import { errorText } from '../../framework/log';
+import { errorText } from '../../util/log';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 
 const coloured = (argb: number, title: string, message: string, durationMs?: number): NoticeOptions => ({

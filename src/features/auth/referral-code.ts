@@ -1,7 +1,6 @@
 // Referral codes arrive as the displayed code ("Tessaron" + uid), the bare
 // uid, or a link carrying it in "start=" or "ref="; all become the bare uid.
-
-const DISPLAY_PREFIX = 'tessaron';
+import { withoutReferralPrefix } from '../../model/referral';
 
 /** What follows the last `marker`, up to the first "&". */
 function valueAfter(text: string, marker: string): string {
@@ -19,7 +18,5 @@ function parameterValue(text: string): string {
 export function normalizeReferralCode(input: string): string {
   const trimmed = input.trim();
   if (trimmed === '') return '';
-  let code = parameterValue(trimmed);
-  if (code.toLowerCase().startsWith(DISPLAY_PREFIX)) code = code.slice(DISPLAY_PREFIX.length);
-  return code.replace(/[^a-zA-Z0-9_-]/g, '');
+  return withoutReferralPrefix(parameterValue(trimmed)).replace(/[^a-zA-Z0-9_-]/g, '');
 }

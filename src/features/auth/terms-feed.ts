@@ -1,6 +1,6 @@
 // What the terms page shows as app_content/terms_conditions changes.
 import type { DocumentStore, Unsubscribe } from '../../cloud/port';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { readTermsConditionsDoc, termsConditionsDoc, type TermsConditionsDoc } from '../../model/app-content-docs';
 
 export type TermsState =

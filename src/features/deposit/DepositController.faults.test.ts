@@ -10,7 +10,7 @@
 // Each run ends with clean visits that catch up to the head, so a transfer the
 // faulty visits missed is still found later unless a malformed answer skipped it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../framework/log';
+import { setLogSink } from '../../util/log';
 import { depositsCollection } from '../../model/deposits';
 import { processedTransactionsCollection } from '../../model/processed-transactions';
 import { userDoc } from '../../model/users';

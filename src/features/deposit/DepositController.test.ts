@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
-import { setLogSink } from '../../framework/log';
+import { setLogSink } from '../../util/log';
 import type { StoreResult } from '../../service/ledger';
 import { DepositController, type DepositLedger } from './DepositController';
 import { FakeChainNode } from './testing/FakeChainNode';

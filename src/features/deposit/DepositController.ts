@@ -9,7 +9,7 @@ import { AppColorsV2, argbToCss, withOpacity } from '../../config/colors';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { formatMoney } from '../../model/money';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FirebaseService } from '../../service/FirebaseService';

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import { appNavigator, appRegistry } from '../../framework/app';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { readUserDoc } from '../../model/users';
 import { FirebaseService } from '../../service/FirebaseService';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BaseController } from '../../framework/BaseController';
 import { InstanceRegistry } from '../../framework/InstanceRegistry';
-import { setLogSink } from '../../framework/log';
+import { setLogSink } from '../../util/log';
 import { MainTabController } from './MainTabController';
 
 class TabA extends BaseController {}

@@ -3,7 +3,7 @@
 import { BaseController } from '../../framework/BaseController';
 import { appRegistry } from '../../framework/app';
 import type { InstanceRegistry, TypeKey } from '../../framework/InstanceRegistry';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { FriendController } from '../friends/FriendController';
 import { HomeController } from '../home/HomeController';
 import { IntroductionController } from '../introduction/IntroductionController';

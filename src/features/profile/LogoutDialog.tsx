@@ -1,5 +1,5 @@
 // The confirmation dialog of the profile tab's logout bar.
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { useCloseOverlay } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
 import { color } from '../../ui/css';

@@ -2,7 +2,7 @@
 import type { Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { appRegistry } from '../../framework/app';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { Observable } from '../../framework/Observable';
 import { FirebaseService } from '../../service/FirebaseService';
 import { profileDisplay } from './profile-display';

@@ -2,7 +2,7 @@
 // support and logout.
 import { appNavigator, showDialog } from '../../framework/app';
 import { createBaseView } from '../../framework/BaseView';
-import { errorText, log } from '../../framework/log';
+import { errorText, log } from '../../util/log';
 import { useScreenSize } from '../../framework/screen-size';
 import { useObservable } from '../../framework/use-controller';
 import { settings } from '../../config/settings';

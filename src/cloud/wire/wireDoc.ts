@@ -1,8 +1,8 @@
-// Stored documents on the wire. Committed documents are immutable, so each is
+// Stored documents on the wire (server side). Committed documents are immutable, so each is
 // encoded (and turned into JSON text) once however many subscriptions it reaches.
-import type { StoredDoc } from '../../src/cloud/engine';
-import type { WireDoc } from '../../src/cloud/remote/protocol';
-import { encodeValue } from '../../src/cloud/remote/wireValues';
+import type { StoredDoc } from '../engine';
+import type { WireDoc } from './protocol';
+import { encodeValue } from './wireValues';
 
 const encoded = new WeakMap<StoredDoc, WireDoc>();
 const texts = new WeakMap<StoredDoc, string>();
