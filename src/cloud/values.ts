@@ -1,5 +1,5 @@
-// Values that travel through the cloud port: timestamps, the two special
-// write values (server time, atomic increment) and document data.
+// Values that travel through the cloud port: timestamps, the three special
+// write values (server time, atomic increment, field removal) and document data.
 
 /** A point in time as the store keeps it: whole seconds plus nanoseconds. */
 export class Timestamp {
@@ -41,13 +41,22 @@ export class IncrementValue {
   constructor(readonly by: number) {}
 }
 
-export type FieldValue = ServerTimestampValue | IncrementValue;
+/**
+ * Write value: the field is removed. Only in an update (at the top level of
+ * its data) or in a set with merge, as the hosted store allows.
+ */
+export class DeleteFieldValue {
+  readonly fieldValue = 'deleteField' as const;
+}
+
+export type FieldValue = ServerTimestampValue | IncrementValue | DeleteFieldValue;
 
 export const serverTimestamp = (): ServerTimestampValue => new ServerTimestampValue();
 export const increment = (by: number): IncrementValue => new IncrementValue(by);
+export const deleteField = (): DeleteFieldValue => new DeleteFieldValue();
 
 export const isFieldValue = (value: unknown): value is FieldValue =>
-  value instanceof ServerTimestampValue || value instanceof IncrementValue;
+  value instanceof ServerTimestampValue || value instanceof IncrementValue || value instanceof DeleteFieldValue;
 
 /** A stored value. Numbers are JS numbers; whole numbers and doubles are not told apart. */
 export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | DocMap;

@@ -14,7 +14,7 @@ import {
   type CollectionRef,
   type Query,
 } from '../../src/cloud/refs';
-import { increment, serverTimestamp, Timestamp, type DocData, type WriteData } from '../../src/cloud/values';
+import { deleteField, increment, serverTimestamp, Timestamp, type DocData, type WriteData } from '../../src/cloud/values';
 import { eventually } from './eventually';
 
 export interface ContractFixture {
@@ -161,6 +161,21 @@ export function describeCloudPortContract(adapterName: string, makeFixture: () =
         await store().update(ref, { balance: increment(-0.5), fresh: increment(2.25), 'map.count': increment(1) });
         await store().set(ref, { merged: increment(3) }, { merge: true });
         expect((await store().get(ref)).data).toEqual({ balance: 10, fresh: 2.25, map: { count: 1 }, merged: 3 });
+      });
+
+      it('removes fields in an update, a set with merge and a transaction, and refuses removal in a plain set', async () => {
+        const ns = namespace();
+        const ref = ns.ref('things', 'a');
+        await store().set(ref, { keep: 1, gone: 2, map: { x: 1, y: 2 }, merged: 3, inTx: 4 });
+        await store().update(ref, { gone: deleteField(), 'map.x': deleteField(), 'absent.deep': deleteField() });
+        await store().set(ref, { merged: deleteField(), map: { y: deleteField(), z: 3 } }, { merge: true });
+        await store().runTransaction(async (tx) => {
+          await tx.get(ref);
+          tx.update(ref, { inTx: deleteField() });
+        });
+        expect((await store().get(ref)).data).toEqual({ keep: 1, map: { z: 3 } });
+        expect(await storeFailureCode(store().set(ref, { keep: deleteField() }))).toBe('invalid-argument');
+        expect((await store().get(ref)).data).toEqual({ keep: 1, map: { z: 3 } });
       });
 
       it('server timestamps resolve at commit and read back as Timestamp', async () => {

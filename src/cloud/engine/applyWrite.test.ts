@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { increment, serverTimestamp, Timestamp, type WriteData } from '../values';
+import { deleteField, increment, serverTimestamp, Timestamp, type WriteData } from '../values';
 import { applyWrite } from './applyWrite';
 
 const time = new Timestamp(1_700_000_000, 0);
@@ -11,6 +11,8 @@ describe('applyWrite', () => {
     ['a server timestamp inside an array', { a: [serverTimestamp()] as never }],
     ['an increment inside an array', { a: [increment(1)] as never }],
     ['an array inside an array', { a: [[1]] }],
+    ['a field removal in a plain set', { a: deleteField() as never }],
+    ['a field removal inside an array', { a: [deleteField()] as never }],
   ])('refuses %s', (_name, data) => {
     expect(() => applyWrite(null, { kind: 'set', path: 'c/a', data }, time)).toThrowError(
       expect.objectContaining({ code: 'invalid-argument' }),
@@ -21,6 +23,16 @@ describe('applyWrite', () => {
     expect(() => applyWrite({}, { kind: 'update', path: 'c/a', data: { 'a..b': 1 } }, time)).toThrowError(
       expect.objectContaining({ code: 'invalid-argument' }),
     );
+  });
+
+  it('refuses a field removal inside a map written by an update', () => {
+    expect(() => applyWrite({ m: { x: 1 } }, { kind: 'update', path: 'c/a', data: { m: { x: deleteField() } } }, time)).toThrowError(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+
+  it('removes a field through a non-map step as a no-op, creating nothing', () => {
+    expect(applyWrite({ a: 5 }, { kind: 'update', path: 'c/a', data: { 'a.b': deleteField(), 'x.y': deleteField() } }, time)).toEqual({ a: 5 });
   });
 
   it('replaces a field that is no map when a dotted name reaches through it', () => {

@@ -3,6 +3,7 @@
 // needs the document and takes dotted field names, special values resolve here.
 import { StoreError } from '../port';
 import {
+  DeleteFieldValue,
   IncrementValue,
   ServerTimestampValue,
   Timestamp,
@@ -40,6 +41,9 @@ function invalid(path: string, why: string): StoreError {
 function resolveValue(value: unknown, previous: DocValue | undefined, time: Timestamp, path: string): DocValue {
   if (value instanceof ServerTimestampValue) return time;
   if (value instanceof IncrementValue) return typeof previous === 'number' ? previous + value.by : value.by;
+  if (value instanceof DeleteFieldValue) {
+    throw invalid(path, 'A field can be removed only at the top level of an update or in a set with merge');
+  }
   if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
@@ -49,7 +53,7 @@ function resolveValue(value: unknown, previous: DocValue | undefined, time: Time
 }
 
 function resolveArrayItem(item: unknown, time: Timestamp, path: string): DocValue {
-  if (item instanceof ServerTimestampValue || item instanceof IncrementValue) {
+  if (item instanceof ServerTimestampValue || item instanceof IncrementValue || item instanceof DeleteFieldValue) {
     throw invalid(path, 'Special field values cannot sit inside an array');
   }
   if (Array.isArray(item)) throw invalid(path, 'Arrays cannot directly contain arrays');
@@ -66,7 +70,9 @@ function resolveMap(data: Record<string, unknown>, time: Timestamp, path: string
 function mergeInto(target: DocMap, data: Record<string, unknown>, time: Timestamp, path: string): DocData {
   for (const [field, value] of Object.entries(data)) {
     const existing = target[field];
-    if (isPlainMap(value) && Object.keys(value).length > 0) {
+    if (value instanceof DeleteFieldValue) {
+      delete target[field];
+    } else if (isPlainMap(value) && Object.keys(value).length > 0) {
       target[field] = mergeInto(isPlainMap(existing) ? (existing as DocMap) : {}, value, time, path);
     } else {
       target[field] = resolveValue(value, existing, time, path);
@@ -79,6 +85,10 @@ function updateFields(target: DocMap, data: WriteData, time: Timestamp, path: st
   for (const [fieldPath, value] of Object.entries(data)) {
     const segments = fieldPath.split('.');
     if (segments.some((s) => s.length === 0)) throw invalid(path, `Invalid field path "${fieldPath}"`);
+    if (value instanceof DeleteFieldValue) {
+      removeField(target, segments);
+      continue;
+    }
     let parent = target;
     for (const segment of segments.slice(0, -1)) {
       const next = parent[segment];
@@ -89,4 +99,14 @@ function updateFields(target: DocMap, data: WriteData, time: Timestamp, path: st
     parent[last] = resolveValue(value, parent[last], time, path);
   }
   return target;
+}
+
+// Removing a field under a missing or non-map parent changes nothing.
+function removeField(target: DocMap, segments: readonly string[]): void {
+  let parent: DocValue | undefined = target;
+  for (const segment of segments.slice(0, -1)) {
+    if (!isPlainMap(parent)) return;
+    parent = (parent as DocMap)[segment];
+  }
+  if (isPlainMap(parent)) delete (parent as DocMap)[segments[segments.length - 1]];
 }

@@ -3,6 +3,7 @@
 import {
   Timestamp as SdkTimestamp,
   collection as sdkCollection,
+  deleteField as sdkDeleteField,
   doc as sdkDoc,
   increment as sdkIncrement,
   orderBy as sdkOrderBy,
@@ -21,6 +22,7 @@ import {
 import type { DocSnapshot, QuerySnapshot } from '../port';
 import type { CollectionRef, DocRef, Query } from '../refs';
 import {
+  DeleteFieldValue,
   IncrementValue,
   ServerTimestampValue,
   Timestamp,
@@ -44,6 +46,7 @@ export function toSdkQuery(db: Firestore, q: Query): SdkQuery {
 function toSdkValue(value: WriteValue): unknown {
   if (value instanceof ServerTimestampValue) return sdkServerTimestamp();
   if (value instanceof IncrementValue) return sdkIncrement(value.by);
+  if (value instanceof DeleteFieldValue) return sdkDeleteField();
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(toSdkValue);
   if (value !== null && typeof value === 'object') return toSdkData(value);

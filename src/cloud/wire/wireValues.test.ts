@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../port';
-import { increment, IncrementValue, serverTimestamp, ServerTimestampValue, Timestamp } from '../values';
+import { deleteField, DeleteFieldValue, increment, IncrementValue, serverTimestamp, ServerTimestampValue, Timestamp } from '../values';
 import { decodeValue, encodeValue } from './wireValues';
 
 const throughJson = (value: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
@@ -17,9 +17,10 @@ describe('wire values', () => {
   });
 
   it('carries the special write values', () => {
-    const back = throughJson({ at: serverTimestamp(), n: increment(-0.5) }) as Record<string, unknown>;
+    const back = throughJson({ at: serverTimestamp(), n: increment(-0.5), gone: deleteField() }) as Record<string, unknown>;
     expect(back.at).toBeInstanceOf(ServerTimestampValue);
     expect(back.n).toEqual(new IncrementValue(-0.5));
+    expect(back.gone).toBeInstanceOf(DeleteFieldValue);
   });
 
   it.each([{ $t: 'ts', s: 'one', n: 0 }, { $t: 'unknown' }, { $t: 'num', v: 'toString' }, { $t: 'inc', by: 'x' }])(

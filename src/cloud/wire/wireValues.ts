@@ -3,7 +3,7 @@
 // ±Infinity, -0), so those travel as objects tagged with "$t". A map whose own
 // field is named "$t" is wrapped too, so no stored map is mistaken for a tag.
 import { StoreError } from '../port';
-import { IncrementValue, ServerTimestampValue, Timestamp } from '../values';
+import { DeleteFieldValue, IncrementValue, ServerTimestampValue, Timestamp } from '../values';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [field: string]: WireValue };
 
@@ -30,6 +30,7 @@ export function encodeValue(value: unknown): WireValue {
   if (value instanceof Timestamp) return { [TAG]: 'ts', s: value.seconds, n: value.nanoseconds };
   if (value instanceof ServerTimestampValue) return { [TAG]: 'serverTimestamp' };
   if (value instanceof IncrementValue) return { [TAG]: 'inc', by: encodeNumber(value.by) };
+  if (value instanceof DeleteFieldValue) return { [TAG]: 'deleteField' };
   if (Array.isArray(value)) return value.map(encodeValue);
   if (isObject(value)) {
     const fields: { [field: string]: WireValue } = {};
@@ -49,6 +50,8 @@ function decodeTagged(tagged: Record<string, unknown>): unknown {
       break;
     case 'serverTimestamp':
       return new ServerTimestampValue();
+    case 'deleteField':
+      return new DeleteFieldValue();
     case 'inc': {
       const by = decodeValue(tagged.by);
       if (typeof by === 'number') return new IncrementValue(by);
