@@ -10,6 +10,7 @@ export * from './FieldTypeError';
 export * from './local-keys';
 export * from './metadata-docs';
 export * from './money';
+export * from './private-keys';
 export * from './processed-transactions';
 export * from './team-levels';
 export * from './users';

@@ -27,6 +27,7 @@ const userFields = {
   hasDeposited: flag(),
   lastScannedBlock: whole(),
   depositAddress: text(),
+  /** Older profiles only: the key now lives in users/{uid}/private/keys; read it through the service. */
   depositPrivateKey: text(),
   /** Decimal integer in token base units. */
   lastRecoveredBalance: text('0'),
@@ -34,6 +35,7 @@ const userFields = {
   interestEarned: money(),
   walletAddress: text(),
   lastWithdrawDate: text(),
+  /** Older profiles only, as `depositPrivateKey`. */
   twoFactorSecret: text(),
   isTwoFactorEnabled: flag(),
   isWithdrawalBlocked: flag(),

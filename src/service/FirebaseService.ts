@@ -11,6 +11,7 @@ import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import { userDoc } from '../model/users';
 import * as accounts from './accounts';
+import * as secrets from './account-secrets';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
 
@@ -157,6 +158,18 @@ export class FirebaseService extends BaseController {
     return ledger.isTransactionProcessed(this.cloud, txHash);
   }
 
+  // ---------- Account secrets (./account-secrets) ----------
+
+  /** The sealed deposit key of `uid`, for the sweep; "" when none. */
+  getSealedDepositKey(uid: string): Promise<string> {
+    return secrets.getSealedDepositKey(this.cloud, uid);
+  }
+
+  /** The signed-in account's two-factor secret; "" when none. */
+  getTwoFactorSecret(): Promise<string> {
+    return secrets.getTwoFactorSecret(this.cloud);
+  }
+
   // ---------- Migrations (./adminMaintenance) ----------
 
   migrateOldDataToTeamLevels(): Promise<void> {
@@ -170,11 +183,17 @@ export class FirebaseService extends BaseController {
   private _onAuthStateChanged(user: AuthUser | null): void {
     this._cancelUserDocSubscription();
     if (!user || this.authInProgress) return;
+    let secretsMoveStarted = false;
     this.userDocSubscription = this.cloud.store.watchDoc(
       userDoc(user.uid),
       (snapshot) => {
         if (!snapshot.exists && !this.authInProgress) {
           this.signOut().catch((error) => log(`Error signing out: ${errorText(error)}`));
+        }
+        // An older version left secrets in the readable profile: move them once per sign-in.
+        if (!secretsMoveStarted && secrets.holdsLegacySecrets(snapshot.data)) {
+          secretsMoveStarted = true;
+          void secrets.moveLegacySecrets(this.cloud, this._options.custodyPublicKey ?? '');
         }
       },
       (error) => log(`Error watching user document: ${errorText(error)}`),

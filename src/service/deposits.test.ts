@@ -2,6 +2,7 @@ import { privateKeyToAddress } from 'viem/accounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../chain/custody';
 import { setLogSink } from '../util/log';
+import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
 import { ensureDepositAddress, getLastScannedBlock, unknownAddress, updateLastScannedBlock } from './deposits';
@@ -26,35 +27,46 @@ async function member() {
 }
 
 describe('ensureDepositAddress', () => {
-  it('creates the address once, with its key sealed to the custody key', async () => {
+  it('creates the address once, its key sealed to the custody key in private/keys and not in the profile', async () => {
     const { cloud, uid } = await member();
     const address = await ensureDepositAddress(cloud, custody.publicKey);
     expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
-    const stored = (await cloud.store.get(userDoc(uid))).data!;
-    expect(stored.depositAddress).toBe(address);
-    expect(isCustodyEnvelope(stored.depositPrivateKey as string)).toBe(true);
-    expect(privateKeyToAddress(await decryptStoredKey(stored.depositPrivateKey as string, custody.privateKey))).toBe(address);
+    const profile = (await cloud.store.get(userDoc(uid))).data!;
+    expect(profile.depositAddress).toBe(address);
+    expect(profile).not.toHaveProperty('depositPrivateKey');
+    const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
+    expect(isCustodyEnvelope(sealed)).toBe(true);
+    expect(privateKeyToAddress(await decryptStoredKey(sealed, custody.privateKey, { uid, address }))).toBe(address);
 
     expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(address);
-    expect((await cloud.store.get(userDoc(uid))).data!.depositPrivateKey).toBe(stored.depositPrivateKey);
+    expect((await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey).toBe(sealed);
   });
 
-  it('gives two devices of one account racing on the first visit the same address', async () => {
-    const { cloud } = await member();
+  it('gives two devices of one account racing on the first visit the same address and the key of that address', async () => {
+    const { cloud, uid } = await member();
     const other = await world.device('member@example.com');
     const [first, second] = await Promise.all([ensureDepositAddress(cloud, custody.publicKey), ensureDepositAddress(other, custody.publicKey)]);
     expect(first).toBe(second);
+    const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
+    expect(privateKeyToAddress(await decryptStoredKey(sealed, custody.privateKey, { uid, address: first }))).toBe(first);
   });
 
-  it('seals a legacy plain key of the stored address in place', async () => {
+  it('keeps a two-factor secret already in private/keys when it adds the deposit key', async () => {
+    const { cloud, uid } = await member();
+    await cloud.store.set(privateKeysDoc(uid), { twoFactorSecret: 'JBSWY3DPEHPK3PXP' });
+    await ensureDepositAddress(cloud, custody.publicKey);
+    expect((await cloud.store.get(privateKeysDoc(uid))).data!.twoFactorSecret).toBe('JBSWY3DPEHPK3PXP');
+  });
+
+  it('moves a legacy plain key of the stored address out of the profile, sealed', async () => {
     const { cloud, uid } = await member();
     const key = newRandomKey();
     const legacy = addressOfKey(key);
     await cloud.store.update(userDoc(uid), { depositAddress: legacy, depositPrivateKey: `0x${storedKeyText(key)}` });
     expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(legacy);
-    const sealed = (await cloud.store.get(userDoc(uid))).data!.depositPrivateKey as string;
-    expect(isCustodyEnvelope(sealed)).toBe(true);
-    expect(await decryptStoredKey(sealed, custody.privateKey)).toBe(key);
+    expect((await cloud.store.get(userDoc(uid))).data).not.toHaveProperty('depositPrivateKey');
+    const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
+    expect(await decryptStoredKey(sealed, custody.privateKey, { uid, address: legacy })).toBe(key);
   });
 
   it('returns a stored address unchanged', async () => {
@@ -67,7 +79,7 @@ describe('ensureDepositAddress', () => {
     const { cloud, uid } = await member();
     expect(await ensureDepositAddress(cloud, '')).toBe(unknownAddress);
     expect(lines.some((line) => line.startsWith('Error ensuring deposit address: ') && line.includes('custody'))).toBe(true);
-    expect((await cloud.store.get(userDoc(uid))).data!.depositPrivateKey).toBeUndefined();
+    expect((await cloud.store.get(privateKeysDoc(uid))).exists).toBe(false);
   });
 
   it('is "Unknown Address" without an account or its document', async () => {
@@ -96,8 +108,8 @@ describe('documents written by the deposit flow', () => {
     await updateLastScannedBlock(cloud, 77);
     await storeTransaction(cloud, '0xfeed', address, 5);
     await updateUserBalance(cloud, 5, { onChainAmountWei: 5n * 10n ** 18n });
-    const sealed = (await cloud.store.get(userDoc(uid))).data!.depositPrivateKey as string;
-    const key = await decryptStoredKey(sealed, custody.privateKey);
+    const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
+    const key = await decryptStoredKey(sealed, custody.privateKey, { uid, address });
     const forms = [key.slice(2), storedKeyText(key)];
     const everything = JSON.stringify(world.allDocuments()).toLowerCase();
     expect(world.allDocuments().length).toBeGreaterThan(3);

@@ -1,9 +1,11 @@
 // The signed-in account's deposit address and the scanner's bookmark.
 import type { CloudPort } from '../cloud/port';
-import { encryptKeyForCustody, isCustodyEnvelope } from '../chain/custody';
-import { addressOfKey, keyFromHexText, newRandomKey } from '../chain/keys';
+import { encryptKeyForCustody } from '../chain/custody';
+import { addressOfKey, newRandomKey } from '../chain/keys';
 import { errorText, log } from '../util/log';
+import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
+import { holdsLegacySecrets, moveLegacySecrets } from './account-secrets';
 
 export const unknownAddress = 'Unknown Address';
 
@@ -16,9 +18,10 @@ export class NoCustodyKeyError extends Error {
 
 /**
  * The account's deposit address, created on first use. The private key is
- * stored only encrypted to the custody key; without one no key is made. The
- * first creation runs in a store transaction, so two devices of one account
- * end up with the same address.
+ * stored only sealed to the custody key, in private/keys; without a custody
+ * key no key is made. The address and its key are written in one transaction,
+ * so two devices of one account end up with the same address. An older
+ * profile's secrets are moved out on the way.
  */
 export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: string): Promise<string> {
   const uid = cloud.auth.currentUser()?.uid;
@@ -29,50 +32,25 @@ export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: s
     if (!current.exists) return unknownAddress;
     const stored = current.data?.depositAddress;
     if (stored !== undefined && stored !== null) {
-      await sealLegacyKey(cloud, uid, String(stored), current.data?.depositPrivateKey, custodyPublicKey);
+      if (holdsLegacySecrets(current.data)) await moveLegacySecrets(cloud, custodyPublicKey);
       return String(stored);
     }
     if (custodyPublicKey.trim() === '') throw new NoCustodyKeyError();
 
     const key = newRandomKey();
     const address = addressOfKey(key);
-    const sealedKey = await encryptKeyForCustody(key, custodyPublicKey);
+    const sealedKey = await encryptKeyForCustody(key, custodyPublicKey, { uid, address });
     return await cloud.store.runTransaction(async (tx) => {
       const latest = await tx.get(ref);
       const raced = latest.data?.depositAddress;
       if (raced !== undefined && raced !== null) return String(raced);
-      tx.update(ref, { depositAddress: address, depositPrivateKey: sealedKey });
+      tx.update(ref, { depositAddress: address });
+      tx.set(privateKeysDoc(uid), { depositPrivateKey: sealedKey }, { merge: true });
       return address;
     });
   } catch (error) {
     log(`Error ensuring deposit address: ${errorText(error)}`);
     return unknownAddress;
-  }
-}
-
-/**
- * Earlier versions stored the key in the clear: seal it to the custody key in
- * place, when it belongs to the stored address. Best effort; the address is
- * returned either way.
- */
-async function sealLegacyKey(
-  cloud: CloudPort,
-  uid: string,
-  address: string,
-  storedKey: unknown,
-  custodyPublicKey: string,
-): Promise<void> {
-  if (typeof storedKey !== 'string' || storedKey === '' || isCustodyEnvelope(storedKey) || custodyPublicKey.trim() === '') return;
-  try {
-    const key = keyFromHexText(storedKey);
-    if (addressOfKey(key).toLowerCase() !== address.toLowerCase()) return;
-    const sealedKey = await encryptKeyForCustody(key, custodyPublicKey);
-    await cloud.store.runTransaction(async (tx) => {
-      const ref = userDoc(uid);
-      if ((await tx.get(ref)).data?.depositPrivateKey === storedKey) tx.update(ref, { depositPrivateKey: sealedKey });
-    });
-  } catch (error) {
-    log(`Error sealing legacy deposit key: ${errorText(error)}`);
   }
 }
 
