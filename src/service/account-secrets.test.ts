@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptStoredKey, encryptKeyForCustody, newCustodyKeyPair, unboundEnvelopePrefix } from '../chain/custody';
 import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
-import type { CloudPort, DocumentStore, Transaction } from '../cloud/port';
-import type { DocRef } from '../cloud/refs';
+import type { CloudPort } from '../cloud/port';
 import type { WriteData } from '../cloud/values';
 import vector from '../chain/custody-vector.json';
 import { privateKeysDoc } from '../model/private-keys';
@@ -10,6 +9,7 @@ import { userDoc } from '../model/users';
 import { setLogSink } from '../util/log';
 import { getSealedDepositKey, getTwoFactorSecret, moveLegacySecrets } from './account-secrets';
 import { FirebaseService } from './FirebaseService';
+import { recordingCloud } from './testing/recordingCloud';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
 
 const custody = newCustodyKeyPair();
@@ -33,38 +33,6 @@ async function member(legacy: WriteData = {}) {
 const profileOf = async (cloud: CloudPort, uid: string) => (await cloud.store.get(userDoc(uid))).data!;
 const keysOf = async (cloud: CloudPort, uid: string) => (await cloud.store.get(privateKeysDoc(uid))).data;
 
-interface Commit {
-  readonly writes: string[];
-}
-
-/** The client with every write recorded: each committed transaction's writes, and any write made outside one. */
-function recording(cloud: CloudPort) {
-  const commits: Commit[] = [];
-  const direct: string[] = [];
-  const store: DocumentStore = {
-    ...cloud.store,
-    get: (ref) => cloud.store.get(ref),
-    set: (ref, data, options) => (direct.push(`set ${ref.path}`), cloud.store.set(ref, data, options)),
-    update: (ref, data) => (direct.push(`update ${ref.path}`), cloud.store.update(ref, data)),
-    delete: (ref) => (direct.push(`delete ${ref.path}`), cloud.store.delete(ref)),
-    runTransaction: async (body) => {
-      let writes: string[] = [];
-      const result = await cloud.store.runTransaction((tx) => {
-        writes = [];
-        const recorded: Transaction = {
-          get: (ref: DocRef) => tx.get(ref),
-          set: (ref, data, options) => (writes.push(`set ${ref.path}`), tx.set(ref, data, options), recorded),
-          update: (ref, data) => (writes.push(`update ${ref.path}`), tx.update(ref, data), recorded),
-        };
-        return body(recorded);
-      });
-      if (writes.length > 0) commits.push({ writes });
-      return result;
-    },
-  };
-  return { client: { ...cloud, store }, commits, direct };
-}
-
 describe('moving old profile secrets into private/keys', () => {
   const plainKey = newRandomKey();
   const sealedKey = vector.v1.envelope;
@@ -74,13 +42,13 @@ describe('moving old profile secrets into private/keys', () => {
     { name: 'a two-factor secret and a sealed (v1) deposit key', key: `0x${vector.depositKey}`, depositKey: sealedKey, address: vector.address },
   ])('moves $name in one commit, sealing a plain key first', async ({ key, depositKey, address }) => {
     const { cloud, uid } = await member({ depositAddress: address, depositPrivateKey: depositKey, twoFactorSecret: SECRET, isTwoFactorEnabled: true });
-    const { client, commits, direct } = recording(cloud);
+    const { client, commits, direct } = recordingCloud(cloud);
     const custodyKey = depositKey === sealedKey ? vector.custody : custody;
 
     await moveLegacySecrets(client, custodyKey.publicKey);
 
     expect(direct).toEqual([]);
-    expect(commits).toEqual([{ writes: [`set ${privateKeysDoc(uid).path}`, `update ${userDoc(uid).path}`] }]);
+    expect(commits).toEqual([[`set ${privateKeysDoc(uid).path}`, `update ${userDoc(uid).path}`]]);
     const profile = await profileOf(cloud, uid);
     expect(profile).not.toHaveProperty('depositPrivateKey');
     expect(profile).not.toHaveProperty('twoFactorSecret');
