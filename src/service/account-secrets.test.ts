@@ -10,6 +10,7 @@ import { setLogSink } from '../util/log';
 import { getSealedDepositKey, getTwoFactorSecret, moveLegacySecrets } from './account-secrets';
 import { FirebaseService } from './FirebaseService';
 import { recordingCloud } from './testing/recordingCloud';
+import { withStoreOverride } from './testing/storeOverride';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
 
 const custody = newCustodyKeyPair();
@@ -61,10 +62,7 @@ describe('moving old profile secrets into private/keys', () => {
 
   it('writes nothing when the transaction fails, and logs no secret', async () => {
     const { cloud, uid } = await member({ depositAddress: addressOfKey(plainKey), depositPrivateKey: storedKeyText(plainKey), twoFactorSecret: SECRET });
-    const failing: CloudPort = {
-      ...cloud,
-      store: { ...cloud.store, runTransaction: () => Promise.reject(new Error('the network went away')) },
-    };
+    const failing = withStoreOverride(cloud, { runTransaction: () => Promise.reject(new Error('the network went away')) });
     await moveLegacySecrets(failing, custody.publicKey);
     expect(await profileOf(cloud, uid)).toMatchObject({ depositPrivateKey: storedKeyText(plainKey), twoFactorSecret: SECRET });
     expect(await keysOf(cloud, uid)).toBeNull();

@@ -1,12 +1,15 @@
 import { privateKeyToAddress } from 'viem/accounts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../chain/custody';
+import { StoreError } from '../cloud/port';
 import { setLogSink } from '../util/log';
 import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
 import { ensureDepositAddress, getLastScannedBlock, unknownAddress, updateLastScannedBlock } from './deposits';
 import { storeTransaction, updateUserBalance } from './ledger';
+import { recordingCloud } from './testing/recordingCloud';
+import { withStoreOverride } from './testing/storeOverride';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
 
 const custody = newCustodyKeyPair();
@@ -29,8 +32,11 @@ async function member() {
 describe('ensureDepositAddress', () => {
   it('creates the address once, its key sealed to the custody key in private/keys and not in the profile', async () => {
     const { cloud, uid } = await member();
-    const address = await ensureDepositAddress(cloud, custody.publicKey);
+    const recorded = recordingCloud(cloud);
+    const address = await ensureDepositAddress(recorded.client, custody.publicKey);
     expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    expect(recorded.commits).toEqual([[`update ${userDoc(uid).path}`, `set ${privateKeysDoc(uid).path}`]]);
+    expect(recorded.direct).toEqual([]);
     const profile = (await cloud.store.get(userDoc(uid))).data!;
     expect(profile.depositAddress).toBe(address);
     expect(profile).not.toHaveProperty('depositPrivateKey');
@@ -49,6 +55,32 @@ describe('ensureDepositAddress', () => {
     expect(first).toBe(second);
     const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
     expect(privateKeyToAddress(await decryptStoredKey(sealed, custody.privateKey, { uid, address: first }))).toBe(first);
+  });
+
+  it('takes the address of a device that won the race when the store refuses the losing commit', async () => {
+    const { cloud, uid } = await member();
+    const other = await world.device('member@example.com');
+    let winner = '';
+    const refusing = withStoreOverride(cloud, {
+      runTransaction: async () => {
+        winner = await ensureDepositAddress(other, custody.publicKey);
+        throw new StoreError('permission-denied', 'a second deposit key is refused');
+      },
+    });
+    expect(await ensureDepositAddress(refusing, custody.publicKey)).toBe(winner);
+    expect(winner).toMatch(/^0x/);
+    expect(lines).toEqual([]);
+    const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
+    expect(privateKeyToAddress(await decryptStoredKey(sealed, custody.privateKey, { uid, address: winner }))).toBe(winner);
+  });
+
+  it('is "Unknown Address", logged, when the commit fails and no other device made one', async () => {
+    const { cloud, uid } = await member();
+    const failing = withStoreOverride(cloud, { runTransaction: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    expect(await ensureDepositAddress(failing, custody.publicKey)).toBe(unknownAddress);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error ensuring deposit address: /);
+    expect((await cloud.store.get(userDoc(uid))).data).not.toHaveProperty('depositAddress');
   });
 
   it('keeps a two-factor secret already in private/keys when it adds the deposit key', async () => {

@@ -1,5 +1,6 @@
 // The signed-in account's deposit address and the scanner's bookmark.
 import type { CloudPort } from '../cloud/port';
+import type { DocData } from '../cloud/values';
 import { encryptKeyForCustody } from '../chain/custody';
 import { addressOfKey, newRandomKey } from '../chain/keys';
 import { errorText, log } from '../util/log';
@@ -30,28 +31,45 @@ export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: s
     const ref = userDoc(uid);
     const current = await cloud.store.get(ref);
     if (!current.exists) return unknownAddress;
-    const stored = current.data?.depositAddress;
-    if (stored !== undefined && stored !== null) {
+    const stored = storedAddress(current.data);
+    if (stored !== null) {
       if (holdsLegacySecrets(current.data)) await moveLegacySecrets(cloud, custodyPublicKey);
-      return String(stored);
+      return stored;
     }
-    if (custodyPublicKey.trim() === '') throw new NoCustodyKeyError();
+    return await createDepositAddress(cloud, uid, custodyPublicKey);
+  } catch (error) {
+    log(`Error ensuring deposit address: ${errorText(error)}`);
+    return unknownAddress;
+  }
+}
 
-    const key = newRandomKey();
-    const address = addressOfKey(key);
-    const sealedKey = await encryptKeyForCustody(key, custodyPublicKey, { uid, address });
+async function createDepositAddress(cloud: CloudPort, uid: string, custodyPublicKey: string): Promise<string> {
+  if (custodyPublicKey.trim() === '') throw new NoCustodyKeyError();
+  const ref = userDoc(uid);
+  const key = newRandomKey();
+  const address = addressOfKey(key);
+  const sealedKey = await encryptKeyForCustody(key, custodyPublicKey, { uid, address });
+  try {
     return await cloud.store.runTransaction(async (tx) => {
-      const latest = await tx.get(ref);
-      const raced = latest.data?.depositAddress;
-      if (raced !== undefined && raced !== null) return String(raced);
+      const raced = storedAddress((await tx.get(ref)).data);
+      if (raced !== null) return raced;
       tx.update(ref, { depositAddress: address });
       tx.set(privateKeysDoc(uid), { depositPrivateKey: sealedKey }, { merge: true });
       return address;
     });
   } catch (error) {
-    log(`Error ensuring deposit address: ${errorText(error)}`);
-    return unknownAddress;
+    // The access rules refuse a second key outright instead of letting the
+    // transaction retry: a device that lost the race takes the winner's address.
+    const raced = storedAddress((await cloud.store.get(ref)).data);
+    if (raced !== null) return raced;
+    throw error;
   }
+}
+
+/** The profile's `depositAddress` as stored (any value but null counts, unchecked); null when there is none. */
+function storedAddress(profile: DocData | null | undefined): string | null {
+  const value = profile?.depositAddress;
+  return value === undefined || value === null ? null : String(value);
 }
 
 /** `lastScannedBlock` of the account's document; 0 when absent or unreadable. */

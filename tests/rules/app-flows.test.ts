@@ -200,12 +200,12 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
         depositPrivateKey: vector.v1.envelope,
         twoFactorSecret: TWO_FACTOR_SECRET,
       });
-      const recorded = recordingCloud(owner.cloud);
-      const app = device({ wrap: () => recorded.client });
+      let recorded: ReturnType<typeof recordingCloud> | undefined;
+      const app = await signedIn(owner.email, { wrap: (cloud) => (recorded = recordingCloud(cloud)).client });
 
       expect(await app.service.ensureDepositAddress()).toBe(vector.address);
 
-      expect(recorded.commits).toEqual([[`set ${privateKeysDoc(owner.uid).path}`, `update ${userDoc(owner.uid).path}`]]);
+      expect(recorded!.commits).toEqual([[`set ${privateKeysDoc(owner.uid).path}`, `update ${userDoc(owner.uid).path}`]]);
       expectNoSecretIn(await read(owner.cloud, userDoc(owner.uid)));
       expect(await read(owner.cloud, privateKeysDoc(owner.uid))).toEqual({ depositPrivateKey: vector.v1.envelope, twoFactorSecret: TWO_FACTOR_SECRET });
       expect(errorLines()).toEqual([]);
