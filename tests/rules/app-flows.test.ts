@@ -9,6 +9,7 @@ import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../../sr
 import { addressOfKey, newRandomKey, storedKeyText } from '../../src/chain/keys';
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/cloud/firebase/createFirebaseCloud';
 import { StoreError, type CloudPort } from '../../src/cloud/port';
+import type { DocRef } from '../../src/cloud/refs';
 import type { DocData } from '../../src/cloud/values';
 import { readSettings, type Settings } from '../../src/config/settings';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
@@ -97,7 +98,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
     return app;
   }
 
-  const read = async (cloud: CloudPort, path: ReturnType<typeof userDoc>): Promise<DocData | null> => (await cloud.store.get(path)).data;
+  const read = async (cloud: CloudPort, ref: DocRef): Promise<DocData | null> => (await cloud.store.get(ref)).data;
 
   function expectNoSecretIn(profile: DocData | null, ...secrets: string[]) {
     expect(profile).not.toBeNull();
