@@ -10,7 +10,7 @@ import { addressOfKey, newRandomKey, storedKeyText } from '../../src/chain/keys'
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/cloud/firebase/createFirebaseCloud';
 import { StoreError, type CloudPort } from '../../src/cloud/port';
 import type { DocRef } from '../../src/cloud/refs';
-import type { DocData } from '../../src/cloud/values';
+import type { DocData, WriteData } from '../../src/cloud/values';
 import { readSettings, type Settings } from '../../src/config/settings';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
 import { teamLevelMigrationDoc } from '../../src/model/metadata-docs';
@@ -169,6 +169,28 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect((denied as StoreError).code).toBe('permission-denied');
       expect(lines.join('\n').toLowerCase()).not.toContain(storedKeyText(key));
       expect(errorLines()).toEqual([]);
+    });
+
+    it('refuses to replace a written deposit key or two-factor secret, or to store a key that is no envelope', async () => {
+      const owner = await signedUp('Keeper');
+      const address = await owner.service.ensureDepositAddress();
+      const keys = privateKeysDoc(owner.uid);
+      await owner.cloud.store.set(keys, { twoFactorSecret: TWO_FACTOR_SECRET }, { merge: true });
+      const written = await read(owner.cloud, keys);
+      const other = await signedUp('Plain');
+      const refusals: [string, CloudPort, WriteData][] = [
+        ['another sealed key', owner.cloud, { depositPrivateKey: vector.v2.envelope }],
+        ['another two-factor secret', owner.cloud, { twoFactorSecret: 'AAAAAAAAAAAAAAAA' }],
+        ['a plain key', other.cloud, { depositPrivateKey: storedKeyText(newRandomKey()) }],
+      ];
+      for (const [what, cloud, data] of refusals) {
+        const ref = privateKeysDoc(cloud.auth.currentUser()!.uid);
+        const error = await cloud.store.set(ref, data, { merge: true }).then(() => null, (failure: unknown) => failure);
+        expect(error, what).toBeInstanceOf(StoreError);
+        expect((error as StoreError).code, what).toBe('permission-denied');
+      }
+      expect(await read(owner.cloud, keys)).toEqual(written);
+      expect(address).toMatch(/^0x/);
     });
 
     it("moves an old profile's plain deposit key (sealed first) and two-factor secret out on the owner's next visit", async () => {
