@@ -24,12 +24,26 @@ export interface Emulators {
   stop(): Promise<void>;
 }
 
-/** Why the emulators cannot run on this machine, or null when they can. */
-export function emulatorSkipReason(): string | null {
+/** Set to 1 where a CI machine runs without the emulators on purpose: their tests are then skipped. */
+export const ALLOW_NO_EMULATORS = 'TESSARON_ALLOW_NO_EMULATORS';
+
+function missingTool(): string | null {
   if (!existsSync(FIRESTORE_LAUNCHER)) return `Firestore emulator not installed (${FIRESTORE_LAUNCHER})`;
   if (spawnSync(process.env.JAVA ?? 'java', ['-version']).status !== 0) return 'no Java runtime for the Firestore emulator';
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
+}
+
+/**
+ * Why the emulator tests are skipped on this machine, or null when they run.
+ * Under CI a missing tool is a failure, not a skip: it throws with the reason,
+ * so a CI run cannot pass without the tests it was meant to run.
+ */
+export function emulatorSkipReason(env: NodeJS.ProcessEnv = process.env): string | null {
+  const missing = missingTool();
+  const underCi = env.CI === 'true' || env.CI === '1';
+  if (!missing || !underCi || env[ALLOW_NO_EMULATORS] === '1') return missing;
+  throw new Error(`${missing}: CI needs the emulators (set ${ALLOW_NO_EMULATORS}=1 to run without them)`);
 }
 
 // The CLI must start offline: no update check, no usage reporting, no prompts.
