@@ -11,9 +11,8 @@ import { freePort } from './freePort';
 export const EMULATOR_PROJECT_ID = 'demo-tessaron';
 
 // Debian's google-cloud-cli-firestore-emulator; another place may be named in the environment.
-const FIRESTORE_LAUNCHER =
-  process.env.FIRESTORE_EMULATOR_LAUNCHER ??
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const firestoreLauncher = (env: NodeJS.ProcessEnv = process.env) =>
+  env.FIRESTORE_EMULATOR_LAUNCHER ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const FIREBASE_CLI = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
 const START_TIMEOUT_MS = 30_000;
 
@@ -27,9 +26,10 @@ export interface Emulators {
 /** Set to 1 where a CI machine runs without the emulators on purpose: their tests are then skipped. */
 export const ALLOW_NO_EMULATORS = 'TESSARON_ALLOW_NO_EMULATORS';
 
-function missingTool(): string | null {
-  if (!existsSync(FIRESTORE_LAUNCHER)) return `Firestore emulator not installed (${FIRESTORE_LAUNCHER})`;
-  if (spawnSync(process.env.JAVA ?? 'java', ['-version']).status !== 0) return 'no Java runtime for the Firestore emulator';
+function missingTool(env: NodeJS.ProcessEnv): string | null {
+  const launcher = firestoreLauncher(env);
+  if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher})`;
+  if (spawnSync(env.JAVA ?? 'java', ['-version']).status !== 0) return 'no Java runtime for the Firestore emulator';
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
 }
@@ -40,7 +40,7 @@ function missingTool(): string | null {
  * so a CI run cannot pass without the tests it was meant to run.
  */
 export function emulatorSkipReason(env: NodeJS.ProcessEnv = process.env): string | null {
-  const missing = missingTool();
+  const missing = missingTool(env);
   const underCi = env.CI === 'true' || env.CI === '1';
   if (!missing || !underCi || env[ALLOW_NO_EMULATORS] === '1') return missing;
   throw new Error(`${missing}: CI needs the emulators (set ${ALLOW_NO_EMULATORS}=1 to run without them)`);
@@ -55,7 +55,7 @@ const OFFLINE_CLI_ENV = {
 };
 
 async function startFirestore(port: number): Promise<ChildProcessGroup> {
-  const group = ChildProcessGroup.start('Firestore emulator', FIRESTORE_LAUNCHER, [
+  const group = ChildProcessGroup.start('Firestore emulator', firestoreLauncher(), [
     'start',
     '--host=127.0.0.1',
     `--port=${port}`,
