@@ -1,8 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runStep } from './run-step';
+
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 50 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+};
 
 /** Whether a process still runs; one that has ended but is not yet reaped (a zombie) does not. */
 function isRunning(pid: number): boolean {
@@ -14,7 +19,10 @@ function isRunning(pid: number): boolean {
 }
 
 describe('runStep', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'run-step-'));
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'run-step-'));
+  });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it('ends a step that hangs, with what it started, once its time is up', async () => {
@@ -25,9 +33,31 @@ describe('runStep', () => {
     expect(performance.now() - started).toBeLessThan(5_000);
     const sleeper = Number(readFileSync(pidFile, 'utf8'));
     // A signal takes a moment to land; a bounded wait for it.
-    for (let i = 0; i < 20 && isRunning(sleeper); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => !isRunning(sleeper));
     expect(isRunning(sleeper)).toBe(false);
   });
+
+  it('passes an interrupt on to the step and ends the whole run', async () => {
+    const pidFile = join(dir, 'child.pid');
+    const driver = join(dir, 'driver.mts');
+    writeFileSync(
+      driver,
+      `import { runStep } from ${JSON.stringify(join(import.meta.dirname, 'run-step.ts'))};
+await runStep('bash', ['-c', 'sleep 60 & echo $! > ${pidFile}; wait'], { timeoutMs: 60_000 });
+console.log('the next step ran');`,
+    );
+    const run = spawn(process.execPath, ['--import', 'tsx', driver], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let printed = '';
+    run.stdout.on('data', (chunk) => (printed += chunk));
+    const exited = new Promise<number | null>((resolve) => run.once('exit', resolve));
+    await until(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '');
+    const sleeper = Number(readFileSync(pidFile, 'utf8'));
+    run.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(printed).not.toContain('the next step ran');
+    await until(() => !isRunning(sleeper));
+    expect(isRunning(sleeper)).toBe(false);
+  }, 15_000);
 
   it.each([
     { args: ['-c', 'exit 0'], status: 0 },

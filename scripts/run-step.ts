@@ -25,8 +25,13 @@ export function runStep(command: string, args: string[], { timeoutMs, env = {} }
       // The group has already ended.
     }
   };
-  // The group is not in the terminal's foreground, so an interrupt is passed on by hand.
-  const interrupt = () => signalGroup('SIGINT');
+  // The group is not in the terminal's foreground, so an interrupt is passed on
+  // by hand; it ends the whole run once the step has stopped.
+  let interrupted = false;
+  const interrupt = () => {
+    interrupted = true;
+    signalGroup('SIGINT');
+  };
   process.on('SIGINT', interrupt);
   let timedOut = false;
   let forceTimer: ReturnType<typeof setTimeout> | undefined;
@@ -43,6 +48,7 @@ export function runStep(command: string, args: string[], { timeoutMs, env = {} }
       process.off('SIGINT', interrupt);
       // Whatever the step left behind in its group goes with it.
       signalGroup('SIGKILL');
+      if (interrupted) process.exit(130);
       resolve({ status, timedOut });
     };
     child.once('error', (error) => {
