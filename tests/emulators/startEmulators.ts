@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChildProcessGroup } from './ChildProcessGroup';
-import { freePort } from './freePort';
+import { freePorts } from './freePort';
 
 export const EMULATOR_PROJECT_ID = 'demo-tessaron';
 
@@ -64,8 +64,7 @@ async function startFirestore(port: number): Promise<ChildProcessGroup> {
   return group;
 }
 
-async function startAuth(port: number, workDir: string): Promise<ChildProcessGroup> {
-  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+async function startAuth([port, hubPort, loggingPort]: number[], workDir: string): Promise<ChildProcessGroup> {
   writeFileSync(
     join(workDir, 'firebase.json'),
     JSON.stringify({
@@ -90,10 +89,10 @@ async function startAuth(port: number, workDir: string): Promise<ChildProcessGro
 /** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
 export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
-  const [firestorePort, authPort] = [await freePort(), await freePort()];
+  const [firestorePort, ...authPorts] = await freePorts(4);
   const started = await Promise.allSettled([
-    startFirestore(firestorePort),
-    ...(auth ? [startAuth(authPort, workDir)] : []),
+    startFirestore(firestorePort!),
+    ...(auth ? [startAuth(authPorts, workDir)] : []),
   ]);
   const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stop = async () => {
@@ -107,7 +106,7 @@ export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   }
   return {
     firestoreHost: `127.0.0.1:${firestorePort}`,
-    authHost: auth ? `127.0.0.1:${authPort}` : '',
+    authHost: auth ? `127.0.0.1:${authPorts[0]}` : '',
     stop,
   };
 }
