@@ -29,7 +29,7 @@ export const ALLOW_NO_EMULATORS = 'TESSARON_ALLOW_NO_EMULATORS';
 function missingTool(env: NodeJS.ProcessEnv): string | null {
   const launcher = firestoreLauncher(env);
   if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher})`;
-  if (spawnSync(env.JAVA ?? 'java', ['-version']).status !== 0) return 'no Java runtime for the Firestore emulator';
+  if (spawnSync(env.JAVA ?? 'java', ['-version'], { timeout: 10_000 }).status !== 0) return 'no Java runtime for the Firestore emulator';
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
 }
