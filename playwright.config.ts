@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { e2eStack } from './tests/e2e/stack';
 
 // Browser tests drive Debian's chromium (never a downloaded browser) at phone
-// size against the whole local stack, started empty on ports of their own.
+// size against the whole local stack, started empty on free ports (tests/e2e/stack.ts).
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();

@@ -1,59 +1,40 @@
-// Runs every test (unit and contract through vitest, browser tests through
-// Playwright) and closes with one line "N passed, N failed, N skipped".
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+// Runs every check: the TypeScript check, unit and contract tests through
+// vitest, browser tests through Playwright; closes with one line
+// "N passed, N failed, N skipped", where the type check counts as one test.
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runStep } from './run-step';
+import { checkCounts, playwrightCounts, total, vitestCounts } from './test-counts';
 
-interface Counts {
-  passed: number;
-  failed: number;
-  skipped: number;
-}
+// Last-resort limits: every test has its own time-out well below these.
+const TYPECHECK_LIMIT_MS = 5 * 60_000;
+const VITEST_LIMIT_MS = 20 * 60_000;
+const PLAYWRIGHT_LIMIT_MS = 30 * 60_000;
 
 const reports = mkdtempSync(join(tmpdir(), 'tessaron-tests-'));
 
-function run(command: string, args: string[], env: Record<string, string> = {}): number {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
-}
-
-function vitestCounts(file: string): Counts {
-  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  // A file that fails to load has no tests but must still count as a failure.
-  const brokenFiles = (report.testResults ?? []).filter(
-    (r: { status: string; assertionResults: unknown[] }) => r.status === 'failed' && r.assertionResults.length === 0,
-  ).length;
-  return {
-    passed: report.numPassedTests,
-    failed: report.numFailedTests + brokenFiles,
-    skipped: report.numPendingTests + report.numTodoTests,
-  };
-}
-
-function playwrightCounts(file: string): Counts {
-  if (!existsSync(file)) return { passed: 0, failed: 1, skipped: 0 };
-  const stats = JSON.parse(readFileSync(file, 'utf8')).stats;
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
-}
+const typecheck = await runStep('npx', ['tsc', '--noEmit', '-p', '.'], { timeoutMs: TYPECHECK_LIMIT_MS });
+if (typecheck.status !== 0) console.error('Type check failed: counted as one failed test');
 
 const vitestReport = join(reports, 'vitest.json');
-const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
-const unit = vitestCounts(vitestReport);
+const vitest = await runStep(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
+  { timeoutMs: VITEST_LIMIT_MS },
+);
 
 const playwrightReport = join(reports, 'playwright.json');
-const playwrightStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+const playwright = await runStep('npx', ['playwright', 'test', '--reporter=list,json'], {
+  timeoutMs: PLAYWRIGHT_LIMIT_MS,
+  env: { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
 });
-const browser = playwrightCounts(playwrightReport);
 
-const total: Counts = {
-  passed: unit.passed + browser.passed,
-  failed: unit.failed + browser.failed,
-  skipped: unit.skipped + browser.skipped,
-};
-const anyFailure = total.failed > 0 || vitestStatus !== 0 || playwrightStatus !== 0;
-if (anyFailure && total.failed === 0) total.failed = 1;
-console.log(`${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-process.exit(anyFailure ? 1 : 0);
+const steps = [typecheck, vitest, playwright];
+const anyStepFailed = steps.some((step) => step.status !== 0);
+const sum = total(
+  [checkCounts(typecheck.status === 0), vitestCounts(vitestReport), playwrightCounts(playwrightReport)],
+  anyStepFailed,
+);
+console.log(`${sum.passed} passed, ${sum.failed} failed, ${sum.skipped} skipped`);
+process.exit(anyStepFailed ? 1 : 0);

@@ -9,6 +9,8 @@ import { notice, openAccount, openTab, SHOTS, topScreen, type Account } from './
 function faucet(address: string, usdt: string): string {
   return execFileSync('node', ['--import', 'tsx', 'local/faucet.ts', address, usdt], {
     env: { ...process.env, VITE_RPC_NODE_URL: e2eStack.chainUrl },
+    // A synchronous call blocks the test's own time-out, so it carries one.
+    timeout: 60_000,
   }).toString();
 }
 

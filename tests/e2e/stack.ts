@@ -1,7 +1,20 @@
-// Where the browser tests find the local stack that Playwright starts.
-const chainPort = 18545;
-const cloudPort = 18787;
-const appPort = 15173;
+// Where the browser tests find the local stack that Playwright starts. Its
+// ports are free ones, chosen when Playwright's runner first loads its config,
+// so that two runs on one machine do not collide; the workers load the config
+// again and find the same ports in the environment they inherit.
+import { freePorts } from '../emulators/freePort';
+
+const PORTS_VARIABLE = 'TESSARON_E2E_PORTS';
+
+async function stackPorts(): Promise<number[]> {
+  const chosen = process.env[PORTS_VARIABLE];
+  if (chosen) return chosen.split(',').map(Number);
+  const ports = await freePorts(3);
+  process.env[PORTS_VARIABLE] = ports.join(',');
+  return ports;
+}
+
+const [chainPort, cloudPort, appPort] = await stackPorts();
 
 export const e2eStack = {
   chainPort,

@@ -6,14 +6,13 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChildProcessGroup } from './ChildProcessGroup';
-import { freePort } from './freePort';
+import { freePorts } from './freePort';
 
 export const EMULATOR_PROJECT_ID = 'demo-tessaron';
 
 // Debian's google-cloud-cli-firestore-emulator; another place may be named in the environment.
-const FIRESTORE_LAUNCHER =
-  process.env.FIRESTORE_EMULATOR_LAUNCHER ??
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+const firestoreLauncher = (env: NodeJS.ProcessEnv = process.env) =>
+  env.FIRESTORE_EMULATOR_LAUNCHER ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const FIREBASE_CLI = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
 const START_TIMEOUT_MS = 30_000;
 
@@ -24,12 +23,27 @@ export interface Emulators {
   stop(): Promise<void>;
 }
 
-/** Why the emulators cannot run on this machine, or null when they can. */
-export function emulatorSkipReason(): string | null {
-  if (!existsSync(FIRESTORE_LAUNCHER)) return `Firestore emulator not installed (${FIRESTORE_LAUNCHER})`;
-  if (spawnSync(process.env.JAVA ?? 'java', ['-version']).status !== 0) return 'no Java runtime for the Firestore emulator';
+/** Set to 1 where a CI machine runs without the emulators on purpose: their tests are then skipped. */
+export const ALLOW_NO_EMULATORS = 'TESSARON_ALLOW_NO_EMULATORS';
+
+function missingTool(env: NodeJS.ProcessEnv): string | null {
+  const launcher = firestoreLauncher(env);
+  if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher})`;
+  if (spawnSync(env.JAVA ?? 'java', ['-version'], { timeout: 10_000 }).status !== 0) return 'no Java runtime for the Firestore emulator';
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
+}
+
+/**
+ * Why the emulator tests are skipped on this machine, or null when they run.
+ * Under CI a missing tool is a failure, not a skip: it throws with the reason,
+ * so a CI run cannot pass without the tests it was meant to run.
+ */
+export function emulatorSkipReason(env: NodeJS.ProcessEnv = process.env): string | null {
+  const missing = missingTool(env);
+  const underCi = env.CI === 'true' || env.CI === '1';
+  if (!missing || !underCi || env[ALLOW_NO_EMULATORS] === '1') return missing;
+  throw new Error(`${missing}: CI needs the emulators (set ${ALLOW_NO_EMULATORS}=1 to run without them)`);
 }
 
 // The CLI must start offline: no update check, no usage reporting, no prompts.
@@ -41,7 +55,7 @@ const OFFLINE_CLI_ENV = {
 };
 
 async function startFirestore(port: number): Promise<ChildProcessGroup> {
-  const group = ChildProcessGroup.start('Firestore emulator', FIRESTORE_LAUNCHER, [
+  const group = ChildProcessGroup.start('Firestore emulator', firestoreLauncher(), [
     'start',
     '--host=127.0.0.1',
     `--port=${port}`,
@@ -50,8 +64,7 @@ async function startFirestore(port: number): Promise<ChildProcessGroup> {
   return group;
 }
 
-async function startAuth(port: number, workDir: string): Promise<ChildProcessGroup> {
-  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+async function startAuth([port, hubPort, loggingPort]: number[], workDir: string): Promise<ChildProcessGroup> {
   writeFileSync(
     join(workDir, 'firebase.json'),
     JSON.stringify({
@@ -76,10 +89,10 @@ async function startAuth(port: number, workDir: string): Promise<ChildProcessGro
 /** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
 export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
-  const [firestorePort, authPort] = [await freePort(), await freePort()];
+  const [firestorePort, ...authPorts] = await freePorts(4);
   const started = await Promise.allSettled([
-    startFirestore(firestorePort),
-    ...(auth ? [startAuth(authPort, workDir)] : []),
+    startFirestore(firestorePort!),
+    ...(auth ? [startAuth(authPorts, workDir)] : []),
   ]);
   const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stop = async () => {
@@ -93,7 +106,7 @@ export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   }
   return {
     firestoreHost: `127.0.0.1:${firestorePort}`,
-    authHost: auth ? `127.0.0.1:${authPort}` : '',
+    authHost: auth ? `127.0.0.1:${authPorts[0]}` : '',
     stop,
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CloudEngine } from './CloudEngine';
 import { createEmbeddedCloud } from './createEmbeddedCloud';
 import type { SessionStore } from './EmbeddedAuth';
+import { setLogSink } from '../../util/log';
 
 function memorySessionStore(): SessionStore & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -49,5 +50,24 @@ describe('EmbeddedAuth sessions', () => {
     const reloaded = createEmbeddedCloud(shared, { sessionStore });
     await reloaded.auth.ready();
     expect(reloaded.auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    ['a bare token', 'token-1'],
+    ['an entry without a uid', JSON.stringify({ token: 'token-1', user: {} })],
+    ['a session the engine never issued', JSON.stringify({ token: 'token-1', user: { uid: 'u1', email: 'a@example.com' } })],
+  ])('starts signed out and clears the entry when it holds %s', async (_, entry) => {
+    const sessionStore = memorySessionStore();
+    sessionStore.items.set('embeddedCloud.session', entry);
+    const restoreLog = setLogSink(() => {});
+    const cloud = createEmbeddedCloud(engine(), { sessionStore });
+    const seen: Array<string | null> = [];
+    cloud.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    await cloud.auth.ready();
+    restoreLog();
+    expect(cloud.auth.currentUser()).toBeNull();
+    expect(sessionStore.items.size).toBe(0);
+    await Promise.resolve();
+    expect(seen).toEqual([null]);
   });
 });

@@ -1,17 +1,11 @@
-// The signed-in account of one embedded client. The session token can be kept
-// in a small key-value store (window.localStorage fits) so that a reload of
-// the app restores the sign-in.
+// The signed-in account of one embedded client. A stored session is checked
+// with the engine before listeners hear of it: an account disabled meanwhile
+// is not restored.
 import { errorText, log } from '../../util/log';
-import { AuthStateFeeds } from '../AuthStateFeeds';
-import { AuthError, type AuthCredential, type AuthService, type AuthUser, type Unsubscribe } from '../port';
-import type { EngineSession } from './AccountRegistry';
+import { SessionAuth, type Session, type SessionOpening, type SessionStore } from '../core/SessionAuth';
 import type { CloudEngine } from './CloudEngine';
 
-export interface SessionStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { SessionStore } from '../core/SessionAuth';
 
 export interface EmbeddedAuthOptions {
   readonly sessionStore?: SessionStore;
@@ -20,46 +14,22 @@ export interface EmbeddedAuthOptions {
 
 const DEFAULT_SESSION_KEY = 'embeddedCloud.session';
 
-export class EmbeddedAuth implements AuthService {
-  private session: EngineSession | null = null;
-  private readonly feeds = new AuthStateFeeds(() => this.currentUser());
-  private readonly restored: Promise<void>;
-  private readonly sessionKey: string;
-
+export class EmbeddedAuth extends SessionAuth {
   constructor(
     private readonly engine: CloudEngine,
-    private readonly options: EmbeddedAuthOptions = {},
+    options: EmbeddedAuthOptions = {},
   ) {
-    this.sessionKey = options.sessionKey ?? DEFAULT_SESSION_KEY;
-    this.restored = Promise.resolve().then(() => this.restore());
-  }
-
-  ready(): Promise<void> {
-    return this.restored;
-  }
-
-  currentUser(): AuthUser | null {
-    return this.session && { ...this.session.user };
-  }
-
-  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    return this.feeds.add(listener, this.restored);
-  }
-
-  async createUser(email: string, password: string): Promise<AuthCredential> {
-    return this.begin(await this.engine.auth.createAccount(email, password));
-  }
-
-  async signIn(email: string, password: string): Promise<AuthCredential> {
-    return this.begin(await this.engine.auth.signIn(email, password));
+    super(options.sessionStore, options.sessionKey ?? DEFAULT_SESSION_KEY);
+    queueMicrotask(() => {
+      this.restore();
+      this.markRestored();
+    });
   }
 
   async reload(): Promise<void> {
-    await this.restored;
-    if (!this.session) throw new AuthError('no-current-user', 'No account is signed in');
+    const { token } = await this.sessionToReload();
     try {
-      const user = this.engine.auth.resumeSession(this.session.token);
-      this.session = { ...this.session, user };
+      this.refresh(token, this.engine.auth.resumeSession(token));
     } catch (error) {
       this.change(null);
       throw error;
@@ -70,36 +40,24 @@ export class EmbeddedAuth implements AuthService {
     this.engine.auth.sendPasswordResetEmail(email);
   }
 
-  async signOut(): Promise<void> {
-    this.change(null);
+  protected async openSession(opening: SessionOpening, email: string, password: string): Promise<Session> {
+    return opening === 'createUser'
+      ? this.engine.auth.createAccount(email, password)
+      : this.engine.auth.signIn(email, password);
   }
 
-  /** The uid of the signed-in account, for the other services of this client. */
-  currentUid(): string | null {
-    return this.session?.user.uid ?? null;
-  }
-
-  private begin(session: EngineSession): AuthCredential {
-    this.change(session);
-    return { user: { ...session.user } };
+  protected override sessionLeft({ token }: Session): void {
+    this.engine.auth.endSession(token);
   }
 
   private restore(): void {
-    const token = this.options.sessionStore?.getItem(this.sessionKey);
-    if (!token) return;
+    const stored = this.heldSession;
+    if (!stored) return;
     try {
-      this.session = { token, user: this.engine.auth.resumeSession(token) };
+      this.refresh(stored.token, this.engine.auth.resumeSession(stored.token));
     } catch (error) {
       log(`Embedded cloud session not restored: ${errorText(error)}`);
-      this.options.sessionStore?.removeItem(this.sessionKey);
+      this.change(null);
     }
-  }
-
-  private change(next: EngineSession | null): void {
-    if (this.session && this.session.token !== next?.token) this.engine.auth.endSession(this.session.token);
-    this.session = next;
-    if (next) this.options.sessionStore?.setItem(this.sessionKey, next.token);
-    else this.options.sessionStore?.removeItem(this.sessionKey);
-    this.feeds.tellAll();
   }
 }

@@ -1,40 +1,23 @@
-import { ForegroundListeners } from '../ForegroundListeners';
-import {
-  AuthError,
-  type MessagingService,
-  type RemoteMessage,
-  type Unsubscribe,
-} from '../port';
+import { ClientMessaging } from '../core/ClientMessaging';
+import { AuthError } from '../port';
 import type { CloudEngine } from './CloudEngine';
 import type { EmbeddedAuth } from './EmbeddedAuth';
 
-
 /** Foreground messages for the account this client is signed in as. */
-export class EmbeddedMessaging implements MessagingService {
-  private readonly listeners = new ForegroundListeners();
-
+export class EmbeddedMessaging extends ClientMessaging {
   constructor(
     private readonly engine: CloudEngine,
     private readonly auth: EmbeddedAuth,
   ) {
+    super();
     engine.messaging.attach({
       currentUid: () => auth.currentUid(),
+      // Copied now, delivered later: a message never arrives inside the sender's call.
       deliver: (message) => {
         const copy = structuredClone(message);
-        queueMicrotask(() => this.listeners.deliver(copy));
+        queueMicrotask(() => this.deliver(copy));
       },
     });
-  }
-
-  async requestPermission(): Promise<'granted' | 'denied'> {
-    return 'granted';
-  }
-
-  // Foreground messages reach the listeners whatever the presentation options say.
-  async setForegroundPresentation(): Promise<void> {}
-
-  onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return this.listeners.add(listener);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

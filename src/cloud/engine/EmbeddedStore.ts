@@ -1,5 +1,4 @@
 import {
-  StoreError,
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -7,14 +6,13 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '../port';
+import { runTransaction } from '../core/run-transaction';
 import { docIn, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
 import type { EngineWrite } from './applyWrite';
 import type { CloudEngine } from './CloudEngine';
 import { EmbeddedTransaction } from './EmbeddedTransaction';
 import { toDocSnapshot, toQuerySnapshot } from './snapshots';
-
-const MAX_TRANSACTION_ATTEMPTS = 5;
 
 /** The document store of one embedded client over the shared engine. */
 export class EmbeddedStore implements DocumentStore {
@@ -54,21 +52,8 @@ export class EmbeddedStore implements DocumentStore {
     return this.engine.watchQuery(q, (docs) => onNext(toQuerySnapshot(docs)));
   }
 
-  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const tx = new EmbeddedTransaction(this.engine);
-      const result = await body(tx);
-      try {
-        this.engine.commit(tx.writes, tx.preconditions);
-        return result;
-      } catch (error) {
-        const conflict = error instanceof StoreError && error.code === 'aborted';
-        if (!conflict) throw error;
-        if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
-          throw new StoreError('aborted', `The transaction met a conflict ${attempt} times`);
-        }
-      }
-    }
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runTransaction(() => new EmbeddedTransaction(this.engine), body);
   }
 
   private write(write: EngineWrite): void {

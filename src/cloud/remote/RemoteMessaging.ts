@@ -1,22 +1,11 @@
-import { ForegroundListeners } from '../ForegroundListeners';
-import type { MessagingService, RemoteMessage, Unsubscribe } from '../port';
+import { ClientMessaging } from '../core/ClientMessaging';
+import type { RemoteMessage } from '../port';
 import type { RemoteConnection } from './RemoteConnection';
 
 /** Foreground messages the local cloud pushes to the account this client is signed in as. */
-export class RemoteMessaging implements MessagingService {
-  private readonly listeners = new ForegroundListeners();
-
-  constructor(private readonly connection: RemoteConnection) {}
-
-  async requestPermission(): Promise<'granted' | 'denied'> {
-    return 'granted';
-  }
-
-  // Foreground messages reach the listeners whatever the presentation options say.
-  async setForegroundPresentation(): Promise<void> {}
-
-  onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    return this.listeners.add(listener);
+export class RemoteMessaging extends ClientMessaging {
+  constructor(private readonly connection: RemoteConnection) {
+    super();
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -27,8 +16,8 @@ export class RemoteMessaging implements MessagingService {
     await this.connection.call('messaging.unsubscribe', { topic });
   }
 
-  /** A message the server pushed; each listener gets its own copy. */
+  /** A message the server pushed. */
   receive(message: RemoteMessage): void {
-    this.listeners.deliver(message);
+    this.deliver(message);
   }
 }

@@ -1,6 +1,5 @@
 import { errorText, log } from '../../util/log';
 import {
-  StoreError,
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -8,6 +7,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '../port';
+import { runTransaction } from '../core/run-transaction';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
 import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
@@ -15,8 +15,6 @@ import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
 import { toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
 import { encodeValue } from '../wire/wireValues';
-
-const MAX_TRANSACTION_ATTEMPTS = 5;
 
 type Subscription =
   | { readonly kind: 'doc'; readonly path: string; readonly onNext: (snap: DocSnapshot) => void; readonly onError?: (error: Error) => void }
@@ -70,22 +68,8 @@ export class RemoteStore implements DocumentStore {
     return this.subscribe({ kind: 'query', query: encodeQuery(q), onNext, onError });
   }
 
-  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const tx = new RemoteTransaction(this.connection);
-      const result = await body(tx);
-      try {
-        const preconditions = await tx.preconditions();
-        await this.connection.call('store.commit', { writes: tx.writes, preconditions });
-        return result;
-      } catch (error) {
-        const conflict = error instanceof StoreError && error.code === 'aborted';
-        if (!conflict) throw error;
-        if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
-          throw new StoreError('aborted', `The transaction met a conflict ${attempt} times`);
-        }
-      }
-    }
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runTransaction(() => new RemoteTransaction(this.connection), body);
   }
 
   /** A result or failure the server pushed for a subscription. */

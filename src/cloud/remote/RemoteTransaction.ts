@@ -1,50 +1,31 @@
-import { StoreError, type DocSnapshot, type SetOptions, type Transaction } from '../port';
-import type { DocRef } from '../refs';
-import type { WriteData } from '../values';
-import type { WireDoc, WirePrecondition, WireWrite } from '../wire/protocol';
+import type { DocSnapshot } from '../port';
+import { TransactionAttempt } from '../core/TransactionAttempt';
+import type { WireDoc } from '../wire/protocol';
 import type { RemoteConnection } from './RemoteConnection';
 import { toDocSnapshot } from '../wire/wireSnapshots';
 import { encodeValue } from '../wire/wireValues';
 
 /**
- * One attempt of a transaction: reads go to the server and remember the
- * version they saw; writes are buffered and sent with those versions, and the
- * server commits only when none of them changed.
+ * One attempt of a transaction on the local cloud: reads go to the server,
+ * and the writes go back with the versions those reads saw; the server
+ * commits only when none of them changed.
  */
-export class RemoteTransaction implements Transaction {
-  private readonly reads = new Map<string, Promise<WireDoc>>();
-  readonly writes: WireWrite[] = [];
-
-  constructor(private readonly connection: RemoteConnection) {}
-
-  async preconditions(): Promise<WirePrecondition[]> {
-    const docs = await Promise.all(this.reads.values());
-    return docs.map(({ path, version }) => ({ path, version }));
+export class RemoteTransaction extends TransactionAttempt<WireDoc> {
+  constructor(private readonly connection: RemoteConnection) {
+    super();
   }
 
-  async get(ref: DocRef): Promise<DocSnapshot> {
-    if (this.writes.length > 0) {
-      throw new StoreError('invalid-argument', 'Every read of a transaction must come before its writes');
-    }
-    // A document read twice reads the same: the commit checks the first version.
-    let read = this.reads.get(ref.path);
-    if (!read) {
-      read = this.connection
-        .call('store.get', { path: ref.path })
-        .then(({ doc }) => doc);
-      this.reads.set(ref.path, read);
-      read.catch(() => this.reads.delete(ref.path));
-    }
-    return toDocSnapshot(await read);
+  async commit(): Promise<void> {
+    const preconditions = await this.readVersions();
+    const writes = this.writes.map((write) => ({ ...write, data: encodeValue(write.data) }));
+    await this.connection.call('store.commit', { writes, preconditions });
   }
 
-  set(ref: DocRef, data: WriteData, options?: SetOptions): Transaction {
-    this.writes.push({ kind: 'set', path: ref.path, data: encodeValue(data), merge: options?.merge === true });
-    return this;
+  protected async read(path: string): Promise<WireDoc> {
+    return (await this.connection.call('store.get', { path })).doc;
   }
 
-  update(ref: DocRef, data: WriteData): Transaction {
-    this.writes.push({ kind: 'update', path: ref.path, data: encodeValue(data) });
-    return this;
+  protected snapshot(doc: WireDoc): DocSnapshot {
+    return toDocSnapshot(doc);
   }
 }

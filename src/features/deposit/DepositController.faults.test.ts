@@ -106,7 +106,9 @@ async function runOnce(seed: number) {
     const controller = newController(pick(services), node);
     controller.onInit();
     await macrotask();
-    while (!controller.isPaymentConfirmed.value && controller.currentScannedBlock <= head) {
+    // A window spans 4901 blocks, so a working scanner catches up in a few refreshes.
+    for (let refresh = 0; !controller.isPaymentConfirmed.value && controller.currentScannedBlock <= head; refresh += 1) {
+      if (refresh === 20) throw new Error(`The scanner stopped at block ${controller.currentScannedBlock} of ${head}`);
       await controller.refreshPaymentStatus();
     }
     controller.onClose();

@@ -1,7 +1,7 @@
 // Foreground message listeners of one client adapter; each listener gets its
 // own copy, and one that throws does not keep the message from the others.
-import { errorText, log } from '../util/log';
-import type { RemoteMessage, Unsubscribe } from './port';
+import { errorText, log } from '../../util/log';
+import type { RemoteMessage, Unsubscribe } from '../port';
 
 export class ForegroundListeners {
   private readonly listeners = new Set<(message: RemoteMessage) => void>();

@@ -1,8 +1,8 @@
 // The auth-state listeners of one client adapter: each hears the current
 // account once it is known and then every change, never the same account
 // twice in a row.
-import { errorText, log } from '../util/log';
-import type { AuthUser, Unsubscribe } from './port';
+import { errorText, log } from '../../util/log';
+import type { AuthUser, Unsubscribe } from '../port';
 
 interface Feed {
   readonly listener: (user: AuthUser | null) => void;

@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runStep } from './run-step';
+
+const until = async (condition: () => boolean) => {
+  for (let i = 0; i < 50 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+};
+
+/** Whether a process still runs; one that has ended but is not yet reaped (a zombie) does not. */
+function isRunning(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]![0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe('runStep', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'run-step-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('ends a step that hangs, with what it started, once its time is up', async () => {
+    const pidFile = join(dir, 'child.pid');
+    const started = performance.now();
+    const result = await runStep('bash', ['-c', `sleep 60 & echo $! > ${pidFile}; wait`], { timeoutMs: 500 });
+    expect(result).toEqual({ status: null, timedOut: true });
+    expect(performance.now() - started).toBeLessThan(5_000);
+    const sleeper = Number(readFileSync(pidFile, 'utf8'));
+    // A signal takes a moment to land; a bounded wait for it.
+    await until(() => !isRunning(sleeper));
+    expect(isRunning(sleeper)).toBe(false);
+  });
+
+  it('passes an interrupt on to the step and ends the whole run', async () => {
+    const pidFile = join(dir, 'child.pid');
+    const driver = join(dir, 'driver.mts');
+    writeFileSync(
+      driver,
+      `import { runStep } from ${JSON.stringify(join(import.meta.dirname, 'run-step.ts'))};
+await runStep('bash', ['-c', 'sleep 60 & echo $! > ${pidFile}; wait'], { timeoutMs: 60_000 });
+console.log('the next step ran');`,
+    );
+    const run = spawn(process.execPath, ['--import', 'tsx', driver], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let printed = '';
+    run.stdout.on('data', (chunk) => (printed += chunk));
+    const exited = new Promise<number | null>((resolve) => run.once('exit', resolve));
+    await until(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '');
+    const sleeper = Number(readFileSync(pidFile, 'utf8'));
+    run.kill('SIGINT');
+    expect(await exited).toBe(130);
+    expect(printed).not.toContain('the next step ran');
+    await until(() => !isRunning(sleeper));
+    expect(isRunning(sleeper)).toBe(false);
+  }, 15_000);
+
+  it.each([
+    { args: ['-c', 'exit 0'], status: 0 },
+    { args: ['-c', 'exit 3'], status: 3 },
+  ])('reports the exit status $status of a step that ends', async ({ args, status }) => {
+    await expect(runStep('bash', args, { timeoutMs: 5_000 })).resolves.toEqual({ status, timedOut: false });
+  });
+
+  it('reports a tool that is not installed as a failed step', async () => {
+    await expect(runStep('/nonexistent/tool', [], { timeoutMs: 5_000 })).resolves.toEqual({ status: null, timedOut: false });
+  });
+});
