@@ -9,7 +9,8 @@ import { appServerOptions } from './app-server-options';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = join(repoRoot, 'local', 'stack data (1)');
 
-const served = (config: ResolvedConfig, path: string) => isFileLoadingAllowed(config, join(repoRoot, path));
+const served = (config: ResolvedConfig, path: string) =>
+  isFileLoadingAllowed({ ...config.environments.client, ...config }, join(repoRoot, path));
 
 describe('files the app server serves', async () => {
   const config = await resolveConfig({ root: repoRoot, server: appServerOptions({ host: '127.0.0.1', port: 5173, dataDir }) }, 'serve');

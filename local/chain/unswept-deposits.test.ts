@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { WriteMap } from '../../src/cloud/values';
 import { DATABASE_FILE } from '../cloud/openDatabase';
 import { LocalCloudState } from '../cloud/LocalCloudState';
 import { unsweptDeposits } from './unswept-deposits';
@@ -17,7 +18,7 @@ const ZERO = '0x4444444444444444444444444444444444444444';
 describe('unsweptDeposits', () => {
   it('reads each deposit address with its unswept credited amount from the database', () => {
     const cloud = new LocalCloudState({ dataDir, resetPageUrl: 'http://127.0.0.1/reset' });
-    const users: Array<[string, Record<string, unknown>]> = [
+    const users: Array<[string, WriteMap]> = [
       ['users/credited', { depositAddress: A, lastRecoveredBalance: '150000000000000000000' }],
       ['users/lowerCased', { depositAddress: B.toLowerCase(), lastRecoveredBalance: '7' }],
       ['users/swept', { depositAddress: ZERO, lastRecoveredBalance: '0' }],
