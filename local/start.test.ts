@@ -10,10 +10,11 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPublicClient, http, type Address } from 'viem';
+import { createPublicClient, encodeFunctionData, http, type Address, type Hash } from 'viem';
 
 import { usdtContractAddress } from '../src/chain/constants';
 import { assertPortFree, freePort } from './chain/ports';
+import { rpcCall } from './chain/rpc';
 import { testUsdtAbi } from './chain/testUsdtAbi';
 import { usdtTransfersTo } from './chain/transferLogs';
 import { LocalCloudState } from './cloud/LocalCloudState';
@@ -136,7 +137,17 @@ async function transferLogCount(): Promise<number> {
   return (await usdtTransfersTo(url, depositAddress, 0n, head)).length;
 }
 
+/** The same test-money mint in every run, fees and all: only the nonce can tell two runs' transactions apart. */
+async function sameMintAsEveryRun(): Promise<Hash> {
+  const url = `http://127.0.0.1:${ports.chain}`;
+  const [from] = await rpcCall<Address[]>(url, 'eth_accounts');
+  const data = encodeFunctionData({ abi: testUsdtAbi, functionName: 'mint', args: ['0x8888888888888888888888888888888888888888', 1n] });
+  const fees = { gas: '0x30000', maxFeePerGas: '0x3b9aca00', maxPriorityFeePerGas: '0x1' };
+  return rpcCall<Hash>(url, 'eth_sendTransaction', [{ from, to: usdtContractAddress, data, ...fees }]);
+}
+
 let stack: Stack;
+const mintsOfEarlierRuns = new Set<Hash>();
 
 beforeAll(async () => {
   mkdirSync(join(repoRoot, '.data'), { recursive: true });
@@ -200,16 +211,21 @@ describe('the chain after a start', () => {
   it("holds each deposit address's unswept credited amount, with no Transfer for the scanner to credit again", async () => {
     expect(await onChainBalance()).toBe(unswept);
     expect(await transferLogCount()).toBe(0);
+    mintsOfEarlierRuns.add(await sameMintAsEveryRun());
   });
 });
 
 describe('stopping', () => {
   it.each<NodeJS.Signals>(['SIGINT', 'SIGTERM'])(
-    '%s to npm frees the three ports within 5 s and leaves no process; the next start restores the deposit again',
+    '%s to npm frees the three ports within 5 s and leaves no process; the next start restores the deposit and repeats no transaction',
     async (signal) => {
       await stopWith(stack, signal);
       stack = await startStack();
       expect(await onChainBalance()).toBe(unswept);
+      // A repeated hash would count as processed already, and the mint would go uncredited.
+      const mint = await sameMintAsEveryRun();
+      expect(mintsOfEarlierRuns).not.toContain(mint);
+      mintsOfEarlierRuns.add(mint);
     },
     2 * readyTimeoutMs,
   );

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer as createViteServer } from 'vite';
 import { appServerOptions } from './app-server-options';
 import { assertPortFree } from './chain/ports';
+import { moveNoncesPastEarlierRuns } from './chain/fresh-nonces';
 import { startLocalChain } from './chain/startLocalChain';
 import { setTokenBalances } from './chain/token-balances';
 import { unsweptDeposits } from './chain/unswept-deposits';
@@ -47,10 +48,14 @@ function stopAndExit(code: number): void {
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stopAndExit(0));
 
-/** The chain starts empty at every start: the ledger's unswept amounts are put back on the deposit addresses. */
-async function restoreUnsweptDeposits(rpcUrl: string): Promise<number> {
+/**
+ * The chain starts empty at every start: the ledger's unswept amounts go back
+ * on the deposit addresses, and no transaction may repeat an earlier run's.
+ */
+async function agreeWithLedger(rpcUrl: string): Promise<number> {
   const unswept = unsweptDeposits(join(dataDir, 'cloud', DATABASE_FILE));
   await setTokenBalances(rpcUrl, unswept);
+  await moveNoncesPastEarlierRuns(rpcUrl);
   return unswept.size;
 }
 
@@ -87,7 +92,7 @@ async function main(): Promise<void> {
     adminPassword: process.env.LOCAL_ADMIN_PASSWORD,
   });
   stops.push(() => cloud.stop());
-  const restored = await restoreUnsweptDeposits(rpcUrl);
+  const restored = await agreeWithLedger(rpcUrl);
 
   const app = await createViteServer({ root: repoRoot, server: appServerOptions({ host, port: ports.app, dataDir }) });
   stops.push(() => app.close());
