@@ -1,15 +1,22 @@
-// `npm start`: the whole app on this machine. Starts the local chain, the
-// local cloud and the web app, waits until each answers, prints where they
-// are, and stops every child on Ctrl-C.
+// `npm start`: the whole app on this machine. Starts the local chain and the
+// local cloud, gives each deposit address on the fresh chain what the ledger
+// says it still holds, starts the web app, waits until each answers and prints
+// where they are. Ctrl-C, SIGINT, SIGTERM or SIGHUP stops everything.
 //
 //   npm start                 keep the data in .data/
 //   npm start -- --reset      start the local cloud empty
 //   npm start -- --host 0.0.0.0   also serve phones on the network
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { createServer as createViteServer } from 'vite';
+import { appServerOptions } from './app-server-options';
 import { assertPortFree } from './chain/ports';
-import { startLocalChain, type LocalChain } from './chain/startLocalChain';
-import { startLocalCloud, type LocalCloud } from './cloud/startLocalCloud';
+import { moveNoncesPastEarlierRuns } from './chain/fresh-nonces';
+import { startLocalChain } from './chain/startLocalChain';
+import { setTokenBalances } from './chain/token-balances';
+import { unsweptDeposits } from './chain/unswept-deposits';
+import { DATABASE_FILE } from './cloud/openDatabase';
+import { startLocalCloud } from './cloud/startLocalCloud';
 import { loadOrCreateCustodyKey } from './custody/localCustodyKey';
 import { PAGE_HOST, readSettings } from '../src/config/settings';
 
@@ -25,6 +32,32 @@ const ports = {
   app: Number(process.env.LOCAL_APP_PORT ?? 5173),
 };
 const dataDir = process.env.LOCAL_DATA_DIR ?? `${repoRoot}.data`;
+/** Every stop runs at once; whatever has not finished by then ends with the process (the chain node with it). */
+const stopDeadlineMs = 4_000;
+
+const stops: Array<() => Promise<unknown>> = [];
+let stopping = false;
+
+/** Stops everything once, however often it is asked (Ctrl-C reaches both npm and this script). */
+function stopAndExit(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(code), stopDeadlineMs);
+  void Promise.allSettled(stops.map((stop) => stop())).then(() => process.exit(code));
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stopAndExit(0));
+
+/**
+ * The chain starts empty at every start: the ledger's unswept amounts go back
+ * on the deposit addresses, and no transaction may repeat an earlier run's.
+ */
+async function agreeWithLedger(rpcUrl: string): Promise<number> {
+  const unswept = unsweptDeposits(join(dataDir, 'cloud', DATABASE_FILE));
+  await setTokenBalances(rpcUrl, unswept);
+  await moveNoncesPastEarlierRuns(rpcUrl);
+  return unswept.size;
+}
 
 async function main(): Promise<void> {
   try {
@@ -33,68 +66,54 @@ async function main(): Promise<void> {
     throw new Error(`${(error as Error).message}: is the local stack already running? (ports are set by LOCAL_CHAIN_PORT, LOCAL_CLOUD_PORT, LOCAL_APP_PORT)`);
   }
 
-  const stops: Array<() => Promise<unknown>> = [];
-  const stopAll = async () => {
-    for (const stop of stops.reverse()) await stop().catch(() => {});
-  };
-  process.once('SIGINT', () => void stopAll().then(() => process.exit(0)));
-  process.once('SIGTERM', () => void stopAll().then(() => process.exit(0)));
+  const rpcUrl = `http://127.0.0.1:${ports.chain}`;
+  // Served beyond this machine, the app reaches the chain and cloud on the host it was loaded from.
+  const appSideHost = host === '127.0.0.1' ? '127.0.0.1' : PAGE_HOST;
+  const custody = loadOrCreateCustodyKey(`${dataDir}/custody`);
+  // The app reads these when the dev server builds it.
+  Object.assign(process.env, {
+    VITE_CLOUD_MODE: 'remote',
+    VITE_LOCAL_CLOUD_URL: process.env.VITE_LOCAL_CLOUD_URL ?? `ws://${appSideHost}:${ports.cloud}/cloud`,
+    VITE_RPC_NODE_URL: process.env.VITE_RPC_NODE_URL ?? `http://${appSideHost}:${ports.chain}`,
+    VITE_CUSTODY_PUBLIC_KEY: custody.publicKey,
+    VITE_LOCAL_TOOLS: 'true',
+  });
+  const settings = readSettings(process.env);
 
-  try {
-    const rpcUrl = `http://127.0.0.1:${ports.chain}`;
-    // Served beyond this machine, the app reaches the chain and cloud on the host it was loaded from.
-    const appSideHost = host === '127.0.0.1' ? '127.0.0.1' : PAGE_HOST;
-    const custody = loadOrCreateCustodyKey(`${dataDir}/custody`);
-    // The app reads these when the dev server builds it.
-    Object.assign(process.env, {
-      VITE_CLOUD_MODE: 'remote',
-      VITE_LOCAL_CLOUD_URL: process.env.VITE_LOCAL_CLOUD_URL ?? `ws://${appSideHost}:${ports.cloud}/cloud`,
-      VITE_RPC_NODE_URL: process.env.VITE_RPC_NODE_URL ?? `http://${appSideHost}:${ports.chain}`,
-      VITE_CUSTODY_PUBLIC_KEY: custody.publicKey,
-      VITE_LOCAL_TOOLS: 'true',
-    });
-    const settings = readSettings(process.env);
+  const chain = await startLocalChain({ port: ports.chain, host, dataDir: `${dataDir}/chain` });
+  stops.push(() => chain.stop());
 
-    const chain: LocalChain = await startLocalChain({ port: ports.chain, host, dataDir: `${dataDir}/chain` });
-    stops.push(() => chain.stop());
+  const cloud = await startLocalCloud({
+    port: ports.cloud,
+    host,
+    dataDir: `${dataDir}/cloud`,
+    reset,
+    adminEmail: settings.adminEmail,
+    adminPassword: process.env.LOCAL_ADMIN_PASSWORD,
+  });
+  stops.push(() => cloud.stop());
+  const restored = await agreeWithLedger(rpcUrl);
 
-    const cloud: LocalCloud = await startLocalCloud({
-      port: ports.cloud,
-      host,
-      dataDir: `${dataDir}/cloud`,
-      reset,
-      adminEmail: settings.adminEmail,
-      adminPassword: process.env.LOCAL_ADMIN_PASSWORD,
-    });
-    stops.push(() => cloud.stop());
+  const app = await createViteServer({ root: repoRoot, server: appServerOptions({ host, port: ports.app, dataDir }) });
+  stops.push(() => app.close());
+  await app.listen();
 
-    const app: ViteDevServer = await createViteServer({
-      root: repoRoot,
-      server: { port: ports.app, host, strictPort: true },
-    });
-    await app.listen();
-    stops.push(() => app.close());
-
-    console.log(
-      [
-        '',
-        `  app          http://127.0.0.1:${ports.app}/`,
-        `  mail outbox  ${cloud.url}/outbox`,
-        `  chain node   ${rpcUrl} (chain id 56)`,
-        `  faucet       npm run faucet -- <address> <usdt> [bnb]`,
-        `  admin        ${settings.adminEmail}`,
-        '',
-        '  Ctrl-C stops everything.',
-        '',
-      ].join('\n'),
-    );
-  } catch (error) {
-    await stopAll();
-    throw error;
-  }
+  console.log(
+    [
+      '',
+      `  app          http://127.0.0.1:${ports.app}/`,
+      `  mail outbox  http://127.0.0.1:${ports.cloud}/outbox (this machine only)`,
+      `  chain node   ${rpcUrl} (chain id 56; unswept deposits put back on ${restored} address${restored === 1 ? '' : 'es'})`,
+      `  faucet       npm run faucet -- <address> <usdt> [bnb]`,
+      `  admin        ${settings.adminEmail}`,
+      '',
+      '  Ctrl-C stops everything.',
+      '',
+    ].join('\n'),
+  );
 }
 
 main().catch((error) => {
   console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+  stopAndExit(1);
 });

@@ -42,16 +42,18 @@ const chainDir = fileURLToPath(new URL('.', import.meta.url));
 const defaultDataDir = fileURLToPath(new URL('../../.data/chain', import.meta.url));
 const hardhatCli = createRequire(import.meta.url).resolve('hardhat/internal/cli/bootstrap.js');
 const readyTimeoutMs = 60_000;
-const stopGraceMs = 5_000;
+const exitWithParent = join(chainDir, 'exit-with-parent.cjs');
+const stopGraceMs = 2_000;
 const outputTailLines = 40;
 
 function spawnNode(host: string, port: number, blockIntervalMs: number): { child: ChildProcess; output: () => string } {
   const child = spawn(
     process.execPath,
-    [hardhatCli, '--config', join(chainDir, 'hardhat.config.cjs'), 'node', '--hostname', host, '--port', String(port)],
+    ['--require', exitWithParent, hardhatCli, '--config', join(chainDir, 'hardhat.config.cjs'), 'node', '--hostname', host, '--port', String(port)],
     {
       cwd: chainDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The node ends when this end of its stdin closes: it never outlives this process.
+      stdio: ['pipe', 'pipe', 'pipe'],
       env: {
         ...process.env,
         // Offline and unattended: no telemetry question, no colour codes.
@@ -101,12 +103,14 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 }
 
 async function endProcess(child: ChildProcess): Promise<void> {
-  if (hasExited(child)) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
-  await exited;
-  clearTimeout(timer);
+  if (!hasExited(child)) {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
+    await exited;
+    clearTimeout(timer);
+  }
+  child.stdin?.destroy();
 }
 
 export async function startLocalChain(options: LocalChainOptions = {}): Promise<LocalChain> {

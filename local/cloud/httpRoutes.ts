@@ -1,10 +1,13 @@
 // The HTTP pages beside the WebSocket: health, the mail outbox, the password
-// reset form and the developer's message sender.
+// reset form and the developer's message sender. The outbox holds every reset
+// code, so it, the reset form and the message sender answer only programs on
+// this machine; every page answers only requests that name this machine.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AuthError, type RemoteMessage } from '../../src/cloud/port';
 import { errorText, log } from '../../src/util/log';
 import { html, page } from './html';
 import type { LocalCloudState } from './LocalCloudState';
+import { isAllowedRequest, isFromThisMachine } from './originCheck';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -43,14 +46,31 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-const isLoopback = (address: string | undefined): boolean =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+function requireThisMachine(req: IncomingMessage): void {
+  if (!isFromThisMachine(req.socket.remoteAddress, req.headers.host)) {
+    throw new HttpFailure(403, 'Only this machine may open this page, at 127.0.0.1 or localhost');
+  }
+}
 
-function outboxPage(cloud: LocalCloudState): string {
-  const items = cloud.outbox.messages().map(
-    (m) => html`<li>To <b>${m.to}</b> at ${new Date(m.createdAtMillis).toISOString()}: reset your password at
-      <a href="${m.link}">${m.link}</a></li>`,
-  );
+/** A form cannot send JSON without a preflight, which this server never answers: no cross-site posts. */
+function requireJson(req: IncomingMessage): void {
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (mediaType !== 'application/json') throw new HttpFailure(415, 'The body must be sent as application/json');
+}
+
+/** The link on the host this page was opened on: a server bound to 0.0.0.0 writes links to 0.0.0.0. */
+function linkOnThisHost(link: string, host: string): string {
+  const url = new URL(link);
+  url.host = host;
+  return url.href;
+}
+
+function outboxPage(cloud: LocalCloudState, host: string): string {
+  const items = cloud.outbox.messages().map((m) => {
+    const link = linkOnThisHost(m.link, host);
+    return html`<li>To <b>${m.to}</b> at ${new Date(m.createdAtMillis).toISOString()}: reset your password at
+      <a href="${link}">${link}</a></li>`;
+  });
   return page('Outbox', items.length ? html`<ul>${items}</ul>` : html`<p>No messages yet.</p>`);
 }
 
@@ -109,21 +129,25 @@ function parseDevMessage(body: string): { toUid?: string; topic?: string; messag
 }
 
 async function sendDevMessage(cloud: LocalCloudState, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (!isLoopback(req.socket.remoteAddress)) throw new HttpFailure(403, 'Only this machine may send messages');
+  requireJson(req);
   const { toUid, topic, message } = parseDevMessage(await readBody(req));
   const reached =
     toUid !== undefined ? cloud.engine.messaging.sendToAccount(toUid, message) : cloud.engine.messaging.sendToTopic(topic!, message);
   sendJson(res, 200, { reached });
 }
 
-async function route(cloud: LocalCloudState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+const LOCAL_ONLY_PAGES = new Set(['/outbox', '/reset', '/dev/message']);
+
+async function route(cloud: LocalCloudState, req: IncomingMessage, res: ServerResponse, bindHost: string): Promise<void> {
+  if (!isAllowedRequest(req.headers, bindHost)) throw new HttpFailure(403, 'This host name or origin may not use the local cloud');
   const url = new URL(req.url ?? '/', 'http://localhost');
+  if (LOCAL_ONLY_PAGES.has(url.pathname)) requireThisMachine(req);
   const key = `${req.method} ${url.pathname}`;
   switch (key) {
     case 'GET /health':
       return sendJson(res, 200, { ok: true });
     case 'GET /outbox':
-      return sendHtml(res, 200, outboxPage(cloud));
+      return sendHtml(res, 200, outboxPage(cloud, req.headers.host!));
     case 'GET /reset':
       return sendHtml(res, 200, resetForm(url.searchParams.get('oobCode') ?? url.searchParams.get('code') ?? ''));
     case 'POST /reset':
@@ -134,8 +158,9 @@ async function route(cloud: LocalCloudState, req: IncomingMessage, res: ServerRe
   throw new HttpFailure(404, 'Not found');
 }
 
-export function handleHttp(cloud: LocalCloudState, req: IncomingMessage, res: ServerResponse): void {
-  route(cloud, req, res).catch((error: unknown) => {
+/** Answers one page request to a server bound to `bindHost`. */
+export function handleHttp(cloud: LocalCloudState, req: IncomingMessage, res: ServerResponse, bindHost: string): void {
+  route(cloud, req, res, bindHost).catch((error: unknown) => {
     const status = error instanceof HttpFailure ? error.status : 500;
     if (status === 500) log(`Local cloud page ${req.method} ${new URL(req.url ?? '/', 'http://localhost').pathname} failed: ${errorText(error)}`);
     if (res.headersSent) return void res.end();

@@ -122,7 +122,7 @@ describe('local cloud server', () => {
     direct.messaging.onForegroundMessage((m) => heard.direct.push(m));
     subscriber.messaging.onForegroundMessage((m) => heard.subscriber.push(m));
     const send = (body: unknown) =>
-      fetch(`${cloud.url}/dev/message`, { method: 'POST', body: JSON.stringify(body) });
+      fetch(`${cloud.url}/dev/message`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
     expect(await (await send({ toUid: user.uid, notification: { title: 'Hi', body: 'there' }, data: { k: 'v' } })).json()).toEqual({ reached: 1 });
     expect(await (await send({ topic: 'admin_sweep_alerts', notification: { title: 'Sweep' } })).json()).toEqual({ reached: 1 });

@@ -8,7 +8,7 @@ import type { Clock, ScryptCost } from '../../src/cloud/engine';
 import { errorText, log } from '../../src/util/log';
 import { ClientConnection } from './ClientConnection';
 import { ensureAdmin } from './ensureAdmin';
-import { isAllowedOrigin } from './originCheck';
+import { isAllowedRequest } from './originCheck';
 import { handleHttp } from './httpRoutes';
 import { LocalCloudState } from './LocalCloudState';
 
@@ -82,7 +82,7 @@ export async function startLocalCloud(options: LocalCloudStartOptions): Promise<
   let state: LocalCloudState | undefined;
   // Listening comes first so that a taken port fails before the database opens.
   const server = createServer((req, res) => {
-    if (state) return handleHttp(state, req, res);
+    if (state) return handleHttp(state, req, res, host);
     res.writeHead(503, { 'content-type': 'text/plain' }).end('The local cloud is starting');
   });
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
@@ -100,7 +100,7 @@ export async function startLocalCloud(options: LocalCloudStartOptions): Promise<
     server,
     path: '/cloud',
     maxPayload: MAX_MESSAGE_BYTES,
-    verifyClient: ({ req }: { req: IncomingMessage }) => isAllowedOrigin(req.headers.origin, req.headers.host),
+    verifyClient: ({ req }: { req: IncomingMessage }) => isAllowedRequest(req.headers, host),
   });
   sockets.on('connection', (socket) => {
     new ClientConnection(socket, cloud);
