@@ -17,7 +17,7 @@ import { userDoc } from '../../model/users';
 import { ledgerService } from '../../service/testing/ledgerService';
 import { createTestWorld } from '../../service/testing/signedInCloud';
 import { DepositController } from './DepositController';
-import { FakeChainNode, type Fault, type FakeTransfer } from './testing/FakeChainNode';
+import { FakeChainNode, fakeTxHash, type Fault, type FakeTransfer } from './testing/FakeChainNode';
 
 const runs = 200;
 const confirmations = 3;
@@ -68,9 +68,9 @@ async function runOnce(seed: number) {
   for (let i = 0; i < count; i += 1) {
     // Distinct whole amounts, so each credit names its transfer; some sit in unconfirmed blocks.
     const block = random() < 0.2 ? node.latest - Math.floor(random() * confirmations) : 1 + Math.floor(random() * (node.latest - confirmations));
-    transfers.push({ block, txHash: `0x${seed.toString(16)}${i}`, to: address, wei: BigInt(i + 1) * e18 });
+    transfers.push({ block, txHash: fakeTxHash(seed * 100 + i), to: address, wei: BigInt(i + 1) * e18 });
   }
-  node.transfers.push(...transfers, { block: 5, txHash: '0xelsewhere', to: `0x${'7'.repeat(40)}`, wei: e18 });
+  node.transfers.push(...transfers, { block: 5, txHash: fakeTxHash(1), to: `0x${'7'.repeat(40)}`, wei: e18 });
   const malformedWindows: Array<{ from: number; to: number }> = [];
   const faults: Fault[] = ['none', 'none', 'none', 'rpcError', 'transport', 'timeout', 'malformed'];
   let faulty = true;
@@ -146,7 +146,7 @@ describe('deposit scanning under faults, two devices of one account', () => {
           expect(run.malformedWindows.some((w) => w.from <= transfer.block && transfer.block <= w.to), context).toBe(true);
           lostToMalformed += 1;
         }
-        expect(run.recorded.includes(transfer.txHash), context).toBe(times === 1);
+        expect(run.recorded.includes(`${transfer.txHash}_0`), context).toBe(times === 1);
       }
     }
     // The faults must really have been exercised for the check to mean anything.

@@ -3,11 +3,12 @@ import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { setLogSink } from '../../util/log';
 import type { StoreResult } from '../../service/ledger';
 import { DepositController, type DepositLedger } from './DepositController';
-import { FakeChainNode } from './testing/FakeChainNode';
+import { FakeChainNode, fakeTxHash } from './testing/FakeChainNode';
 
 const address = '0x55d398326f99059fF775485246999027B3197955'.replace('55d3', '1234').toLowerCase();
 const confirmations = 3;
 const e18 = 10n ** 18n;
+const [t1, t2] = [fakeTxHash(1), fakeTxHash(2)];
 
 let node: FakeChainNode;
 let lines: string[];
@@ -17,9 +18,11 @@ let back: ReturnType<typeof vi.fn<() => void>>;
 interface FakeLedger extends DepositLedger {
   bookmark: number;
   readonly bookmarkWrites: number[];
+  /** Transfer keys already claimed. */
   readonly recorded: Set<string>;
   storeOutcome?: StoreResult;
-  readonly credits: Array<[number, bigint | undefined]>;
+  /** Each claimed transfer's hash and exact amount. */
+  readonly credits: Array<[string, bigint]>;
 }
 
 function fakeLedger(shownAddress = address): FakeLedger {
@@ -34,16 +37,13 @@ function fakeLedger(shownAddress = address): FakeLedger {
       ledger.bookmark = block;
       ledger.bookmarkWrites.push(block);
     },
-    isTransactionProcessed: async (hash) => ledger.recorded.has(hash),
-    storeTransaction: async (hash) => {
+    storeTransaction: async (transfer) => {
       if (ledger.storeOutcome) return ledger.storeOutcome;
-      if (ledger.recorded.has(hash)) return 'alreadyRecorded';
-      ledger.recorded.add(hash);
+      const key = `${transfer.txHash}_${transfer.logIndex}`;
+      if (ledger.recorded.has(key)) return 'alreadyRecorded';
+      ledger.recorded.add(key);
+      ledger.credits.push([transfer.txHash, transfer.wei]);
       return 'recorded';
-    },
-    updateUserBalance: async (amount, options) => {
-      ledger.credits.push([amount, options?.onChainAmountWei]);
-      return true;
     },
   };
   return ledger;
@@ -215,7 +215,7 @@ describe('DepositController polling', () => {
     node.latest = 1_003;
     const ledger = fakeLedger();
     ledger.bookmark = 900;
-    node.transfers.push({ block: 950, txHash: '0xt1', to: address, wei: 5n * e18 });
+    node.transfers.push({ block: 950, txHash: t1, to: address, wei: 5n * e18 });
     const controller = await opened(ledger);
     node.fault = (r) => (r.method === 'eth_getLogs' ? fault : 'none');
     await controller.refreshPaymentStatus();
@@ -224,7 +224,7 @@ describe('DepositController polling', () => {
     node.fault = () => 'none';
     await controller.refreshPaymentStatus();
     expect(windowsAsked().at(-1)).toEqual([900, 1_000]);
-    expect(ledger.credits).toEqual([[5, 5n * e18]]);
+    expect(ledger.credits).toEqual([[t1, 5n * e18]]);
   });
 
   it('counts a malformed answer as scanned and moves on', async () => {
@@ -242,7 +242,7 @@ describe('DepositController polling', () => {
     node.latest = 1_003;
     const ledger = fakeLedger();
     ledger.bookmark = 900;
-    node.transfers.push({ block: 950, txHash: '0xt1', to: address, wei: e18 });
+    node.transfers.push({ block: 950, txHash: t1, to: address, wei: e18 });
     const controller = await opened(ledger);
     ledger.storeOutcome = 'failed';
     await controller.refreshPaymentStatus();
@@ -257,15 +257,15 @@ describe('DepositController credit', () => {
     const ledger = fakeLedger();
     ledger.bookmark = 990;
     transfers.forEach(([txHash, wei], i) => node.transfers.push({ block: 995 + i, txHash, to: address, wei }));
-    node.transfers.push({ block: 996, txHash: '0xother', to: `0x${'9'.repeat(40)}`, wei: e18 });
+    node.transfers.push({ block: 996, txHash: fakeTxHash(99), to: `0x${'9'.repeat(40)}`, wei: e18 });
     const controller = await opened(ledger);
     await controller.refreshPaymentStatus();
     return { ledger, controller };
   }
 
   it('credits 25.0 USDT, tells the user, stops scanning and steps back 3 seconds later', async () => {
-    const { ledger, controller } = await withTransfers(['0xt1', 25n * e18]);
-    expect(ledger.credits).toEqual([[25, 25n * e18]]);
+    const { ledger, controller } = await withTransfers([t1, 25n * e18]);
+    expect(ledger.credits).toEqual([[t1, 25n * e18]]);
     expect(notices).toEqual([
       {
         title: 'Payment Confirmed',
@@ -286,8 +286,8 @@ describe('DepositController credit', () => {
   });
 
   it('credits two transfers of one window once each, with two notices and one back step', async () => {
-    const { ledger, controller } = await withTransfers(['0xt1', 10n * e18], ['0xt2', 20n * e18]);
-    expect(ledger.credits.map(([amount]) => amount)).toEqual([10, 20]);
+    const { ledger, controller } = await withTransfers([t1, 10n * e18], [t2, 20n * e18]);
+    expect(ledger.credits).toEqual([[t1, 10n * e18], [t2, 20n * e18]]);
     expect(notices).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(back).toHaveBeenCalledTimes(1);
@@ -298,21 +298,21 @@ describe('DepositController credit', () => {
     node.latest = 1_003;
     const ledger = fakeLedger();
     ledger.bookmark = 990;
-    ledger.recorded.add('0xt1');
-    node.transfers.push({ block: 995, txHash: '0xt1', to: address, wei: e18 });
+    ledger.recorded.add(`${t1}_0`);
+    node.transfers.push({ block: 995, txHash: t1, to: address, wei: e18 });
     const controller = await opened(ledger);
     await controller.refreshPaymentStatus();
     expect(ledger.credits).toEqual([]);
     expect(notices).toEqual([]);
     expect(controller.currentScannedBlock).toBe(1_001);
-    expect(lines).toContain('DepositScanner: Parsed USDT receive! Hash: 0xt1 | Amount: 1 | Processed: true');
+    expect(lines).toContain(`DepositScanner: Parsed USDT receive! Hash: ${t1} | Amount: 1 | Processed: true`);
   });
 
   it('leaves no timer and no back step once the screen is closed', async () => {
     node.latest = 1_003;
     const ledger = fakeLedger();
     ledger.bookmark = 990;
-    node.transfers.push({ block: 995, txHash: '0xt1', to: address, wei: e18 });
+    node.transfers.push({ block: 995, txHash: t1, to: address, wei: e18 });
     const controller = await opened(ledger);
     const step = controller.refreshPaymentStatus();
     controller.onClose();
