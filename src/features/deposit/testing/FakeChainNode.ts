@@ -80,6 +80,8 @@ interface LogFilter {
   readonly topics: readonly string[];
 }
 
+// The scanner reads only the body's text; a full Response costs far more than the rest of a fault run.
 function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const text = JSON.stringify(body);
+  return { status, ok: status < 300, text: async () => text } as Response;
 }
