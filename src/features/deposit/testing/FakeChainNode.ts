@@ -53,6 +53,14 @@ export class FakeChainNode {
     return this.requests.filter((r) => r.method === 'eth_getLogs');
   }
 
+  /** The [from, to] block window of every log request, answered or not. */
+  get windowsAsked(): Array<[number, number]> {
+    return this.logRequests.map((r) => {
+      const filter = r.params[0] as LogFilter;
+      return [Number(filter.fromBlock), Number(filter.toBlock)];
+    });
+  }
+
   private _logs(filter: LogFilter): unknown[] {
     const from = Number.parseInt(filter.fromBlock, 16);
     const to = Number.parseInt(filter.toBlock, 16);
