@@ -7,7 +7,7 @@
 // totals and, for a scanned transfer, the processed record that claims it
 // commit together or not at all, so a device credits only what it claimed in
 // that same commit and two devices cannot both credit one transfer.
-import { isAddressText, parseAddressText } from '../chain/addresses';
+import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
 import { StoreError, type CloudPort, type Transaction } from '../cloud/port';
 import { docIn, newDocumentId } from '../cloud/refs';
@@ -75,12 +75,20 @@ function checkedAmount(amount: number): number {
   return amount;
 }
 
+function checkedAddress(address: string): string {
+  try {
+    return parseAddressText(address);
+  } catch {
+    throw new InvalidCreditError(`address ${address}`);
+  }
+}
+
 function claimOf(transfer: ScannedTransfer): Claim {
-  const { txHash, logIndex, address, wei } = transfer;
+  const { txHash, logIndex, wei } = transfer;
   if (!isTxHash(txHash)) throw new InvalidCreditError(`transaction hash ${txHash}`);
   if (!Number.isSafeInteger(logIndex) || logIndex < 0) throw new InvalidCreditError(`log index ${logIndex}`);
-  if (!isAddressText(address)) throw new InvalidCreditError(`address ${address}`);
-  return { key: transferKey(txHash, logIndex), txHash, address: parseAddressText(address), amount: checkedAmount(weiToUsdt(wei)), wei };
+  const address = checkedAddress(transfer.address);
+  return { key: transferKey(txHash, logIndex), txHash, address, amount: checkedAmount(weiToUsdt(wei)), wei };
 }
 
 type RewardOutcome =
