@@ -43,6 +43,7 @@ report('ledger.fault_runs', totals.runs, 'runs');
 report('ledger.lost_credits', totals.lostCredits, 'transfers');
 report('ledger.double_credits', totals.doubleCredits, 'credits');
 report('ledger.double_referral_rewards', totals.doubleReferralRewards, 'runs');
+report('ledger.unconfirmed_credits', totals.unconfirmedCredits, 'credits');
 report('ledger.balance_mismatches', totals.balanceMismatches, 'fields');
 report('ledger.fault_runs_device_stopped', totals.devicesStopped, 'runs');
 report('ledger.injected_store_failures', totals.storeFailures, 'calls');

@@ -15,7 +15,7 @@ import { userDoc } from '../../../model/users';
 import { storedBigInteger } from '../../../service/ledger';
 import { ledgerService } from '../../../service/testing/ledgerService';
 import { createTestWorld } from '../../../service/testing/signedInCloud';
-import { DepositController, generatingAddress } from '../DepositController';
+import { DepositController, generatingAddress, type DepositLedger } from '../DepositController';
 import { FakeChainNode, fakeTxHash, type Fault, type FakeTransfer } from './FakeChainNode';
 import { FaultyStore } from './FaultyStore';
 
@@ -43,6 +43,8 @@ export interface FaultRunResult {
   readonly doubleCredits: number;
   /** Runs whose referrer did not end with exactly one 5% of a credited amount. */
   readonly doubleReferralRewards: number;
+  /** Credits of transfers in blocks not yet confirmed. */
+  readonly unconfirmedCredits: number;
   /** `balance`, `totalDeposited` or `lastRecoveredBalance` not equal to the sum of the credits. */
   readonly balanceMismatches: number;
   /** Transfers that only malformed answers covered: skipped by design. */
@@ -55,9 +57,13 @@ export interface FaultRunOptions {
   readonly seed: number;
   /** The chance of each store call failing. */
   readonly storeFailureRate: number;
+  /** The deposit operations of a device; the app's own by default. */
+  readonly ledgerOf?: (cloud: CloudPort) => DepositLedger;
 }
 
-function newController(service: ReturnType<typeof ledgerService>, node: FakeChainNode): DepositController {
+const appLedger = (cloud: CloudPort): DepositLedger => ledgerService(cloud, '');
+
+function newController(service: DepositLedger, node: FakeChainNode): DepositController {
   return new DepositController({
     service,
     rpc: { url: 'http://node.test', fetch: node.fetch },
@@ -103,7 +109,7 @@ function chainOf(random: () => number): { node: FakeChainNode; transfers: FakeTr
   return { node, transfers };
 }
 
-export async function runFaultScenario({ seed, storeFailureRate }: FaultRunOptions): Promise<FaultRunResult> {
+export async function runFaultScenario({ seed, storeFailureRate, ledgerOf = appLedger }: FaultRunOptions): Promise<FaultRunResult> {
   const random = seeded(seed);
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const world = createTestWorld();
@@ -154,7 +160,7 @@ export async function runFaultScenario({ seed, storeFailureRate }: FaultRunOptio
 
   // Faulty visits: both devices open the screen; timer steps and refresh taps overlap at random.
   for (let visit = 0; visit < 2; visit += 1) {
-    const screens = devices.map((cloud, i) => ({ controller: newController(ledgerService(cloud, ''), node), store: stores[i]! }));
+    const screens = devices.map((cloud, i) => ({ controller: newController(ledgerOf(cloud), node), store: stores[i]! }));
     screens.forEach(({ controller }) => controller.onInit());
     await Promise.all(screens.map(({ controller, store }) => addressKnown(controller, store)));
     for (let burst = 0; burst < 5; burst += 1) {
@@ -171,7 +177,7 @@ export async function runFaultScenario({ seed, storeFailureRate }: FaultRunOptio
   // Clean visits of a healthy device until one ends caught up without a credit.
   const head = node.latest - confirmations;
   faulty = false;
-  const service = ledgerService(healthy, '');
+  const service = ledgerOf(healthy);
   for (let visit = 0; visit < 60; visit += 1) {
     const controller = newController(service, node);
     controller.onInit();
@@ -194,11 +200,13 @@ export async function runFaultScenario({ seed, storeFailureRate }: FaultRunOptio
   let lostCredits = 0;
   let doubleCredits = credited.filter((amount) => !transfers.some((t) => t.wei === BigInt(amount) * e18)).length;
   let lostToMalformed = 0;
+  let unconfirmedCredits = 0;
   let creditedWei = 0n;
   for (const transfer of transfers) {
     const times = credited.filter((amount) => BigInt(amount) * e18 === transfer.wei).length;
     creditedWei += BigInt(times) * transfer.wei;
     doubleCredits += Math.max(0, times - 1);
+    if (transfer.block > head) unconfirmedCredits += times;
     if (times === 0 && claimed.includes(`${transfer.txHash}_${transfer.logIndex ?? 0}`)) lostCredits += 1;
     else if (times === 0 && transfer.block <= head) {
       if (covers(answered, transfer.block)) lostCredits += 1;
@@ -214,6 +222,7 @@ export async function runFaultScenario({ seed, storeFailureRate }: FaultRunOptio
     lostCredits,
     doubleCredits,
     doubleReferralRewards,
+    unconfirmedCredits,
     balanceMismatches,
     lostToMalformed,
     storeFailures: stores.reduce((total, s) => total + s.failures, 0),
@@ -224,12 +233,16 @@ export async function runFaultScenario({ seed, storeFailureRate }: FaultRunOptio
 export type FaultCampaignTotals = { runs: number; devicesStopped: number } & Omit<FaultRunResult, 'deviceStopped'>;
 
 /** `runs` seeded runs, split evenly between the failure rates; log lines are dropped meanwhile. */
-export async function runFaultCampaign(runs: number, storeFailureRates: readonly number[]): Promise<FaultCampaignTotals> {
-  const totals = { runs, devicesStopped: 0, lostCredits: 0, doubleCredits: 0, doubleReferralRewards: 0, balanceMismatches: 0, lostToMalformed: 0, storeFailures: 0 };
+export async function runFaultCampaign(
+  runs: number,
+  storeFailureRates: readonly number[],
+  ledgerOf?: FaultRunOptions['ledgerOf'],
+): Promise<FaultCampaignTotals> {
+  const totals = { runs, devicesStopped: 0, lostCredits: 0, doubleCredits: 0, doubleReferralRewards: 0, unconfirmedCredits: 0, balanceMismatches: 0, lostToMalformed: 0, storeFailures: 0 };
   const restoreLog = setLogSink(() => {});
   try {
     for (let seed = 1; seed <= runs; seed += 1) {
-      const { deviceStopped, ...found } = await runFaultScenario({ seed, storeFailureRate: storeFailureRates[seed % storeFailureRates.length]! });
+      const { deviceStopped, ...found } = await runFaultScenario({ seed, storeFailureRate: storeFailureRates[seed % storeFailureRates.length]!, ledgerOf });
       totals.devicesStopped += Number(deviceStopped);
       for (const [name, count] of Object.entries(found) as Array<[keyof typeof found, number]>) totals[name] += count;
     }
