@@ -87,7 +87,7 @@ export class DepositScanner {
       const window = nextWindow(this.currentBlock.value, await this._confirmedHead());
       if (!window) return;
       log(`DepositScanner: Scanning Block ${window.from} to ${window.to}...`);
-      await this._creditTransferLogs(window.from, window.to);
+      await this._checkUsdtTransferLogs(window.from, window.to);
       this.currentBlock.value = window.to + 1;
       await this._options.ledger.updateLastScannedBlock(window.to + 1);
     } catch (error) {
@@ -95,11 +95,15 @@ export class DepositScanner {
     }
   }
 
-  private async _confirmedHead(): Promise<number> {
-    return confirmedHead(await fetchLatestBlock(this._options.rpc), this._options.depositConfirmations);
+  private _getLatestBlock(): Promise<number> {
+    return fetchLatestBlock(this._options.rpc);
   }
 
-  private async _creditTransferLogs(fromBlock: number, toBlock: number): Promise<void> {
+  private async _confirmedHead(): Promise<number> {
+    return confirmedHead(await this._getLatestBlock(), this._options.depositConfirmations);
+  }
+
+  private async _checkUsdtTransferLogs(fromBlock: number, toBlock: number): Promise<void> {
     const { address, ledger, rpc } = this._options;
     let answer;
     try {
