@@ -37,6 +37,16 @@ contract TestUsdt {
         return true;
     }
 
+    /// Several transfers in one transaction, one Transfer log each, as a
+    /// payout contract or an exchange's batch withdrawal sends them.
+    function batchTransfer(address[] calldata to, uint256[] calldata values) external returns (bool) {
+        require(to.length == values.length, "TestUsdt: lengths differ");
+        for (uint256 i = 0; i < to.length; i++) {
+            _move(msg.sender, to[i], values[i]);
+        }
+        return true;
+    }
+
     /// Test money: anyone may mint on the local chain.
     function mint(address to, uint256 value) external {
         require(to != address(0), "TestUsdt: mint to the zero address");

@@ -11,6 +11,7 @@ export const testUsdtAbi = parseAbi([
   'function transfer(address to, uint256 value) returns (bool)',
   'function approve(address spender, uint256 value) returns (bool)',
   'function transferFrom(address from, address to, uint256 value) returns (bool)',
+  'function batchTransfer(address[] to, uint256[] values) returns (bool)',
   'function mint(address to, uint256 value)',
   'event Transfer(address indexed from, address indexed to, uint256 value)',
   'event Approval(address indexed owner, address indexed spender, uint256 value)',

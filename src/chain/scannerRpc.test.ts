@@ -4,6 +4,7 @@ import { freePort } from '../../local/chain/ports';
 import { rpcCall } from '../../local/chain/rpc';
 import { startLocalChain, type LocalChain } from '../../local/chain/startLocalChain';
 import { addressOfKey, newRandomKey } from './keys';
+import { transferEventTopic } from './constants';
 import { fetchLatestBlock, fetchTransferLogs, parseTransferLog, recipientTopic, type FetchFunction } from './scannerRpc';
 
 const usdt = '0x55d398326f99059fF775485246999027B3197955';
@@ -58,14 +59,37 @@ describe('scanner requests', () => {
     else expect(await read).toEqual(expected);
   });
 
+  const hash = `0x${'ab'.repeat(32)}`;
+  const amountWord = (wei: bigint) => `0x${wei.toString(16).padStart(64, '0')}`;
+  const transferLog = (change: Record<string, unknown>) => ({
+    address: usdt.toLowerCase(),
+    topics: [transferEventTopic, `0x${'0'.repeat(64)}`, recipientTopic(usdt)],
+    data: amountWord(25n * 10n ** 18n),
+    transactionHash: hash,
+    logIndex: '0x1a',
+    removed: false,
+    ...change,
+  });
+
   it.each([
-    ['25 USDT', { transactionHash: '0xa', data: `0x${(25n * 10n ** 18n).toString(16).padStart(64, '0')}` }, 25n * 10n ** 18n],
-    ['data without 0x', { transactionHash: '0xa', data: '0'.repeat(63) + '7' }, 7n],
-    ['short data', { transactionHash: '0xa', data: '0x1234' }, null],
-    ['data that is no hex', { transactionHash: '0xa', data: `0x${'z'.repeat(64)}` }, null],
-    ['no hash', { data: `0x${'0'.repeat(64)}` }, null],
-  ])('reads a log with %s', (_, log, wei) => {
-    expect(parseTransferLog(log)?.wei ?? null).toEqual(wei);
+    ['25 USDT', {}, { txHash: hash, logIndex: 26, wei: 25n * 10n ** 18n }],
+    ['data without 0x', { data: '0'.repeat(63) + '7' }, { txHash: hash, logIndex: 26, wei: 7n }],
+    ['the contract address in checksum form', { address: usdt }, { txHash: hash, logIndex: 26, wei: 25n * 10n ** 18n }],
+    ['a hash in upper case, taken in lower case', { transactionHash: hash.toUpperCase().replace('0X', '0x') }, { txHash: hash, logIndex: 26, wei: 25n * 10n ** 18n }],
+    ['value 0', { data: amountWord(0n) }, null],
+    ['a removed log', { removed: true }, null],
+    ['another contract', { address: `0x${'1'.repeat(40)}` }, null],
+    ['no address', { address: undefined }, null],
+    ['an Approval topic', { topics: [`0x8c5be1e5ebec7d5bd14f71427d1e84f3dd0314c0f7b2291e5b200ac8c7c3b925`] }, null],
+    ['no topics', { topics: undefined }, null],
+    ['no log index', { logIndex: undefined }, null],
+    ['a log index that is no quantity', { logIndex: 3 }, null],
+    ['short data', { data: '0x1234' }, null],
+    ['data that is no hex', { data: `0x${'z'.repeat(64)}` }, null],
+    ['no hash', { transactionHash: undefined }, null],
+    ['a short hash', { transactionHash: '0xa' }, null],
+  ])('reads a log with %s', (_, change, expected) => {
+    expect(parseTransferLog(transferLog(change))).toEqual(expected);
   });
 
   it('pads a recipient into a lower-case topic', () => {
@@ -92,7 +116,7 @@ describe('scanner requests on the local chain', () => {
     expect(await fetchLatestBlock(rpc)).toBe(block + 1);
 
     const found = await fetchTransferLogs(rpc, recipient, block, block);
-    expect(found.kind === 'logs' && found.logs.map(parseTransferLog)).toEqual([{ txHash: hash, wei: 3n * 10n ** 18n }]);
+    expect(found.kind === 'logs' && found.logs.map(parseTransferLog)).toEqual([{ txHash: hash, logIndex: 0, wei: 3n * 10n ** 18n }]);
     expect(await fetchTransferLogs(rpc, recipient, block + 1, block + 1)).toEqual({ kind: 'logs', logs: [] });
     expect(await fetchTransferLogs(rpc, recipient, 0, block - 1)).toEqual({ kind: 'logs', logs: [] });
     const others = await fetchTransferLogs(rpc, bystander, 0, block + 1);

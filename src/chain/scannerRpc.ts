@@ -12,9 +12,10 @@ export interface ScannerRpcOptions {
   readonly timeoutMs?: number;
 }
 
-/** What the scanner takes from one log: its transaction and the amount in smallest units. */
+/** What the scanner takes from one log: its transaction, its log index and the amount in smallest units. */
 export interface TransferLog {
   readonly txHash: string;
+  readonly logIndex: number;
   readonly wei: bigint;
 }
 
@@ -101,14 +102,36 @@ export async function fetchTransferLogs(
   return Array.isArray(body?.result) ? { kind: 'logs', logs: body.result } : { kind: 'malformed' };
 }
 
+interface RawLog {
+  readonly address?: unknown;
+  readonly topics?: unknown;
+  readonly data?: unknown;
+  readonly transactionHash?: unknown;
+  readonly logIndex?: unknown;
+  readonly removed?: unknown;
+}
+
+/** A JSON-RPC quantity ("0x1a") as a number; null when it is none. */
+function quantity(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]{1,13}$/.test(value)) return null;
+  return Number.parseInt(value.slice(2), 16);
+}
+
 /**
- * Reads "transactionHash" and the amount word of "data"; null for a log that
- * carries no readable amount (it is skipped, not retried).
+ * Reads a USDT Transfer log: its transaction, its index in the block and the
+ * amount word of "data". Null for a log that pays nothing (value 0, removed
+ * by a reorganisation, emitted by another contract, not a Transfer) or that
+ * cannot be read: it is skipped, not retried.
  */
 export function parseTransferLog(log: unknown): TransferLog | null {
-  const { transactionHash, data } = (log ?? {}) as { transactionHash?: unknown; data?: unknown };
-  if (typeof transactionHash !== 'string' || typeof data !== 'string') return null;
+  const { address, topics, data, transactionHash, logIndex, removed } = (log ?? {}) as RawLog;
+  if (removed === true) return null;
+  if (typeof address !== 'string' || address.toLowerCase() !== usdtContractAddress.toLowerCase()) return null;
+  if (!Array.isArray(topics) || String(topics[0]).toLowerCase() !== transferEventTopic) return null;
+  if (typeof transactionHash !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(transactionHash) || typeof data !== 'string') return null;
+  const index = quantity(logIndex);
   const word = data.replace(/^0x/, '').slice(0, 64);
-  if (!/^[0-9a-fA-F]{64}$/.test(word)) return null;
-  return { txHash: transactionHash, wei: BigInt(`0x${word}`) };
+  if (index === null || !/^[0-9a-fA-F]{64}$/.test(word)) return null;
+  const wei = BigInt(`0x${word}`);
+  return wei === 0n ? null : { txHash: transactionHash.toLowerCase(), logIndex: index, wei };
 }

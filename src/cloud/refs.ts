@@ -1,5 +1,6 @@
 // Document and collection references and queries as plain values, so that
 // every adapter (and the wire between app and local cloud) can carry them.
+import { randomId } from './engine/randomId';
 
 export interface CollectionRef {
   readonly kind: 'collection';
@@ -91,3 +92,10 @@ export const where = (field: string, op: WhereOp, value: unknown): QueryFilter =
 export const orderByDesc = (field: string): { orderBy: QueryOrder } => ({
   orderBy: { field, direction: 'desc' },
 });
+
+/**
+ * A new document id made on the device, 20 characters of [A-Za-z0-9] as the
+ * store's own auto ids: documents created inside a transaction need their id
+ * before the commit.
+ */
+export const newDocumentId = (): string => randomId(20);

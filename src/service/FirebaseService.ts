@@ -150,12 +150,13 @@ export class FirebaseService extends BaseController {
     return ledger.recordTeamDeposit(this.cloud, uid, amount);
   }
 
-  storeTransaction(txHash: string, address: string, amount: number): Promise<ledger.StoreResult> {
-    return ledger.storeTransaction(this.cloud, txHash, address, amount);
+  /** Claims a scanned transfer and credits it, in one commit. */
+  storeTransaction(transfer: ledger.ScannedTransfer): Promise<ledger.StoreResult> {
+    return ledger.storeTransaction(this.cloud, transfer);
   }
 
-  isTransactionProcessed(txHash: string): Promise<boolean> {
-    return ledger.isTransactionProcessed(this.cloud, txHash);
+  isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
+    return ledger.isTransactionProcessed(this.cloud, transfer);
   }
 
   // ---------- Account secrets (./account-secrets) ----------

@@ -7,7 +7,7 @@ import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
 import { ensureDepositAddress, getLastScannedBlock, unknownAddress, updateLastScannedBlock } from './deposits';
-import { storeTransaction, updateUserBalance } from './ledger';
+import { storeTransaction } from './ledger';
 import { recordingCloud } from './testing/recordingCloud';
 import { withStoreOverride } from './testing/storeOverride';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
@@ -138,8 +138,7 @@ describe('documents written by the deposit flow', () => {
     const { cloud, uid } = await member();
     const address = await ensureDepositAddress(cloud, custody.publicKey);
     await updateLastScannedBlock(cloud, 77);
-    await storeTransaction(cloud, '0xfeed', address, 5);
-    await updateUserBalance(cloud, 5, { onChainAmountWei: 5n * 10n ** 18n });
+    await storeTransaction(cloud, { txHash: `0x${'fe'.repeat(32)}`, logIndex: 0, address, wei: 5n * 10n ** 18n });
     const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
     const key = await decryptStoredKey(sealed, custody.privateKey, { uid, address });
     const forms = [key.slice(2), storedKeyText(key)];

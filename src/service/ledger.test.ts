@@ -1,27 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CloudPort } from '../cloud/port';
+import { doc } from '../cloud/refs';
 import { setLogSink } from '../util/log';
+import { fakeTxHash } from '../features/deposit/testing/FakeChainNode';
 import { processedTransactionDoc, userProcessedTransactionDoc } from '../model/processed-transactions';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
-import { storeTransaction, storedBigInteger, updateUserBalance, isTransactionProcessed } from './ledger';
+import { isTransactionProcessed, storedBigInteger, storeTransaction, updateUserBalance, type ScannedTransfer } from './ledger';
 
 const e18 = 10n ** 18n;
+const address = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 let world: TestWorld;
 let cloud: CloudPort;
 let uid: string;
 let lines: string[];
 
-async function field(path: string, name: string): Promise<unknown> {
-  const snapshot = await cloud.store.get({ kind: 'doc', path, id: path.split('/').at(-1)! });
-  return snapshot.data?.[name];
+const transfer = (n: number, usdt: bigint, logIndex = 0): ScannedTransfer => ({ txHash: fakeTxHash(n), logIndex, address, wei: usdt * e18 });
+
+async function data(path: string) {
+  return (await cloud.store.get(doc(path))).data;
 }
 
 async function depositsOf(target: string): Promise<number[]> {
   const snap = await cloud.store.getQuery({ collection: { kind: 'collection', path: target, id: target }, filters: [] });
   return snap.docs.filter((d) => d.data?.uid === uid).map((d) => d.data!.amount as number);
 }
+
+const documentsUnder = (prefix: string) => world.allDocuments().filter((d) => d.path.startsWith(prefix));
 
 beforeEach(async () => {
   lines = [];
@@ -42,35 +48,104 @@ beforeEach(async () => {
   });
 });
 
-describe('updateUserBalance', () => {
-  it('credits a first scanned deposit, then a second one without a reward', async () => {
-    expect(await updateUserBalance(cloud, 100, { onChainAmountWei: 100n * e18 })).toBe(true);
+describe('storeTransaction: a scanned transfer claimed and credited in one commit', () => {
+  it('credits a first deposit with the reward, then a second one without', async () => {
+    const first = transfer(1, 100n, 3);
+    expect(await storeTransaction(cloud, first)).toBe('recorded');
+    const key = `${first.txHash}_3`;
     expect(await depositsOf('deposits')).toEqual([100]);
     expect(await depositsOf(`users/${uid}/deposits`)).toEqual([100]);
-    expect(await field('users/R', 'referralBalance')).toBe(5);
-    const user = (await cloud.store.get(userDoc(uid))).data!;
-    expect(user).toMatchObject({ balance: 100, totalDeposited: 100, hasDeposited: true, lastRecoveredBalance: (100n * e18).toString() });
+    expect((await data('users/R'))?.referralBalance).toBe(5);
+    expect(await data(`users/${uid}`)).toMatchObject({
+      balance: 100,
+      totalDeposited: 100,
+      hasDeposited: true,
+      lastRecoveredBalance: (100n * e18).toString(),
+      lastCreditedTransfer: key,
+    });
+    expect((await cloud.store.get(processedTransactionDoc(key))).data).toMatchObject({ txHash: key, amount: 100, address, uid });
+    expect((await cloud.store.get(userProcessedTransactionDoc(uid, key))).data).toMatchObject({ txHash: key, amount: 100, address });
+    expect((await cloud.store.get(userProcessedTransactionDoc(uid, key))).data).not.toHaveProperty('uid');
     for (const [upper, level] of [['R', 1], ['G', 2]] as const) {
       expect((await cloud.store.get(teamLevelDoc(upper, uid))).data).toMatchObject({ uid, name: 'Ada Lovelace', level, totalDeposited: 100 });
     }
 
-    expect(await updateUserBalance(cloud, 50, { onChainAmountWei: 50n * e18 })).toBe(true);
+    expect(await storeTransaction(cloud, transfer(2, 50n))).toBe('recorded');
     expect(lines).toContain(`User ${uid} has already deposited before. Skipping 5% direct referral reward.`);
-    expect(await field('users/R', 'referralBalance')).toBe(5);
-    expect((await cloud.store.get(userDoc(uid))).data).toMatchObject({
-      balance: 150,
-      totalDeposited: 150,
-      lastRecoveredBalance: '150000000000000000000',
-    });
+    expect((await data('users/R'))?.referralBalance).toBe(5);
+    expect(await data(`users/${uid}`)).toMatchObject({ balance: 150, totalDeposited: 150, lastRecoveredBalance: '150000000000000000000' });
     expect((await cloud.store.get(teamLevelDoc('G', uid))).data?.totalDeposited).toBe(150);
   });
 
-  it('records an earned-value purchase without touching balance or the on-chain figure', async () => {
-    expect(await updateUserBalance(cloud, 30, { isInternalPurchase: true })).toBe(true);
-    expect(await field('users/R', 'referralBalance')).toBe(1.5);
-    const user = (await cloud.store.get(userDoc(uid))).data!;
-    expect(user).toMatchObject({ balance: 0, totalDeposited: 30, hasDeposited: true });
-    expect(user.lastRecoveredBalance).toBeUndefined();
+  it('adds up two credits of two devices at the same moment and pays the reward once', async () => {
+    const other = await world.device('member@example.com');
+    expect(await Promise.all([storeTransaction(cloud, transfer(1, 100n)), storeTransaction(other, transfer(2, 50n))])).toEqual([
+      'recorded',
+      'recorded',
+    ]);
+    expect(await data(`users/${uid}`)).toMatchObject({ balance: 150, lastRecoveredBalance: (150n * e18).toString() });
+    expect((await data('users/R'))?.referralBalance).toBe(5);
+  });
+
+  it('gives a transfer to exactly one of the devices and commits that reach it together', async () => {
+    const other = await world.device('member@example.com');
+    const results = await Promise.all([cloud, other, cloud].map((device) => storeTransaction(device, transfer(1, 5n))));
+    expect(results.sort()).toEqual(['alreadyRecorded', 'alreadyRecorded', 'recorded']);
+    expect(await depositsOf('deposits')).toEqual([5]);
+    expect((await data(`users/${uid}`))?.balance).toBe(5);
+  });
+
+  it('credits every log of one transaction under its own key', async () => {
+    expect(await storeTransaction(cloud, transfer(1, 10n, 0))).toBe('recorded');
+    expect(await storeTransaction(cloud, transfer(1, 20n, 1))).toBe('recorded');
+    expect((await data(`users/${uid}`))?.balance).toBe(30);
+  });
+
+  it.each([
+    ['to the same address, in other letter case', address.toLowerCase(), 'alreadyRecorded', 0],
+    ['to another address', '0x00000000000000000000000000000000000000bb', 'recorded', 7],
+  ] as const)('honours a record under the bare hash %s', async (_, recordedTo, result, balance) => {
+    await cloud.store.set(processedTransactionDoc(fakeTxHash(1)), { txHash: fakeTxHash(1), amount: 7, address: recordedTo, uid });
+    expect(await isTransactionProcessed(cloud, transfer(1, 7n))).toBe(result === 'alreadyRecorded');
+    expect(await storeTransaction(cloud, transfer(1, 7n))).toBe(result);
+    expect((await data(`users/${uid}`))?.balance).toBe(balance);
+  });
+
+  it.each([
+    ['the legacy prefixed form', 'TessaronR'],
+    ['the prefix in other case, with spaces', ' tessaronR '],
+    ['the bare uid', 'R'],
+  ])('pays the referrer named by %s', async (_, referredBy) => {
+    await cloud.store.update(userDoc(uid), { referredBy });
+    expect(await storeTransaction(cloud, transfer(1, 100n))).toBe('recorded');
+    expect((await data('users/R'))?.referralBalance).toBe(5);
+    expect(documentsUnder('users/TessaronR')).toEqual([]);
+  });
+
+  it('credits without a reward when the referrer has no document', async () => {
+    await cloud.store.update(userDoc(uid), { referredBy: 'gone' });
+    expect(await storeTransaction(cloud, transfer(1, 100n))).toBe('recorded');
+    expect(documentsUnder('users/gone')).toEqual([]);
+  });
+
+  it.each([
+    ['a hash that is no hash', { txHash: '0xt1' }],
+    ['a hash in upper case', { txHash: fakeTxHash(0xab).toUpperCase().replace('0X', '0x') }],
+    ['a negative log index', { logIndex: -1 }],
+    ['a fractional log index', { logIndex: 1.5 }],
+    ['an amount of 0', { wei: 0n }],
+    ['an address that is none', { address: 'Unknown Address' }],
+  ])('writes nothing for %s', async (_, change) => {
+    expect(await storeTransaction(cloud, { ...transfer(1, 5n), ...change })).toBe('invalid');
+    expect([...documentsUnder('deposits/'), ...documentsUnder('processed_transactions/')]).toEqual([]);
+    expect((await data(`users/${uid}`))?.balance).toBe(0);
+  });
+
+  it('writes nothing when the account document is gone, and reports a failure to retry', async () => {
+    await cloud.store.delete(userDoc(uid));
+    expect(await storeTransaction(cloud, transfer(1, 5n))).toBe('failed');
+    expect(lines.some((line) => line.startsWith('Error storing txHash: '))).toBe(true);
+    expect(world.allDocuments().filter((d) => d.path !== 'users/R')).toEqual([]);
   });
 
   it.each([
@@ -78,49 +153,40 @@ describe('updateUserBalance', () => {
     ['a stored integer text is added to', '12', '19'],
   ])('lastRecoveredBalance %s', async (_, stored, expected) => {
     await cloud.store.update(userDoc(uid), { lastRecoveredBalance: stored });
-    await updateUserBalance(cloud, 7e-18, { onChainAmountWei: 7n });
-    expect(await field(`users/${uid}`, 'lastRecoveredBalance')).toBe(expected);
+    await storeTransaction(cloud, { ...transfer(1, 0n), wei: 7n });
+    expect((await data(`users/${uid}`))?.lastRecoveredBalance).toBe(expected);
+  });
+});
+
+describe('updateUserBalance', () => {
+  it('records an earned-value purchase without touching balance, the on-chain figure or the processed records', async () => {
+    expect(await updateUserBalance(cloud, 30, { isInternalPurchase: true })).toBe(true);
+    expect((await data('users/R'))?.referralBalance).toBe(1.5);
+    const user = (await data(`users/${uid}`))!;
+    expect(user).toMatchObject({ balance: 0, totalDeposited: 30, hasDeposited: true });
+    expect(user).not.toHaveProperty('lastRecoveredBalance');
+    expect(user).not.toHaveProperty('lastCreditedTransfer');
+    expect(await depositsOf(`users/${uid}/deposits`)).toEqual([30]);
+    expect(documentsUnder('processed_transactions/')).toEqual([]);
   });
 
   it('pays no reward and writes no team entry without referrer or upline', async () => {
     await cloud.store.update(userDoc(uid), { referredBy: '', upline: [] });
     expect(await updateUserBalance(cloud, 10)).toBe(true);
-    expect(await field('users/R', 'referralBalance')).toBe(0);
+    expect((await data('users/R'))?.referralBalance).toBe(0);
     expect((await cloud.store.get(teamLevelDoc('R', uid))).exists).toBe(false);
   });
 
-  it('writes nothing without a signed-in account', async () => {
-    await cloud.auth.signOut();
-    expect(await updateUserBalance(cloud, 10)).toBe(false);
-    expect(world.allDocuments().some((d) => d.path.startsWith('deposits/'))).toBe(false);
-  });
-
-  it('returns false and logs when the account document is gone', async () => {
-    await cloud.store.delete(userDoc(uid));
-    expect(await updateUserBalance(cloud, 10)).toBe(false);
-    expect(lines.some((line) => line.startsWith('Error updating balance: '))).toBe(true);
-  });
-});
-
-describe('storeTransaction', () => {
-  it('records a hash once: the first caller gets it, every later or concurrent caller is told it is taken', async () => {
-    const other = await world.device('member@example.com');
-    const results = await Promise.all([
-      storeTransaction(cloud, '0xaa', '0xAddr', 5),
-      storeTransaction(other, '0xaa', '0xAddr', 5),
-      storeTransaction(cloud, '0xaa', '0xAddr', 5),
-    ]);
-    expect(results.filter((r) => r === 'recorded')).toHaveLength(1);
-    expect(results.filter((r) => r === 'alreadyRecorded')).toHaveLength(2);
-    expect(await isTransactionProcessed(cloud, '0xaa')).toBe(true);
-    expect((await cloud.store.get(processedTransactionDoc('0xaa'))).data).toMatchObject({ txHash: '0xaa', amount: 5, address: '0xAddr', uid });
-    expect((await cloud.store.get(userProcessedTransactionDoc(uid, '0xaa'))).data).toMatchObject({ txHash: '0xaa', amount: 5 });
-  });
-
-  it('records with an empty uid and no per-user copy when nobody is signed in', async () => {
-    await cloud.auth.signOut();
-    expect(await storeTransaction(cloud, '0xbb', '0xAddr', 1)).toBe('recorded');
-    expect((await cloud.store.get(processedTransactionDoc('0xbb'))).data?.uid).toBe('');
+  it.each([
+    ['nobody is signed in', async () => cloud.auth.signOut(), 10],
+    ['the account document is gone', async () => cloud.store.delete(userDoc(uid)), 10],
+    ['the amount is not positive', async () => {}, 0],
+    ['the amount is not finite', async () => {}, Number.NaN],
+  ])('writes nothing when %s', async (_, arrange, amount) => {
+    await arrange();
+    expect(await updateUserBalance(cloud, amount)).toBe(false);
+    expect(documentsUnder('deposits/')).toEqual([]);
+    expect((await data('users/R'))?.referralBalance).toBe(0);
   });
 });
 

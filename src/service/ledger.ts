@@ -1,25 +1,58 @@
 // The ledger's write side for money that comes in: crediting a deposit, the
 // direct referrer's reward on a first deposit, the uplines' team entries, and
-// the registry of chain transactions already credited. Every operation credits
+// the registry of chain transfers already credited. Every operation credits
 // the account signed in on this device; the uid never comes from the caller.
-import type { CloudPort } from '../cloud/port';
-import { increment, serverTimestamp, type DocValue, type WriteData } from '../cloud/values';
+//
+// A credit is one store transaction: its records, the reward, the account's
+// totals and, for a scanned transfer, the processed record that claims it
+// commit together or not at all, so a device credits only what it claimed in
+// that same commit and two devices cannot both credit one transfer.
+import { parseAddressText } from '../chain/addresses';
+import { weiToUsdt } from '../chain/amounts';
+import { StoreError, type CloudPort, type Transaction } from '../cloud/port';
+import { docIn, newDocumentId } from '../cloud/refs';
+import { increment, serverTimestamp, type DocData, type DocValue, type WriteData } from '../cloud/values';
 import { errorText, log } from '../util/log';
-import { depositsCollection, userDepositsCollection } from '../model/deposits';
-import { processedTransactionDoc, userProcessedTransactionDoc } from '../model/processed-transactions';
-import { memberName, referralReward, teamEntry } from '../model/referral';
+import { depositDoc, userDepositsCollection } from '../model/deposits';
+import {
+  isTxHash,
+  legacyRecordCovers,
+  processedTransactionDoc,
+  transferKey,
+  userProcessedTransactionDoc,
+} from '../model/processed-transactions';
+import { memberName, referralReward, referrerOfLink, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
+
+/** One USDT Transfer log to a deposit address, as the scanner read it. */
+export interface ScannedTransfer {
+  readonly txHash: string;
+  readonly logIndex: number;
+  /** The receiving deposit address. */
+  readonly address: string;
+  /** The exact on-chain amount in the token's smallest units. */
+  readonly wei: bigint;
+}
 
 export interface CreditOptions {
   /** A package bought with earned value: recorded without adding to `balance`. */
   readonly isInternalPurchase?: boolean;
-  /** The exact on-chain amount, added to `lastRecoveredBalance`. */
-  readonly onChainAmountWei?: bigint;
 }
 
-/** Outcome of recording a chain transaction. */
-export type StoreResult = 'recorded' | 'alreadyRecorded' | 'failed';
+/**
+ * Outcome of a scanned transfer: claimed and credited now, claimed before (by
+ * any device), not written (the store failed or its answer was lost: try
+ * again), or no transfer that can be credited (never retried).
+ */
+export type StoreResult = 'recorded' | 'alreadyRecorded' | 'failed' | 'invalid';
+
+export class InvalidCreditError extends Error {
+  constructor(reason: string) {
+    super(`Invalid credit: ${reason}`);
+    this.name = 'InvalidCreditError';
+  }
+}
 
 /** The text form of a stored value: absent is "0"; text that is no integer counts as 0. */
 export function storedBigInteger(value: DocValue | undefined): bigint {
@@ -28,57 +61,163 @@ export function storedBigInteger(value: DocValue | undefined): bigint {
   return /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
 }
 
-/**
- * Credits `amount` to the signed-in account: two deposit records, the
- * referrer's reward, the account's totals, then the uplines' team entries.
- * True when the account's document was updated.
- */
-export async function updateUserBalance(cloud: CloudPort, amount: number, options: CreditOptions = {}): Promise<boolean> {
-  const uid = cloud.auth.currentUser()?.uid;
-  if (!uid) return false;
-  try {
-    const record = { uid, amount, timestamp: serverTimestamp() };
-    await cloud.store.add(depositsCollection, record);
-    await cloud.store.add(userDepositsCollection(uid), record);
-    // Before the update below, so it still sees whether this is the first deposit.
-    await processReferralReward(cloud, uid, amount);
+/** A scanned transfer checked and in the form its records take. */
+interface Claim {
+  readonly key: string;
+  readonly txHash: string;
+  readonly address: string;
+  readonly amount: number;
+  readonly wei: bigint;
+}
 
+function checkedAmount(amount: number): number {
+  if (!Number.isFinite(amount) || amount <= 0) throw new InvalidCreditError(`amount ${amount}`);
+  return amount;
+}
+
+function checkedAddress(address: string): string {
+  try {
+    return parseAddressText(address);
+  } catch {
+    throw new InvalidCreditError(`address ${address}`);
+  }
+}
+
+function claimOf(transfer: ScannedTransfer): Claim {
+  const { txHash, logIndex, wei } = transfer;
+  if (!isTxHash(txHash)) throw new InvalidCreditError(`transaction hash ${txHash}`);
+  if (!Number.isSafeInteger(logIndex) || logIndex < 0) throw new InvalidCreditError(`log index ${logIndex}`);
+  const address = checkedAddress(transfer.address);
+  return { key: transferKey(txHash, logIndex), txHash, address, amount: checkedAmount(weiToUsdt(wei)), wei };
+}
+
+type RewardOutcome =
+  | { readonly kind: 'paid'; readonly referrer: string; readonly reward: number }
+  | { readonly kind: 'alreadyDeposited' }
+  | { readonly kind: 'none' };
+
+/**
+ * Inside `tx`, after the caller's other reads: reads the direct referrer and
+ * queues its 5% of `amount` when `user` has not deposited before.
+ */
+async function queueReferralReward(tx: Transaction, user: DocData, amount: number): Promise<RewardOutcome> {
+  if (user.hasDeposited === true) return { kind: 'alreadyDeposited' };
+  const referrer = referrerOfLink(user.referredBy);
+  if (referrer === '' || !(await tx.get(userDoc(referrer))).exists) return { kind: 'none' };
+  const reward = referralReward(amount);
+  tx.update(userDoc(referrer), { referralBalance: increment(reward) });
+  return { kind: 'paid', referrer, reward };
+}
+
+// Logged after the commit, so a transaction body run again logs nothing twice.
+function logReward(outcome: RewardOutcome, uid: string): void {
+  if (outcome.kind === 'alreadyDeposited') log(`User ${uid} has already deposited before. Skipping 5% direct referral reward.`);
+  if (outcome.kind === 'paid') log(`Referral Reward of $ ${outcome.reward} processed for ${outcome.referrer}`);
+}
+
+/**
+ * The one commit of a credit. Null when `claim` was processed already;
+ * otherwise the reward it paid. Fails with the store's error.
+ */
+function commitCredit(cloud: CloudPort, uid: string, amount: number, claim: Claim | null, options: CreditOptions): Promise<RewardOutcome | null> {
+  return cloud.store.runTransaction(async (tx) => {
+    const [record, legacy, user] = await Promise.all([
+      claim && tx.get(processedTransactionDoc(claim.key)),
+      claim && tx.get(processedTransactionDoc(claim.txHash)),
+      tx.get(userDoc(uid)),
+    ]);
+    if (claim && (record?.exists || legacyRecordCovers(legacy?.data ?? null, claim.address))) return null;
+    if (!user.exists || !user.data) throw new StoreError('not-found', `No document users/${uid}`);
+    const reward = await queueReferralReward(tx, user.data, amount);
+
+    const deposit = { uid, amount, timestamp: serverTimestamp() };
+    const depositId = newDocumentId();
+    tx.set(depositDoc(depositId), deposit);
+    tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
     const update: WriteData = { totalDeposited: increment(amount), hasDeposited: true };
     if (!options.isInternalPurchase) update.balance = increment(amount);
-    if (options.onChainAmountWei !== undefined) {
-      const current = await cloud.store.get(userDoc(uid));
-      if (current.exists) {
-        const credited = storedBigInteger(current.data?.lastRecoveredBalance) + options.onChainAmountWei;
-        update.lastRecoveredBalance = credited.toString();
-      }
+    if (claim) {
+      const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
+      tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
+      tx.set(userProcessedTransactionDoc(uid, claim.key), processed);
+      update.lastRecoveredBalance = (storedBigInteger(user.data.lastRecoveredBalance) + claim.wei).toString();
+      update.lastCreditedTransfer = claim.key;
     }
-    await cloud.store.update(userDoc(uid), update);
-  } catch (error) {
-    log(`Error updating balance: ${errorText(error)}`);
-    return false;
-  }
+    tx.update(userDoc(uid), update);
+    return reward;
+  });
+}
+
+async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
   try {
     await recordTeamDeposit(cloud, uid, amount);
   } catch (error) {
     log(`Error updating team_levels logic: ${errorText(error)}`);
   }
+}
+
+/**
+ * Credits `amount` to the signed-in account in one commit: two deposit
+ * records, the referrer's reward on a first deposit, the account's totals;
+ * then, best effort, the uplines' team entries. Scanned transfers come in
+ * through `storeTransaction`, which claims them in the same commit. True when
+ * the account's document was updated.
+ */
+export async function updateUserBalance(cloud: CloudPort, amount: number, options: CreditOptions = {}): Promise<boolean> {
+  const uid = cloud.auth.currentUser()?.uid;
+  if (!uid) return false;
+  try {
+    const reward = await commitCredit(cloud, uid, checkedAmount(amount), null, options);
+    if (reward) logReward(reward, uid);
+  } catch (error) {
+    log(`Error updating balance: ${errorText(error)}`);
+    return false;
+  }
+  await recordTeamDepositBestEffort(cloud, uid, amount);
   return true;
 }
 
-/** Pays the direct referrer of `uid` 5% of `amount` when `uid` has not deposited before. */
+/**
+ * Records a scanned transfer as processed and credits it, in the same commit
+ * (`balance`, `lastRecoveredBalance` += its exact amount, `lastCreditedTransfer`
+ * = its key); then, best effort, the uplines' team entries. Only one caller
+ * ever gets "recorded" for a transfer.
+ */
+export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransfer): Promise<StoreResult> {
+  const uid = cloud.auth.currentUser()?.uid;
+  if (!uid) return 'failed';
+  let claim: Claim;
+  try {
+    claim = claimOf(transfer);
+  } catch (error) {
+    log(`Error storing txHash: ${errorText(error)}`);
+    return 'invalid';
+  }
+  let reward: RewardOutcome | null;
+  try {
+    reward = await commitCredit(cloud, uid, claim.amount, claim, {});
+  } catch (error) {
+    log(`Error storing txHash: ${errorText(error)}`);
+    return 'failed';
+  }
+  if (!reward) return 'alreadyRecorded';
+  logReward(reward, uid);
+  await recordTeamDepositBestEffort(cloud, uid, claim.amount);
+  return 'recorded';
+}
+
+/**
+ * Pays the direct referrer of `uid` 5% of `amount` when `uid` has not
+ * deposited before, in a commit of its own. The credits above pay it inside
+ * their own commit instead.
+ */
 export async function processReferralReward(cloud: CloudPort, uid: string, amount: number): Promise<void> {
   try {
-    const user = await cloud.store.get(userDoc(uid));
-    if (!user.exists || !user.data) return;
-    if (user.data.hasDeposited === true) {
-      log(`User ${uid} has already deposited before. Skipping 5% direct referral reward.`);
-      return;
-    }
-    const referrer = user.data.referredBy;
-    if (typeof referrer !== 'string' || referrer === '') return;
-    const reward = referralReward(amount);
-    await cloud.store.update(userDoc(referrer), { referralBalance: increment(reward) });
-    log(`Referral Reward of $ ${reward} processed for ${referrer}`);
+    const reward = await cloud.store.runTransaction(async (tx) => {
+      const user = await tx.get(userDoc(uid));
+      return user.exists && user.data ? queueReferralReward(tx, user.data, checkedAmount(amount)) : { kind: 'none' as const };
+    });
+    logReward(reward, uid);
   } catch (error) {
     log(`Error processing referral reward: ${errorText(error)}`);
   }
@@ -103,39 +242,16 @@ export async function recordTeamDeposit(cloud: CloudPort, uid: string, amount: n
 }
 
 /**
- * Records `txHash` as processed. The global record is created in a store
- * transaction only when absent, so of two devices (or two steps) that reach
- * the same hash exactly one gets "recorded" and may credit it.
+ * Whether `transfer` has its processed record, or a record of its hash to the
+ * same address from before records were kept per transfer; false when the read fails.
  */
-export async function storeTransaction(cloud: CloudPort, txHash: string, address: string, amount: number): Promise<StoreResult> {
-  const uid = cloud.auth.currentUser()?.uid ?? '';
-  let recorded: boolean;
+export async function isTransactionProcessed(cloud: CloudPort, transfer: Pick<ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
   try {
-    recorded = await cloud.store.runTransaction(async (tx) => {
-      const ref = processedTransactionDoc(txHash);
-      if ((await tx.get(ref)).exists) return false;
-      tx.set(ref, { txHash, amount, address, uid, timestamp: serverTimestamp() });
-      return true;
-    });
-  } catch (error) {
-    log(`Error storing txHash: ${errorText(error)}`);
-    return 'failed';
-  }
-  if (!recorded) return 'alreadyRecorded';
-  if (uid !== '') {
-    try {
-      await cloud.store.set(userProcessedTransactionDoc(uid, txHash), { txHash, amount, address, timestamp: serverTimestamp() });
-    } catch (error) {
-      log(`Error storing txHash: ${errorText(error)}`);
-    }
-  }
-  return 'recorded';
-}
-
-/** Whether `processed_transactions/{txHash}` exists; false when the read fails. */
-export async function isTransactionProcessed(cloud: CloudPort, txHash: string): Promise<boolean> {
-  try {
-    return (await cloud.store.get(processedTransactionDoc(txHash))).exists;
+    const [record, legacy] = await Promise.all([
+      cloud.store.get(processedTransactionDoc(transferKey(transfer.txHash, transfer.logIndex))),
+      cloud.store.get(processedTransactionDoc(transfer.txHash)),
+    ]);
+    return record.exists || legacyRecordCovers(legacy.data, transfer.address);
   } catch (error) {
     log(`Error checking txHash: ${errorText(error)}`);
     return false;

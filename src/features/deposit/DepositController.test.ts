@@ -1,53 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { setLogSink } from '../../util/log';
-import type { StoreResult } from '../../service/ledger';
 import { DepositController, type DepositLedger } from './DepositController';
-import { FakeChainNode } from './testing/FakeChainNode';
+import { FakeChainNode, fakeTxHash } from './testing/FakeChainNode';
+import { fakeLedger, type FakeLedger } from './testing/FakeLedger';
 
 const address = '0x55d398326f99059fF775485246999027B3197955'.replace('55d3', '1234').toLowerCase();
 const confirmations = 3;
 const e18 = 10n ** 18n;
+const [t1, t2] = [fakeTxHash(1), fakeTxHash(2)];
 
 let node: FakeChainNode;
 let lines: string[];
 let notices: NoticeOptions[];
 let back: ReturnType<typeof vi.fn<() => void>>;
-
-interface FakeLedger extends DepositLedger {
-  bookmark: number;
-  readonly bookmarkWrites: number[];
-  readonly recorded: Set<string>;
-  storeOutcome?: StoreResult;
-  readonly credits: Array<[number, bigint | undefined]>;
-}
-
-function fakeLedger(shownAddress = address): FakeLedger {
-  const ledger: FakeLedger = {
-    bookmark: 0,
-    bookmarkWrites: [],
-    recorded: new Set(),
-    credits: [],
-    ensureDepositAddress: async () => shownAddress,
-    getLastScannedBlock: async () => ledger.bookmark,
-    updateLastScannedBlock: async (block) => {
-      ledger.bookmark = block;
-      ledger.bookmarkWrites.push(block);
-    },
-    isTransactionProcessed: async (hash) => ledger.recorded.has(hash),
-    storeTransaction: async (hash) => {
-      if (ledger.storeOutcome) return ledger.storeOutcome;
-      if (ledger.recorded.has(hash)) return 'alreadyRecorded';
-      ledger.recorded.add(hash);
-      return 'recorded';
-    },
-    updateUserBalance: async (amount, options) => {
-      ledger.credits.push([amount, options?.onChainAmountWei]);
-      return true;
-    },
-  };
-  return ledger;
-}
 
 function controllerOver(ledger: DepositLedger, navigationArguments: unknown): DepositController {
   return new DepositController({
@@ -73,12 +39,6 @@ async function opened(ledger: FakeLedger, ...args: [unknown?]): Promise<DepositC
   return controller;
 }
 
-const windowsAsked = () =>
-  node.logRequests.map((r) => {
-    const filter = r.params[0] as { fromBlock: string; toBlock: string };
-    return [Number(filter.fromBlock), Number(filter.toBlock)];
-  });
-
 beforeEach(() => {
   vi.useFakeTimers();
   node = new FakeChainNode();
@@ -94,34 +54,18 @@ afterEach(() => {
 
 describe('DepositController start', () => {
   it.each([
-    ['no bookmark', 0, 99_997 - 5_000, true],
-    ['1000 behind', 98_997, 98_997, false],
-    ['28800 behind', 99_997 - 28_800, 99_997 - 28_800, false],
-    ['28801 behind', 99_997 - 28_801, 99_997 - 5_000, true],
-    ['one past the confirmed head', 99_998, 99_997 - 5_000, true],
-  ])('bookmark %s', async (_, bookmark, start, written) => {
-    node.latest = 100_000;
-    const ledger = fakeLedger();
-    ledger.bookmark = bookmark;
-    const controller = await opened(ledger);
-    expect(controller.currentScannedBlock).toBe(start);
-    expect(ledger.bookmarkWrites).toEqual(written ? [start] : []);
-    expect(controller.pollTimer).not.toBeNull();
-  });
-
-  it.each([
     [100, 100],
     [25.5, 25.5],
     [undefined, 0],
     ['100', 0],
   ])('navigation argument %j gives amount %d', async (args, amount) => {
-    const controller = await opened(fakeLedger(), ...(args === undefined ? [undefined] : [args]));
+    const controller = await opened(fakeLedger(address), ...(args === undefined ? [undefined] : [args]));
     expect(controller.amountToDeposit).toBe(amount);
   });
 
   it('does not start the timer when the latest block cannot be read', async () => {
     node.fault = () => 'rpcError';
-    const controller = await opened(fakeLedger());
+    const controller = await opened(fakeLedger(address));
     expect(controller.pollTimer).toBeNull();
     expect(lines.some((line) => line.startsWith('Error fetching latest block: '))).toBe(true);
   });
@@ -130,7 +74,7 @@ describe('DepositController start', () => {
     node.latest = 100_000;
     let failures = 1;
     node.fault = () => (failures-- > 0 ? 'rpcError' : 'none');
-    const ledger = fakeLedger();
+    const ledger = fakeLedger(address);
     ledger.bookmark = 98_000;
     const controller = await opened(ledger);
     expect(controller.pollTimer).toBeNull();
@@ -142,7 +86,7 @@ describe('DepositController start', () => {
     expect(controller.pollTimer).not.toBeNull();
 
     await controller.refreshPaymentStatus();
-    expect(windowsAsked()).toEqual([[98_000, 99_997]]);
+    expect(node.windowsAsked).toEqual([[98_000, 99_997]]);
   });
 
   it('never polls while the address is "Unknown Address"', async () => {
@@ -158,7 +102,7 @@ describe('DepositController start', () => {
 describe('DepositController polling', () => {
   it('ticks every 5 seconds, the first one 5 seconds after the start', async () => {
     node.latest = 1_000;
-    const controller = await opened(fakeLedger());
+    const controller = await opened(fakeLedger(address));
     const blockReads = () => node.requests.filter((r) => r.method === 'eth_blockNumber').length;
     expect(blockReads()).toBe(1);
     await vi.advanceTimersByTimeAsync(4_999);
@@ -172,100 +116,31 @@ describe('DepositController polling', () => {
     controller.onClose();
   });
 
-  it('catches up 12000 blocks in windows of 4901, 4901 and the rest, up to the confirmed head', async () => {
-    node.latest = 50_003;
-    const ledger = fakeLedger();
-    ledger.bookmark = 38_000;
-    const controller = await opened(ledger);
-    for (let step = 0; step < 4; step += 1) await controller.refreshPaymentStatus();
-    expect(windowsAsked()).toEqual([
-      [38_000, 42_900],
-      [42_901, 47_801],
-      [47_802, 50_000],
-    ]);
-    expect(ledger.bookmarkWrites).toEqual([42_901, 47_802, 50_001]);
-    expect(lines).toContain('DepositScanner: Scanning Block 38000 to 42900...');
-  });
-
-  it('makes no log request while ahead of the confirmed head', async () => {
-    node.latest = 1_000;
-    const ledger = fakeLedger();
-    ledger.bookmark = 997;
-    const controller = await opened(ledger);
-    await controller.refreshPaymentStatus();
-    node.latest = 1_000;
-    await controller.refreshPaymentStatus();
-    expect(windowsAsked()).toEqual([[997, 997]]);
-    expect(controller.currentScannedBlock).toBe(998);
-  });
-
   it('shares one step between the timer and the refresh control', async () => {
     node.latest = 1_000;
-    const controller = await opened(fakeLedger());
+    const controller = await opened(fakeLedger(address));
     node.requests.length = 0;
     await Promise.all([controller.refreshPaymentStatus(), controller.refreshPaymentStatus(), controller.checkBlockchainForPayment()]);
     expect(node.requests.map((r) => r.method)).toEqual(['eth_blockNumber', 'eth_getLogs']);
   });
 
-  it.each([
-    ['a node error', 'rpcError', 'DepositScanner RPC Log Error: {"code":-32005,"message":"limit exceeded"}'],
-    ['a transport failure', 'transport', 'RPC Sweep error: TypeError: fetch failed'],
-    ['a time-out', 'timeout', 'RPC Sweep error: TimeoutError: The operation was aborted due to timeout'],
-  ] as const)('retries the same window after %s', async (_, fault, line) => {
-    node.latest = 1_003;
-    const ledger = fakeLedger();
-    ledger.bookmark = 900;
-    node.transfers.push({ block: 950, txHash: '0xt1', to: address, wei: 5n * e18 });
-    const controller = await opened(ledger);
-    node.fault = (r) => (r.method === 'eth_getLogs' ? fault : 'none');
-    await controller.refreshPaymentStatus();
-    expect(lines).toContain(line);
-    expect(controller.currentScannedBlock).toBe(900);
-    node.fault = () => 'none';
-    await controller.refreshPaymentStatus();
-    expect(windowsAsked().at(-1)).toEqual([900, 1_000]);
-    expect(ledger.credits).toEqual([[5, 5n * e18]]);
-  });
-
-  it('counts a malformed answer as scanned and moves on', async () => {
-    node.latest = 1_003;
-    const ledger = fakeLedger();
-    ledger.bookmark = 900;
-    const controller = await opened(ledger);
-    node.fault = (r) => (r.method === 'eth_getLogs' ? 'malformed' : 'none');
-    await controller.refreshPaymentStatus();
-    expect(lines).toContain('DepositScanner: Invalid RPC Response format');
-    expect(controller.currentScannedBlock).toBe(1_001);
-  });
-
-  it('reads the window again when a transfer could not be recorded', async () => {
-    node.latest = 1_003;
-    const ledger = fakeLedger();
-    ledger.bookmark = 900;
-    node.transfers.push({ block: 950, txHash: '0xt1', to: address, wei: e18 });
-    const controller = await opened(ledger);
-    ledger.storeOutcome = 'failed';
-    await controller.refreshPaymentStatus();
-    expect(ledger.credits).toEqual([]);
-    expect(controller.currentScannedBlock).toBe(900);
-  });
 });
 
 describe('DepositController credit', () => {
   async function withTransfers(...transfers: Array<[string, bigint]>) {
     node.latest = 1_003;
-    const ledger = fakeLedger();
+    const ledger = fakeLedger(address);
     ledger.bookmark = 990;
     transfers.forEach(([txHash, wei], i) => node.transfers.push({ block: 995 + i, txHash, to: address, wei }));
-    node.transfers.push({ block: 996, txHash: '0xother', to: `0x${'9'.repeat(40)}`, wei: e18 });
+    node.transfers.push({ block: 996, txHash: fakeTxHash(99), to: `0x${'9'.repeat(40)}`, wei: e18 });
     const controller = await opened(ledger);
     await controller.refreshPaymentStatus();
     return { ledger, controller };
   }
 
   it('credits 25.0 USDT, tells the user, stops scanning and steps back 3 seconds later', async () => {
-    const { ledger, controller } = await withTransfers(['0xt1', 25n * e18]);
-    expect(ledger.credits).toEqual([[25, 25n * e18]]);
+    const { ledger, controller } = await withTransfers([t1, 25n * e18]);
+    expect(ledger.credits).toEqual([[t1, 25n * e18]]);
     expect(notices).toEqual([
       {
         title: 'Payment Confirmed',
@@ -286,33 +161,19 @@ describe('DepositController credit', () => {
   });
 
   it('credits two transfers of one window once each, with two notices and one back step', async () => {
-    const { ledger, controller } = await withTransfers(['0xt1', 10n * e18], ['0xt2', 20n * e18]);
-    expect(ledger.credits.map(([amount]) => amount)).toEqual([10, 20]);
+    const { ledger, controller } = await withTransfers([t1, 10n * e18], [t2, 20n * e18]);
+    expect(ledger.credits).toEqual([[t1, 10n * e18], [t2, 20n * e18]]);
     expect(notices).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(back).toHaveBeenCalledTimes(1);
     controller.onClose();
   });
 
-  it('skips a transfer already recorded but still advances', async () => {
-    node.latest = 1_003;
-    const ledger = fakeLedger();
-    ledger.bookmark = 990;
-    ledger.recorded.add('0xt1');
-    node.transfers.push({ block: 995, txHash: '0xt1', to: address, wei: e18 });
-    const controller = await opened(ledger);
-    await controller.refreshPaymentStatus();
-    expect(ledger.credits).toEqual([]);
-    expect(notices).toEqual([]);
-    expect(controller.currentScannedBlock).toBe(1_001);
-    expect(lines).toContain('DepositScanner: Parsed USDT receive! Hash: 0xt1 | Amount: 1 | Processed: true');
-  });
-
   it('leaves no timer and no back step once the screen is closed', async () => {
     node.latest = 1_003;
-    const ledger = fakeLedger();
+    const ledger = fakeLedger(address);
     ledger.bookmark = 990;
-    node.transfers.push({ block: 995, txHash: '0xt1', to: address, wei: e18 });
+    node.transfers.push({ block: 995, txHash: t1, to: address, wei: e18 });
     const controller = await opened(ledger);
     const step = controller.refreshPaymentStatus();
     controller.onClose();

@@ -10,8 +10,6 @@ export function ledgerService(cloud: CloudPort, custodyPublicKey: string): Depos
     ensureDepositAddress: () => deposits.ensureDepositAddress(cloud, custodyPublicKey),
     getLastScannedBlock: () => deposits.getLastScannedBlock(cloud),
     updateLastScannedBlock: (block) => deposits.updateLastScannedBlock(cloud, block),
-    isTransactionProcessed: (txHash) => ledger.isTransactionProcessed(cloud, txHash),
-    storeTransaction: (txHash, address, amount) => ledger.storeTransaction(cloud, txHash, address, amount),
-    updateUserBalance: (amount, options) => ledger.updateUserBalance(cloud, amount, options),
+    storeTransaction: (transfer) => ledger.storeTransaction(cloud, transfer),
   };
 }

@@ -2,7 +2,7 @@
 // raw requests from an in-memory list of USDT transfers. Every request is
 // recorded; `fault` can turn any request into a node error, a transport
 // failure, a time-out or a malformed body.
-import { usdtContractAddress } from '../../../chain/constants';
+import { transferEventTopic, usdtContractAddress } from '../../../chain/constants';
 import type { FetchFunction } from '../../../chain/scannerRpc';
 
 export interface FakeTransfer {
@@ -10,7 +10,12 @@ export interface FakeTransfer {
   readonly txHash: string;
   readonly to: string;
   readonly wei: bigint;
+  /** The log's index in its block; 0 unless given. */
+  readonly logIndex?: number;
 }
+
+/** A transaction hash made from a small number: "0x" and 64 hex digits. */
+export const fakeTxHash = (n: number | bigint): string => `0x${n.toString(16).padStart(64, '0')}`;
 
 export interface RecordedRequest {
   readonly method: string;
@@ -48,6 +53,14 @@ export class FakeChainNode {
     return this.requests.filter((r) => r.method === 'eth_getLogs');
   }
 
+  /** The [from, to] block window of every log request, answered or not. */
+  get windowsAsked(): Array<[number, number]> {
+    return this.logRequests.map((r) => {
+      const filter = r.params[0] as LogFilter;
+      return [Number(filter.fromBlock), Number(filter.toBlock)];
+    });
+  }
+
   private _logs(filter: LogFilter): unknown[] {
     const from = Number.parseInt(filter.fromBlock, 16);
     const to = Number.parseInt(filter.toBlock, 16);
@@ -57,9 +70,13 @@ export class FakeChainNode {
     return this.transfers
       .filter((t) => t.block >= from && t.block <= to && `0x${t.to.slice(2).toLowerCase().padStart(64, '0')}` === recipient)
       .map((t) => ({
-        transactionHash: t.txHash,
-        blockNumber: `0x${t.block.toString(16)}`,
+        address: usdtContractAddress.toLowerCase(),
+        topics: [transferEventTopic, `0x${'0'.repeat(64)}`, recipient],
         data: `0x${t.wei.toString(16).padStart(64, '0')}`,
+        blockNumber: `0x${t.block.toString(16)}`,
+        transactionHash: t.txHash,
+        logIndex: `0x${(t.logIndex ?? 0).toString(16)}`,
+        removed: false,
       }));
   }
 }
@@ -71,6 +88,8 @@ interface LogFilter {
   readonly topics: readonly string[];
 }
 
+// The scanner reads only the body's text; a full Response costs far more than the rest of a fault run.
 function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const text = JSON.stringify(body);
+  return { status, ok: status < 300, text: async () => text } as Response;
 }
