@@ -10,17 +10,32 @@ import {
 } from '../port';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
+import { OrderedResult } from '../engine/OrderedResult';
+import { queryOrder, type DocOrder } from '../engine/queryMatch';
+import { toQuerySnapshot as querySnapshotOf } from '../engine/snapshots';
 import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
 import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
-import { toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
+import { fromWireDoc, toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
 import { encodeValue } from '../wire/wireValues';
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
+type PushedToStore = Extract<ServerMessage, { type: 'doc' | 'query' | 'queryChanges' | 'subError' }>;
+
+interface QuerySubscription {
+  readonly kind: 'query';
+  readonly query: WireQuery;
+  readonly order: DocOrder;
+  /** The server's result, rebuilt from its changes; null until the first whole result of a connection. */
+  result: OrderedResult | null;
+  readonly onNext: (snap: QuerySnapshot) => void;
+  readonly onError?: (error: Error) => void;
+}
+
 type Subscription =
   | { readonly kind: 'doc'; readonly path: string; readonly onNext: (snap: DocSnapshot) => void; readonly onError?: (error: Error) => void }
-  | { readonly kind: 'query'; readonly query: WireQuery; readonly onNext: (snap: QuerySnapshot) => void; readonly onError?: (error: Error) => void };
+  | QuerySubscription;
 
 /**
  * The document store of one remote client. Live subscriptions are kept here
@@ -41,15 +56,16 @@ export class RemoteStore implements DocumentStore {
     return toDocSnapshot((await this.connection.call('store.get', { path: ref.path })).doc);
   }
 
-  set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
+  // Async, so that a value the encoder refuses fails the returned promise.
+  async set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
     return this.commit({ kind: 'set', path: ref.path, data: encodeValue(data), merge: options?.merge === true });
   }
 
-  update(ref: DocRef, data: WriteData): Promise<void> {
+  async update(ref: DocRef, data: WriteData): Promise<void> {
     return this.commit({ kind: 'update', path: ref.path, data: encodeValue(data) });
   }
 
-  delete(ref: DocRef): Promise<void> {
+  async delete(ref: DocRef): Promise<void> {
     return this.commit({ kind: 'delete', path: ref.path });
   }
 
@@ -67,7 +83,7 @@ export class RemoteStore implements DocumentStore {
   }
 
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.subscribe({ kind: 'query', query: encodeQuery(q), onNext, onError });
+    return this.subscribe({ kind: 'query', query: encodeQuery(q), order: queryOrder(q), result: null, onNext, onError });
   }
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -89,16 +105,32 @@ export class RemoteStore implements DocumentStore {
   }
 
   /** A result or failure the server pushed for a subscription. */
-  receive(message: Extract<ServerMessage, { type: 'doc' | 'query' | 'subError' }>): void {
+  receive(message: PushedToStore): void {
     const subscription = this.subscriptions.get(message.sub);
     if (!subscription) return;
     if (message.type === 'subError') return this.fail(message.sub, fromWireError(message.error));
     try {
-      if (message.type === 'doc' && subscription.kind === 'doc') subscription.onNext(toDocSnapshot(message.doc));
-      if (message.type === 'query' && subscription.kind === 'query') subscription.onNext(toQuerySnapshot(message.docs));
+      if (subscription.kind === 'doc') {
+        if (message.type === 'doc') subscription.onNext(toDocSnapshot(message.doc));
+      } else if (this.absorb(subscription, message)) {
+        subscription.onNext(querySnapshotOf(subscription.result!.docs()));
+      }
     } catch (error) {
       log(`Local cloud listener failed: ${errorText(error)}`);
     }
+  }
+
+  /** Brings the kept result up to date; false when the message was not for it. */
+  private absorb(subscription: QuerySubscription, message: PushedToStore): boolean {
+    if (message.type === 'query') {
+      subscription.result = new OrderedResult(subscription.order, message.docs.map(fromWireDoc));
+      return true;
+    }
+    // Changes count only on top of this connection's whole result.
+    if (message.type !== 'queryChanges' || !subscription.result) return false;
+    for (const path of message.removed) subscription.result.remove(path);
+    for (const doc of message.changed) subscription.result.put(fromWireDoc(doc));
+    return true;
   }
 
   private async commit(write: WireWrite): Promise<void> {
@@ -118,6 +150,7 @@ export class RemoteStore implements DocumentStore {
 
   private open(id: number): void {
     const subscription = this.subscriptions.get(id)!;
+    if (subscription.kind === 'query') subscription.result = null;
     const opened =
       subscription.kind === 'doc'
         ? this.connection.call('store.watchDoc', { sub: id, path: subscription.path })
