@@ -1,23 +1,24 @@
 // A query's result in the query's order, kept up to date one document at a
 // time: the engine keeps one per live query, and a remote client rebuilds the
-// server's result from the changes it is sent.
+// server's result from the changes it is sent (keeping each document's
+// snapshot beside it, hence the type parameter).
 import type { StoredDoc } from './EngineStorage';
 import type { DocOrder } from './queryMatch';
 
-export class OrderedResult {
-  private readonly ordered: StoredDoc[];
-  private readonly held = new Map<string, StoredDoc>();
+export class OrderedResult<D extends StoredDoc = StoredDoc> {
+  private readonly ordered: D[];
+  private readonly held = new Map<string, D>();
 
   constructor(
     private readonly order: DocOrder,
-    initial: readonly StoredDoc[],
+    initial: readonly D[],
   ) {
     this.ordered = [...initial].sort(order);
     for (const doc of initial) this.held.set(doc.path, doc);
   }
 
   /** The documents in order; a copy the caller may keep. */
-  docs(): StoredDoc[] {
+  docs(): D[] {
     return this.ordered.slice();
   }
 
@@ -26,7 +27,7 @@ export class OrderedResult {
   }
 
   /** Takes `doc` in, in place of the document at its path if there is one. */
-  put(doc: StoredDoc): void {
+  put(doc: D): void {
     this.remove(doc.path);
     this.ordered.splice(this.position(doc), 0, doc);
     this.held.set(doc.path, doc);
@@ -40,7 +41,7 @@ export class OrderedResult {
     this.held.delete(path);
   }
 
-  private position(doc: StoredDoc): number {
+  private position(doc: D): number {
     let low = 0;
     let high = this.ordered.length;
     while (low < high) {

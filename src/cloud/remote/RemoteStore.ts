@@ -12,8 +12,9 @@ import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
 import { OrderedResult } from '../engine/OrderedResult';
 import { queryOrder, type DocOrder } from '../engine/queryMatch';
-import { toQuerySnapshot as querySnapshotOf } from '../engine/snapshots';
-import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
+import type { StoredDoc } from '../engine/EngineStorage';
+import { toDocSnapshot as snapshotOf } from '../engine/snapshots';
+import { encodeQuery, fromWireError, type ServerMessage, type WireDoc, type WireQuery, type WireWrite } from '../wire/protocol';
 import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
 import { fromWireDoc, toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
@@ -23,12 +24,22 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
 
 type PushedToStore = Extract<ServerMessage, { type: 'doc' | 'query' | 'queryChanges' | 'subError' }>;
 
+/** A result document with its snapshot, made once per version of the document. */
+interface HeldDoc extends StoredDoc {
+  readonly snapshot: DocSnapshot;
+}
+
+function held(wire: WireDoc): HeldDoc {
+  const doc = fromWireDoc(wire);
+  return { ...doc, snapshot: snapshotOf(doc) };
+}
+
 interface QuerySubscription {
   readonly kind: 'query';
   readonly query: WireQuery;
   readonly order: DocOrder;
   /** The server's result, rebuilt from its changes; null until the first whole result of a connection. */
-  result: OrderedResult | null;
+  result: OrderedResult<HeldDoc> | null;
   readonly onNext: (snap: QuerySnapshot) => void;
   readonly onError?: (error: Error) => void;
 }
@@ -40,7 +51,9 @@ type Subscription =
 /**
  * The document store of one remote client. Live subscriptions are kept here
  * and opened again after every reconnection, so they survive a restart of
- * the server and deliver its current results once it is back.
+ * the server and deliver its current results once it is back. A live query
+ * hands out the same snapshot object again while its document is unchanged:
+ * with the server sending only changes, a delivery then costs what changed.
  */
 export class RemoteStore implements DocumentStore {
   private readonly subscriptions = new Map<number, Subscription>();
@@ -113,7 +126,7 @@ export class RemoteStore implements DocumentStore {
       if (subscription.kind === 'doc') {
         if (message.type === 'doc') subscription.onNext(toDocSnapshot(message.doc));
       } else if (this.absorb(subscription, message)) {
-        subscription.onNext(querySnapshotOf(subscription.result!.docs()));
+        subscription.onNext({ docs: subscription.result!.docs().map((doc) => doc.snapshot) });
       }
     } catch (error) {
       log(`Local cloud listener failed: ${errorText(error)}`);
@@ -123,13 +136,13 @@ export class RemoteStore implements DocumentStore {
   /** Brings the kept result up to date; false when the message was not for it. */
   private absorb(subscription: QuerySubscription, message: PushedToStore): boolean {
     if (message.type === 'query') {
-      subscription.result = new OrderedResult(subscription.order, message.docs.map(fromWireDoc));
+      subscription.result = new OrderedResult(subscription.order, message.docs.map(held));
       return true;
     }
     // Changes count only on top of this connection's whole result.
     if (message.type !== 'queryChanges' || !subscription.result) return false;
     for (const path of message.removed) subscription.result.remove(path);
-    for (const doc of message.changed) subscription.result.put(fromWireDoc(doc));
+    for (const doc of message.changed) subscription.result.put(held(doc));
     return true;
   }
 
