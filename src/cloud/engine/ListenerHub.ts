@@ -40,7 +40,7 @@ class DocWatch implements Watch {
 
 class QueryWatch implements Watch {
   active = true;
-  private readonly result: OrderedResult;
+  private readonly result: OrderedResult<StoredDoc>;
   // Changes since the last delivery by path; null: the document left the result.
   private readonly pending = new Map<string, StoredDoc | null>();
   private delivered = false;

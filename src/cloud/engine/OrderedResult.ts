@@ -1,16 +1,14 @@
 // A query's result in the query's order, kept up to date one document at a
-// time: the engine keeps one per live query, and a remote client rebuilds the
-// server's result from the changes it is sent (keeping each document's
-// snapshot beside it, hence the type parameter).
-import type { StoredDoc } from './EngineStorage';
-import type { DocOrder } from './queryMatch';
+// time: the engine keeps one of stored documents per live query, and a remote
+// client one of snapshots, rebuilt from the changes the server sends.
 
-export class OrderedResult<D extends StoredDoc = StoredDoc> {
+/** Anything with a document path, in a total order (ties go by path). */
+export class OrderedResult<D extends { readonly path: string }> {
   private readonly ordered: D[];
   private readonly held = new Map<string, D>();
 
   constructor(
-    private readonly order: DocOrder,
+    private readonly order: (a: D, b: D) => number,
     initial: readonly D[],
   ) {
     this.ordered = [...initial].sort(order);
@@ -28,19 +26,34 @@ export class OrderedResult<D extends StoredDoc = StoredDoc> {
 
   /** Takes `doc` in, in place of the document at its path if there is one. */
   put(doc: D): void {
-    this.remove(doc.path);
-    this.ordered.splice(this.position(doc), 0, doc);
+    const previous = this.held.get(doc.path);
     this.held.set(doc.path, doc);
+    if (previous) {
+      const at = this.position(previous);
+      // Most changes leave a document where it was: replaced in place, nothing shifts.
+      if (this.fitsAt(at, doc)) {
+        this.ordered[at] = doc;
+        return;
+      }
+      this.ordered.splice(at, 1);
+    }
+    this.ordered.splice(this.position(doc), 0, doc);
   }
 
   remove(path: string): void {
     const previous = this.held.get(path);
     if (!previous) return;
-    // The order is total (ties go by path), so the search lands on the document itself.
     this.ordered.splice(this.position(previous), 1);
     this.held.delete(path);
   }
 
+  private fitsAt(index: number, doc: D): boolean {
+    const before = this.ordered[index - 1];
+    const after = this.ordered[index + 1];
+    return (!before || this.order(before, doc) < 0) && (!after || this.order(doc, after) < 0);
+  }
+
+  // The order is total, so for a held document the search lands on the document itself.
   private position(doc: D): number {
     let low = 0;
     let high = this.ordered.length;

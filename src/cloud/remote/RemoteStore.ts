@@ -24,22 +24,28 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
 
 type PushedToStore = Extract<ServerMessage, { type: 'doc' | 'query' | 'queryChanges' | 'subError' }>;
 
-/** A result document with its snapshot, made once per version of the document. */
-interface HeldDoc extends StoredDoc {
-  readonly snapshot: DocSnapshot;
+// The stored form behind each snapshot of a live query's result, for placing it in the query's order.
+const storedOf = new WeakMap<DocSnapshot, StoredDoc>();
+
+/** A result document's snapshot, made once per version of the document. */
+function held(wire: WireDoc): DocSnapshot {
+  const doc = fromWireDoc(wire);
+  const snapshot = snapshotOf(doc);
+  storedOf.set(snapshot, doc);
+  return snapshot;
 }
 
-function held(wire: WireDoc): HeldDoc {
-  const doc = fromWireDoc(wire);
-  return { ...doc, snapshot: snapshotOf(doc) };
-}
+const snapshotOrder =
+  (order: DocOrder) =>
+  (a: DocSnapshot, b: DocSnapshot): number =>
+    order(storedOf.get(a)!, storedOf.get(b)!);
 
 interface QuerySubscription {
   readonly kind: 'query';
   readonly query: WireQuery;
-  readonly order: DocOrder;
+  readonly order: (a: DocSnapshot, b: DocSnapshot) => number;
   /** The server's result, rebuilt from its changes; null until the first whole result of a connection. */
-  result: OrderedResult<HeldDoc> | null;
+  result: OrderedResult<DocSnapshot> | null;
   readonly onNext: (snap: QuerySnapshot) => void;
   readonly onError?: (error: Error) => void;
 }
@@ -96,7 +102,7 @@ export class RemoteStore implements DocumentStore {
   }
 
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.subscribe({ kind: 'query', query: encodeQuery(q), order: queryOrder(q), result: null, onNext, onError });
+    return this.subscribe({ kind: 'query', query: encodeQuery(q), order: snapshotOrder(queryOrder(q)), result: null, onNext, onError });
   }
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -126,7 +132,7 @@ export class RemoteStore implements DocumentStore {
       if (subscription.kind === 'doc') {
         if (message.type === 'doc') subscription.onNext(toDocSnapshot(message.doc));
       } else if (this.absorb(subscription, message)) {
-        subscription.onNext({ docs: subscription.result!.docs().map((doc) => doc.snapshot) });
+        subscription.onNext({ docs: subscription.result!.docs() });
       }
     } catch (error) {
       log(`Local cloud listener failed: ${errorText(error)}`);
