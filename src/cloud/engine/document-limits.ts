@@ -17,7 +17,7 @@ export function utf8Length(text: string): number {
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
     if (unit >= 0xd800 && unit <= 0xdbff) {
-      bytes += 1; // a surrogate pair is 4 bytes for its 2 units
+      bytes += 2; // a surrogate pair: 4 bytes for its 2 units
       i++;
     } else if (unit >= 0x800) bytes += 2;
     else if (unit >= 0x80) bytes += 1;
