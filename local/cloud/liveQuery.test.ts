@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QuerySnapshot } from '../../src/cloud/port';
+import type { DocValue } from '../../src/cloud/values';
 import { collection, doc, orderByDesc, query, where, type Query } from '../../src/cloud/refs';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { encodeQuery } from '../../src/cloud/wire/protocol';
@@ -59,7 +60,7 @@ describe('live queries over the wire', () => {
 
     for (let i = 0; i < WRITES; i++) {
       const ref = doc(`live/d${Math.floor(random() * IDS)}`);
-      const score = pick<unknown>([1, 2, 3, 3, 5, 8, 'high', null, 2.5]);
+      const score = pick<DocValue>([1, 2, 3, 3, 5, 8, 'high', null, 2.5]);
       const team = pick(['a', 'b']);
       const write = random();
       if (write < 0.15) await client.store.delete(ref);
