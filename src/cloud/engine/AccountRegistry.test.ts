@@ -104,9 +104,10 @@ describe('AccountRegistry', () => {
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
   });
 
-  it('refuses sign-ins to an account past its attempts per minute, the right password too, until the minute has passed', async () => {
+  it('refuses sign-ins to an account past its wrong passwords per minute, the right password too, until the minute has passed', async () => {
     const { auth, clock } = setup();
     await auth.createAccount('guessed@example.com', PASSWORD);
+    for (let i = 0; i <= SIGN_INS_PER_ACCOUNT_PER_MINUTE; i++) await auth.signIn('guessed@example.com', PASSWORD);
     const guesses = Array.from({ length: SIGN_INS_PER_ACCOUNT_PER_MINUTE }, () => codeOf(auth.signIn('guessed@example.com', 'guess-123')));
     expect(new Set(await Promise.all(guesses))).toEqual(new Set(['wrong-password']));
     expect(await codeOf(auth.signIn('guessed@example.com', PASSWORD))).toBe('too-many-requests');

@@ -32,6 +32,7 @@ const MIN_PASSWORD_LENGTH = 6;
 // Two hashes at a time keep a burst of sign-ins to tens of MB; the rest wait, up to a point.
 const HASHES_AT_ONCE = 2;
 const HASHES_WAITING = 32;
+/** Wrong-password sign-ins an account takes per minute before it refuses every sign-in for a while. */
 export const SIGN_INS_PER_ACCOUNT_PER_MINUTE = 10;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -88,6 +89,8 @@ export class AccountRegistry {
     if (!(await this.hashed(() => verifyPassword(password, account.passwordHash)))) {
       throw new AuthError('wrong-password', 'The password is wrong');
     }
+    // Counted while it ran, so a parallel burst is counted whole; a right password does not count.
+    this.signInAttempts.forgive(account.uid);
     const current = this.byUid.get(account.uid)!;
     if (current.disabled) throw disabledError();
     return this.openSession(current);

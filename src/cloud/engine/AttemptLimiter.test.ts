@@ -16,4 +16,12 @@ describe('AttemptLimiter', () => {
     expect(attemptAt(60_000)).toBe(false);
     expect(attemptAt(70_000)).toBe(true);
   });
+
+  it('takes back a forgiven attempt', () => {
+    const limiter = new AttemptLimiter({ now: () => 0 }, 1, 60_000);
+    expect(limiter.tryAttempt('a')).toBe(true);
+    limiter.forgive('a');
+    expect(limiter.tryAttempt('a')).toBe(true);
+    expect(limiter.tryAttempt('a')).toBe(false);
+  });
 });

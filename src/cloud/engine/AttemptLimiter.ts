@@ -25,6 +25,11 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Takes back the latest attempt of `key`: one that turned out not to count (a right password). */
+  forgive(key: string): void {
+    this.attempts.get(key)?.pop();
+  }
+
   private recent(key: string, now: number): number[] {
     return (this.attempts.get(key) ?? []).filter((at) => now - at < this.windowMs);
   }
