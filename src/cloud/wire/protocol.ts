@@ -31,8 +31,8 @@ export function withProtocolVersion(url: string): string {
 export function protocolRefusal(requestUrl: string | undefined): string | null {
   const spoken = new URL(requestUrl ?? '/', 'http://local').searchParams.get(PROTOCOL_PARAM);
   if (spoken === String(PROTOCOL_VERSION)) return null;
-  // A close reason holds at most 123 bytes.
-  const theirs = spoken === null ? 'an older one' : JSON.stringify(spoken.slice(0, 16));
+  // A close reason holds at most 123 bytes: the client's text is cut to a few plain characters.
+  const theirs = spoken === null ? 'an older one' : `"${spoken.replace(/[^\w.-]/g, '?').slice(0, 16)}"`;
   return `The local cloud speaks protocol ${PROTOCOL_VERSION}, this app ${theirs}: update the older side`;
 }
 
