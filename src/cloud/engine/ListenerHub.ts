@@ -40,7 +40,7 @@ class DocWatch implements Watch {
 
 class QueryWatch implements Watch {
   active = true;
-  private readonly result: OrderedResult<StoredDoc>;
+  private readonly result: OrderedResult;
   // Changes since the last delivery by path; null: the document left the result.
   private readonly pending = new Map<string, StoredDoc | null>();
   private delivered = false;
@@ -50,7 +50,7 @@ class QueryWatch implements Watch {
     initial: readonly StoredDoc[],
     private readonly listener: QueryListener,
   ) {
-    this.result = new OrderedResult(queryOrder(query), initial);
+    this.result = new OrderedResult(queryOrder(query), (doc) => doc, initial);
   }
 
   /** Takes in a changed document of this collection; true when the result changed. */
@@ -67,7 +67,7 @@ class QueryWatch implements Watch {
     const changes = this.delivered ? this.takeChanges() : null;
     this.pending.clear();
     this.delivered = true;
-    this.listener(this.result.docs(), changes);
+    this.listener(this.result.current(), changes);
   }
 
   private takeChanges(): QueryChanges {

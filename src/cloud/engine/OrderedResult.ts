@@ -1,23 +1,31 @@
 // A query's result in the query's order, kept up to date one document at a
-// time: the engine keeps one of stored documents per live query, and a remote
-// client one of snapshots, rebuilt from the changes the server sends.
+// time: the engine keeps one per live query, and a remote client rebuilds the
+// server's result from the changes it is sent. Beside each document it keeps
+// a view made once per version (the client's snapshot), so a delivery costs
+// one array copy however large the result.
+import type { StoredDoc } from './EngineStorage';
+import type { DocOrder } from './queryMatch';
 
-/** Anything with a document path, in a total order (ties go by path). */
-export class OrderedResult<D extends { readonly path: string }> {
-  private readonly ordered: D[];
-  private readonly held = new Map<string, D>();
+export class OrderedResult<V = StoredDoc> {
+  private readonly ordered: StoredDoc[] = [];
+  private readonly views: V[] = [];
+  private readonly held = new Map<string, StoredDoc>();
 
   constructor(
-    private readonly order: (a: D, b: D) => number,
-    initial: readonly D[],
+    private readonly order: DocOrder,
+    private readonly viewOf: (doc: StoredDoc) => V,
+    initial: readonly StoredDoc[],
   ) {
-    this.ordered = [...initial].sort(order);
-    for (const doc of initial) this.held.set(doc.path, doc);
+    for (const doc of [...initial].sort(order)) {
+      this.ordered.push(doc);
+      this.views.push(viewOf(doc));
+      this.held.set(doc.path, doc);
+    }
   }
 
-  /** The documents in order; a copy the caller may keep. */
-  docs(): D[] {
-    return this.ordered.slice();
+  /** The views in order; a copy the caller may keep. */
+  current(): V[] {
+    return this.views.slice();
   }
 
   has(path: string): boolean {
@@ -25,36 +33,43 @@ export class OrderedResult<D extends { readonly path: string }> {
   }
 
   /** Takes `doc` in, in place of the document at its path if there is one. */
-  put(doc: D): void {
+  put(doc: StoredDoc): void {
     const previous = this.held.get(doc.path);
     this.held.set(doc.path, doc);
+    const view = this.viewOf(doc);
     if (previous) {
       const at = this.position(previous);
       // Most changes leave a document where it was: replaced in place, nothing shifts.
       if (this.fitsAt(at, doc)) {
         this.ordered[at] = doc;
+        this.views[at] = view;
         return;
       }
       this.ordered.splice(at, 1);
+      this.views.splice(at, 1);
     }
-    this.ordered.splice(this.position(doc), 0, doc);
+    const at = this.position(doc);
+    this.ordered.splice(at, 0, doc);
+    this.views.splice(at, 0, view);
   }
 
   remove(path: string): void {
     const previous = this.held.get(path);
     if (!previous) return;
-    this.ordered.splice(this.position(previous), 1);
+    const at = this.position(previous);
+    this.ordered.splice(at, 1);
+    this.views.splice(at, 1);
     this.held.delete(path);
   }
 
-  private fitsAt(index: number, doc: D): boolean {
+  private fitsAt(index: number, doc: StoredDoc): boolean {
     const before = this.ordered[index - 1];
     const after = this.ordered[index + 1];
     return (!before || this.order(before, doc) < 0) && (!after || this.order(doc, after) < 0);
   }
 
-  // The order is total, so for a held document the search lands on the document itself.
-  private position(doc: D): number {
+  // The order is total (ties go by path), so for a held document the search lands on the document itself.
+  private position(doc: StoredDoc): number {
     let low = 0;
     let high = this.ordered.length;
     while (low < high) {

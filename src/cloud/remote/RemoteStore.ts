@@ -12,9 +12,8 @@ import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
 import { OrderedResult } from '../engine/OrderedResult';
 import { queryOrder, type DocOrder } from '../engine/queryMatch';
-import type { StoredDoc } from '../engine/EngineStorage';
 import { toDocSnapshot as snapshotOf } from '../engine/snapshots';
-import { encodeQuery, fromWireError, type ServerMessage, type WireDoc, type WireQuery, type WireWrite } from '../wire/protocol';
+import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
 import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
 import { fromWireDoc, toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
@@ -24,27 +23,11 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
 
 type PushedToStore = Extract<ServerMessage, { type: 'doc' | 'query' | 'queryChanges' | 'subError' }>;
 
-// The stored form behind each snapshot of a live query's result, for placing it in the query's order.
-const storedOf = new WeakMap<DocSnapshot, StoredDoc>();
-
-/** A result document's snapshot, made once per version of the document. */
-function held(wire: WireDoc): DocSnapshot {
-  const doc = fromWireDoc(wire);
-  const snapshot = snapshotOf(doc);
-  storedOf.set(snapshot, doc);
-  return snapshot;
-}
-
-const snapshotOrder =
-  (order: DocOrder) =>
-  (a: DocSnapshot, b: DocSnapshot): number =>
-    order(storedOf.get(a)!, storedOf.get(b)!);
-
 interface QuerySubscription {
   readonly kind: 'query';
   readonly query: WireQuery;
-  readonly order: (a: DocSnapshot, b: DocSnapshot) => number;
-  /** The server's result, rebuilt from its changes; null until the first whole result of a connection. */
+  readonly order: DocOrder;
+  /** The server's result with each document's snapshot, rebuilt from its changes; null until a connection's first whole result. */
   result: OrderedResult<DocSnapshot> | null;
   readonly onNext: (snap: QuerySnapshot) => void;
   readonly onError?: (error: Error) => void;
@@ -102,7 +85,7 @@ export class RemoteStore implements DocumentStore {
   }
 
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.subscribe({ kind: 'query', query: encodeQuery(q), order: snapshotOrder(queryOrder(q)), result: null, onNext, onError });
+    return this.subscribe({ kind: 'query', query: encodeQuery(q), order: queryOrder(q), result: null, onNext, onError });
   }
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -132,7 +115,7 @@ export class RemoteStore implements DocumentStore {
       if (subscription.kind === 'doc') {
         if (message.type === 'doc') subscription.onNext(toDocSnapshot(message.doc));
       } else if (this.absorb(subscription, message)) {
-        subscription.onNext({ docs: subscription.result!.docs() });
+        subscription.onNext({ docs: subscription.result!.current() });
       }
     } catch (error) {
       log(`Local cloud listener failed: ${errorText(error)}`);
@@ -142,13 +125,13 @@ export class RemoteStore implements DocumentStore {
   /** Brings the kept result up to date; false when the message was not for it. */
   private absorb(subscription: QuerySubscription, message: PushedToStore): boolean {
     if (message.type === 'query') {
-      subscription.result = new OrderedResult(subscription.order, message.docs.map(held));
+      subscription.result = new OrderedResult(subscription.order, snapshotOf, message.docs.map(fromWireDoc));
       return true;
     }
     // Changes count only on top of this connection's whole result.
     if (message.type !== 'queryChanges' || !subscription.result) return false;
     for (const path of message.removed) subscription.result.remove(path);
-    for (const doc of message.changed) subscription.result.put(held(doc));
+    for (const doc of message.changed) subscription.result.put(fromWireDoc(doc));
     return true;
   }
 
