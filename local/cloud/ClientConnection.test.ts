@@ -12,7 +12,7 @@ import { CloseCode, PROTOCOL_PARAM } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
 import { MAX_SUBSCRIPTIONS, SIGN_INS_PER_CONNECTION_PER_MINUTE } from './ClientConnection';
 import { connectNodeClient } from './nodeClient';
-import { openRawClient, type RawClient } from './rawClient';
+import { openRawClient, type RawClient } from './raw-client';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
 
 const PASSWORD = 'user-pass-1';

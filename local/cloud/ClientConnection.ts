@@ -218,7 +218,7 @@ export class ClientConnection implements SessionHolder {
   };
 
   private countSignIn(): void {
-    if (!this.signIns.tryAttempt('')) {
+    if (!this.signIns.tryAttempt('this connection')) {
       throw new AuthError('too-many-requests', 'Too many sign-in attempts on this connection; try again in a minute');
     }
   }

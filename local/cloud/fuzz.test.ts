@@ -13,8 +13,8 @@ import { withProtocolVersion, type CallName } from '../../src/cloud/wire/protoco
 import { eventually } from '../../tests/contract/eventually';
 import { freePort } from '../chain/ports';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
-import { openRawClient, type RawClient } from './rawClient';
-import { seededRandom } from './seededRandom';
+import { openRawClient, type RawClient } from './raw-client';
+import { seededRandom } from './seeded-random';
 import { spawnLocalCloud, type SpawnedLocalCloud } from './spawnLocalCloud';
 
 const SEED = 0x7e55a;

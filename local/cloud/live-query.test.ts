@@ -11,8 +11,8 @@ import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { encodeQuery } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
-import { openRawClient, type RawClient } from './rawClient';
-import { seededRandom } from './seededRandom';
+import { openRawClient, type RawClient } from './raw-client';
+import { seededRandom } from './seeded-random';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
 
 const SEED = 20_251_220;
