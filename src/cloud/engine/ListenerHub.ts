@@ -2,8 +2,9 @@
 // subscriptions it can affect: document watchers of the changed paths, and
 // query watchers of the changed collection whose result held the document or
 // now holds it. Each query keeps its result incrementally, so nothing re-runs
-// a query on a write, and knows what changed since its last delivery. Deliveries are coalesced and run on a microtask, never
-// inside the call that subscribed or wrote.
+// a query on a write, and knows what changed since its last delivery.
+// Deliveries are coalesced and run on a microtask, never inside the call that
+// subscribed or wrote.
 import type { Query } from '../refs';
 import { errorText, log } from '../../util/log';
 import type { Unsubscribe } from '../port';
