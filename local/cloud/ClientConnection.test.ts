@@ -10,7 +10,7 @@ import { doc } from '../../src/cloud/refs';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { CloseCode, PROTOCOL_PARAM } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
-import { MAX_SUBSCRIPTIONS, SIGN_INS_PER_CONNECTION_PER_MINUTE } from './ClientConnection';
+import { MAX_SUBSCRIPTIONS, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE } from './ClientConnection';
 import { connectNodeClient } from './nodeClient';
 import { openRawClient, type RawClient } from './raw-client';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
@@ -71,15 +71,18 @@ describe('local cloud connection limits', () => {
     expect((await client.request('store.watchDoc', { sub: MAX_SUBSCRIPTIONS + 1, path: 'w/extra' })).type).toBe('reply');
   });
 
-  it('refuses sign-ins past its share per connection per minute, with other connections unaffected', async () => {
+  it('refuses account requests past its share per connection per minute, with other connections unaffected', async () => {
     const client = connect();
     const codeOf = (email: string) =>
       client.auth.signIn(email, PASSWORD).then(
         () => 'signed-in',
         (error: AuthError) => error.code,
       );
-    for (let i = 0; i < SIGN_INS_PER_CONNECTION_PER_MINUTE; i++) expect(await codeOf(`nobody${i}@example.com`)).toBe('user-not-found');
+    for (let i = 1; i < ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE; i++) expect(await codeOf(`nobody${i}@example.com`)).toBe('user-not-found');
+    // Reset e-mails count too: each one is stored.
+    await client.auth.sendPasswordResetEmail('boss@example.com');
     expect(await codeOf('nobody@example.com')).toBe('too-many-requests');
+    await expect(client.auth.sendPasswordResetEmail('boss@example.com')).rejects.toMatchObject({ code: 'too-many-requests' });
     await expect(connect().auth.signIn('boss@example.com', 'boss-pass-1')).resolves.toBeDefined();
     now += 60_000;
     expect(await codeOf('nobody@example.com')).toBe('user-not-found');

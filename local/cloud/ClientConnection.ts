@@ -27,8 +27,8 @@ import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
-/** Sign-ins and sign-ups (each costs a password hash) one connection may start per minute. */
-export const SIGN_INS_PER_CONNECTION_PER_MINUTE = 20;
+/** Sign-ins, sign-ups (each costs a password hash) and reset e-mails (each stored) one connection may ask per minute. */
+export const ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE = 20;
 /** Unsent pushes past this mean the client stopped reading; the connection is closed. */
 export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 
@@ -84,7 +84,7 @@ export class ClientConnection implements SessionHolder {
   private session: Session | null = null;
   private readonly watches = new Map<number, Unsubscribe>();
   private readonly detach: Array<() => void>;
-  private readonly signIns: AttemptLimiter;
+  private readonly accountRequests: AttemptLimiter;
   private droppedFrames = false;
   private disposed = false;
 
@@ -92,7 +92,7 @@ export class ClientConnection implements SessionHolder {
     private readonly socket: WebSocket,
     private readonly cloud: LocalCloudState,
   ) {
-    this.signIns = new AttemptLimiter(cloud.engine.clock, SIGN_INS_PER_CONNECTION_PER_MINUTE, 60_000);
+    this.accountRequests = new AttemptLimiter(cloud.engine.clock, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE, 60_000);
     this.detach = [
       cloud.hold(this),
       cloud.engine.messaging.attach({
@@ -158,14 +158,15 @@ export class ClientConnection implements SessionHolder {
       return { user };
     },
     'auth.createUser': async ({ email, password }) => {
-      this.countSignIn();
+      this.countAccountRequest();
       return this.begin(await this.cloud.engine.auth.createAccount(text(email, 'email'), text(password, 'password')));
     },
     'auth.signIn': async ({ email, password }) => {
-      this.countSignIn();
+      this.countAccountRequest();
       return this.begin(await this.cloud.engine.auth.signIn(text(email, 'email'), text(password, 'password')));
     },
     'auth.sendPasswordReset': ({ email }) => {
+      this.countAccountRequest();
       this.cloud.sendPasswordReset(text(email, 'email'));
       return null;
     },
@@ -217,9 +218,9 @@ export class ClientConnection implements SessionHolder {
     },
   };
 
-  private countSignIn(): void {
-    if (!this.signIns.tryAttempt('this connection')) {
-      throw new AuthError('too-many-requests', 'Too many sign-in attempts on this connection; try again in a minute');
+  private countAccountRequest(): void {
+    if (!this.accountRequests.tryAttempt('this connection')) {
+      throw new AuthError('too-many-requests', 'Too many account requests on this connection; try again in a minute');
     }
   }
 
