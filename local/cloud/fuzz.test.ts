@@ -163,6 +163,8 @@ describe('local cloud under fuzzed traffic', () => {
     expect((await after.store.get(doc('canary/one'))).data).toEqual(CANARY);
     expect((await after.store.get(doc('fuzz/deep'))).exists).toBe(false);
     expect(server.output()).not.toContain('unhandled failure');
+    // Junk is logged once per connection, not once per frame.
+    expect(server.output().split('dropped a message').length - 1).toBeLessThanOrEqual(2 + RAPID_CONNECTIONS);
   });
 
   it('starts again after the fuzzing with the canary as it was', { timeout: 60_000 }, async () => {

@@ -71,7 +71,7 @@ export class RemoteConnection {
   private readonly openHooks: Array<() => void> = [];
   private readonly downHooks: Array<() => void> = [];
   private pushHandler: (message: ServerMessage) => void = () => {};
-  // Why the server last refused this client's protocol; calls fail with it until a connection opens.
+  // Why the server last refused this client's protocol; calls fail with it until the server answers one.
   private refusal: string | null = null;
 
   constructor(private readonly options: ConnectionOptions) {
@@ -137,7 +137,6 @@ export class RemoteConnection {
       if (this.state === 'closed') return socket.close();
       this.state = 'open';
       this.failedAttempts = 0;
-      this.refusal = null;
       for (const hook of this.openHooks) hook();
       this.releaseWaiting();
     };
@@ -192,6 +191,8 @@ export class RemoteConnection {
   }
 
   private receive(raw: string): void {
+    // A server that answers speaks this protocol (one that does not closes at once, before a word).
+    this.refusal = null;
     let message: ServerMessage;
     try {
       message = JSON.parse(raw);
