@@ -1,13 +1,15 @@
 // The local cloud over WebSocket, with the server in its own process as under
-// `npm start`: how long an acknowledged set takes, and how long one write
-// takes to reach 500 live query subscriptions (500 clients, one each; the
-// figure per write is the time until the last of them has it).
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm start`: how long an acknowledged set takes; how long one write takes to
+// reach 500 live query subscriptions (500 clients, one each; the figure per
+// write is the time until the last of them has it), over a result of 10 and
+// of 1,000 documents; and how much memory the server takes at its peak while
+// one connection sends a burst of wrong-password sign-ins at the real hash cost.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../local/chain/ports';
 import { connectNodeClient, memorySessionStore } from '../local/cloud/nodeClient';
-import { spawnLocalCloud } from '../local/cloud/spawnLocalCloud';
+import { spawnLocalCloud, type SpawnedLocalCloud } from '../local/cloud/spawnLocalCloud';
 import { collection, doc, query, where } from '../src/cloud/refs';
 import type { RemoteCloud } from '../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../src/cloud/remote/RemoteAuth';
@@ -16,7 +18,9 @@ import { median, percentile, report } from './stats';
 const COMMITS = 300;
 const LISTENERS = 500;
 const FANOUT_WRITES = 40;
-const MATCHING_DOCS = 10;
+const SIGN_IN_BURST = 40;
+// The cost `npm start` hashes passwords with (2^15).
+const REAL_SCRYPT_LOG_N = '15';
 
 async function timeCommits(client: RemoteCloud): Promise<number[]> {
   const times: number[] = [];
@@ -28,13 +32,13 @@ async function timeCommits(client: RemoteCloud): Promise<number[]> {
   return times;
 }
 
-async function timeFanout(writer: RemoteCloud, listeners: RemoteCloud[]): Promise<number[]> {
-  const target = doc('bench_fanout/d0');
-  for (let i = 0; i < MATCHING_DOCS; i++) await writer.store.set(doc(`bench_fanout/d${i}`), { group: 'g', n: -1 });
+async function timeFanout(writer: RemoteCloud, listeners: RemoteCloud[], name: string, matchingDocs: number): Promise<number[]> {
+  const target = doc(`${name}/d0`);
+  for (let i = 0; i < matchingDocs; i++) await writer.store.set(doc(`${name}/d${i}`), { group: 'g', n: -1, i });
   let expected = -1;
   let waiting = 0;
   let arrived: () => void = () => {};
-  const live = query(collection('bench_fanout'), where('group', '==', 'g'));
+  const live = query(collection(name), where('group', '==', 'g'));
   const seen = listeners.map(() => -2);
   const stops = listeners.map((client, index) =>
     client.store.watchQuery(live, (snap) => {
@@ -60,6 +64,32 @@ async function timeFanout(writer: RemoteCloud, listeners: RemoteCloud[]): Promis
   return times;
 }
 
+/** The server's peak resident memory so far (Linux). */
+function peakRssMb(server: SpawnedLocalCloud): number {
+  const line = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'));
+  if (!line) throw new Error('no VmHWM in /proc status');
+  return Number(line[1]) / 1024;
+}
+
+async function signInBurstPeakRss(): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-burst-'));
+  const server = await spawnLocalCloud({ port: await freePort(), dataDir, env: { LOCAL_CLOUD_SCRYPT_LOG_N: REAL_SCRYPT_LOG_N } });
+  const client = connectNodeClient(server.wsUrl);
+  try {
+    await client.auth.createUser('burst@example.com', 'burst-pass-1');
+    await client.auth.signOut();
+    const attempts = Array.from({ length: SIGN_IN_BURST }, () =>
+      client.auth.signIn('burst@example.com', 'wrong-pass-1').catch(() => {}),
+    );
+    await Promise.all(attempts);
+    return peakRssMb(server);
+  } finally {
+    client.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-'));
 const server = await spawnLocalCloud({ port: await freePort(), dataDir });
 const clients: RemoteCloud[] = [];
@@ -76,9 +106,15 @@ try {
   );
   clients.push(...listeners);
   await Promise.all(listeners.map((client) => client.auth.ready()));
-  report('localcloud.fanout_500_listeners_p95_ms', percentile(await timeFanout(owner, listeners), 95), 'ms');
+  report('localcloud.fanout_500_listeners_p95_ms', percentile(await timeFanout(owner, listeners, 'bench_fanout', 10), 95), 'ms');
+  report(
+    'localcloud.fanout_500_listeners_1000_docs_p95_ms',
+    percentile(await timeFanout(owner, listeners, 'bench_fanout_large', 1_000), 95),
+    'ms',
+  );
 } finally {
   for (const client of clients) client.close();
   await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
+report('localcloud.signin_burst_peak_rss_mb', await signInBurstPeakRss(), 'MB');

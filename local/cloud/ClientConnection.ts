@@ -1,12 +1,16 @@
 // One app client on its WebSocket: answers its calls against the shared
 // engine, pushes its live subscriptions and foreground messages, and holds the
 // session it signed in with. Message contents are never logged: they carry
-// passwords and tokens.
+// passwords and tokens. Nothing a client sends can end the process: every
+// failure stays with its call or, at worst, closes this one connection.
 import type { WebSocket } from 'ws';
 import type { EngineSession, EngineWrite, StoredDoc } from '../../src/cloud/engine';
+import { AttemptLimiter } from '../../src/cloud/engine/AttemptLimiter';
+import type { QueryChanges } from '../../src/cloud/engine/ListenerHub';
 import { AuthError, StoreError, type AuthUser, type RemoteMessage, type Unsubscribe } from '../../src/cloud/port';
 import { collection as collectionRef } from '../../src/cloud/refs';
 import {
+  CloseCode,
   decodeQuery,
   decodeWriteData,
   OPEN_CALLS,
@@ -20,6 +24,13 @@ import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
 import type { Session } from './SessionTokens';
 import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
+
+/** Live subscriptions one connection may hold. */
+export const MAX_SUBSCRIPTIONS = 500;
+/** Sign-ins, sign-ups (each costs a password hash) and reset e-mails (each stored) one connection may ask per minute. */
+export const ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE = 20;
+/** Unsent pushes past this mean the client stopped reading; the connection is closed. */
+export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 
 type Args<C extends CallName> = Record<keyof Calls[C]['args'], unknown>;
 type Handlers = { [C in CallName]: (args: Args<C>) => Calls[C]['result'] | Promise<Calls[C]['result']> };
@@ -53,6 +64,16 @@ function decodePrecondition(value: unknown): WirePrecondition {
   return { path: text(precondition.path, 'path'), version: wholeNumber(precondition.version, 'version') };
 }
 
+/** The request's id, or null when the frame is not a request at all. */
+function requestId(request: unknown): number | null {
+  if (request === null || typeof request !== 'object' || Array.isArray(request)) return null;
+  const id = (request as { id?: unknown }).id;
+  return Number.isSafeInteger(id) ? (id as number) : null;
+}
+
+// An unknown call's name goes back in the reply; a hostile one may be huge.
+const shown = (call: unknown): string => String(call).slice(0, 40);
+
 function listOf(value: unknown, name: string): unknown[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new StoreError('invalid-argument', `Expected a list for ${name}`);
@@ -63,11 +84,15 @@ export class ClientConnection implements SessionHolder {
   private session: Session | null = null;
   private readonly watches = new Map<number, Unsubscribe>();
   private readonly detach: Array<() => void>;
+  private readonly accountRequests: AttemptLimiter;
+  private droppedFrames = false;
+  private disposed = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly cloud: LocalCloudState,
   ) {
+    this.accountRequests = new AttemptLimiter(cloud.engine.clock, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE, 60_000);
     this.detach = [
       cloud.hold(this),
       cloud.engine.messaging.attach({
@@ -76,7 +101,8 @@ export class ClientConnection implements SessionHolder {
       }),
     ];
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) void this.receive(data.toString());
+      if (isBinary || this.disposed) return;
+      this.receive(data.toString()).catch((error: unknown) => log(`Local cloud could not answer a call: ${errorText(error)}`));
     });
     socket.on('close', () => this.dispose());
   }
@@ -86,31 +112,38 @@ export class ClientConnection implements SessionHolder {
   }
 
   private async receive(raw: string): Promise<void> {
-    let request: { id?: unknown; call?: unknown; args?: unknown };
+    let request: unknown;
     try {
       request = JSON.parse(raw);
     } catch {
-      log('Local cloud dropped a message that is not JSON');
-      return;
+      return this.drop('that is not JSON');
     }
-    const id = request.id;
-    if (!Number.isSafeInteger(id)) return;
+    const id = requestId(request);
+    if (id === null) return this.drop('without a numeric id');
+    const { call, args } = request as { call?: unknown; args?: unknown };
     try {
-      const result = await this.dispatch(request.call, (request.args ?? {}) as Record<string, unknown>);
-      this.send({ type: 'reply', id: id as number, result: result ?? null });
+      const result = await this.dispatch(call, args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {});
+      this.send({ type: 'reply', id, result: result ?? null });
     } catch (error) {
       if (!(error instanceof AuthError || error instanceof StoreError)) {
-        log(`Local cloud call ${String(request.call)} failed: ${errorText(error)}`);
+        log(`Local cloud call ${shown(call)} failed: ${errorText(error)}`);
       }
-      this.send({ type: 'failure', id: id as number, error: toWireError(error) });
+      this.send({ type: 'failure', id, error: toWireError(error) });
     }
+  }
+
+  /** Ignores a frame no reply can be sent for; logged once per connection, as a client may send many. */
+  private drop(what: string): void {
+    if (this.droppedFrames) return;
+    this.droppedFrames = true;
+    log(`Local cloud dropped a message ${what} (later ones on this connection are dropped unlogged)`);
   }
 
   // Runs synchronously up to the handler's first await, so that calls sent one
   // after another (resume, then re-subscribe) take effect in that order.
   private dispatch(call: unknown, args: Record<string, unknown>): unknown {
     if (typeof call !== 'string' || !Object.hasOwn(this.handlers, call)) {
-      throw new StoreError('invalid-argument', `Unknown call "${String(call)}"`);
+      throw new StoreError('invalid-argument', `Unknown call "${shown(call)}"`);
     }
     if (!OPEN_CALLS.has(call as CallName)) this.requireUser();
     return (this.handlers[call as CallName] as (args: Record<string, unknown>) => unknown)(args);
@@ -124,11 +157,16 @@ export class ClientConnection implements SessionHolder {
       this.session = session;
       return { user };
     },
-    'auth.createUser': async ({ email, password }) =>
-      this.begin(await this.cloud.engine.auth.createAccount(text(email, 'email'), text(password, 'password'))),
-    'auth.signIn': async ({ email, password }) =>
-      this.begin(await this.cloud.engine.auth.signIn(text(email, 'email'), text(password, 'password'))),
+    'auth.createUser': async ({ email, password }) => {
+      this.countAccountRequest();
+      return this.begin(await this.cloud.engine.auth.createAccount(text(email, 'email'), text(password, 'password')));
+    },
+    'auth.signIn': async ({ email, password }) => {
+      this.countAccountRequest();
+      return this.begin(await this.cloud.engine.auth.signIn(text(email, 'email'), text(password, 'password')));
+    },
     'auth.sendPasswordReset': ({ email }) => {
+      this.countAccountRequest();
       this.cloud.sendPasswordReset(text(email, 'email'));
       return null;
     },
@@ -154,14 +192,14 @@ export class ClientConnection implements SessionHolder {
       return { path };
     },
     'store.watchDoc': ({ sub, path }) => {
-      const id = wholeNumber(sub, 'sub');
-      this.watch(id, this.cloud.engine.watchDoc(text(path, 'path'), (doc) => this.push(id, doc)));
+      const id = this.newSubscription(sub);
+      this.watch(id, this.cloud.engine.watchDoc(text(path, 'path'), (doc) => this.pushDoc(id, doc)));
       return null;
     },
     'store.watchQuery': ({ sub, query }) => {
-      const id = wholeNumber(sub, 'sub');
+      const id = this.newSubscription(sub);
       const decoded = decodeQuery(query);
-      this.watch(id, this.cloud.engine.watchQuery(decoded, (docs) => this.push(id, docs)));
+      this.watch(id, this.cloud.engine.watchQuery(decoded, (docs, changes) => this.pushQuery(id, docs, changes)));
       return null;
     },
     'store.unwatch': ({ sub }) => {
@@ -179,6 +217,21 @@ export class ClientConnection implements SessionHolder {
       return null;
     },
   };
+
+  private countAccountRequest(): void {
+    if (!this.accountRequests.tryAttempt('this connection')) {
+      throw new AuthError('too-many-requests', 'Too many account requests on this connection; try again in a minute');
+    }
+  }
+
+  /** The id of a subscription to open (or replace); refused past the connection's share. */
+  private newSubscription(sub: unknown): number {
+    const id = wholeNumber(sub, 'sub');
+    if (!this.watches.has(id) && this.watches.size >= MAX_SUBSCRIPTIONS) {
+      throw new StoreError('resource-exhausted', `A connection may hold ${MAX_SUBSCRIPTIONS} live subscriptions; end some first`);
+    }
+    return id;
+  }
 
   private begin(engineSession: EngineSession): { user: AuthUser; token: string } {
     // The engine's own session is not needed: this server keeps its sessions durably.
@@ -208,12 +261,15 @@ export class ClientConnection implements SessionHolder {
     this.watches.set(id, unsubscribe);
   }
 
-  // Assembled from each document's cached text: one write may reach hundreds of subscriptions.
-  private push(sub: number, result: StoredDoc | StoredDoc[]): void {
-    const text = Array.isArray(result)
-      ? `{"type":"query","sub":${sub},"docs":[${result.map(wireDocText).join(',')}]}`
-      : `{"type":"doc","sub":${sub},"doc":${wireDocText(result)}}`;
-    this.sendText(text);
+  // Pushes are assembled from each document's cached text: one write may reach hundreds of subscriptions.
+  private pushDoc(sub: number, doc: StoredDoc): void {
+    this.sendText(`{"type":"doc","sub":${sub},"doc":${wireDocText(doc)}}`);
+  }
+
+  private pushQuery(sub: number, docs: StoredDoc[], changes: QueryChanges | null): void {
+    if (!changes) return this.sendText(`{"type":"query","sub":${sub},"docs":[${docs.map(wireDocText).join(',')}]}`);
+    const changed = changes.changed.map(wireDocText).join(',');
+    this.sendText(`{"type":"queryChanges","sub":${sub},"changed":[${changed}],"removed":${JSON.stringify(changes.removed)}}`);
   }
 
   /** Live subscriptions were opened under the session; they end with it. */
@@ -234,10 +290,21 @@ export class ClientConnection implements SessionHolder {
   }
 
   private sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.disposed || this.socket.readyState !== this.socket.OPEN) return;
+    // Checked before sending, so one large result on its own never counts as falling behind.
+    if (this.socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+      log('Local cloud closed a connection whose client stopped reading');
+      this.socket.close(CloseCode.tooFarBehind, 'The client read too slowly: more than 8 MiB waited unsent');
+      return this.dispose();
+    }
+    this.socket.send(text, (error) => {
+      if (error) log(`Local cloud could not send to a client: ${errorText(error)}`);
+    });
   }
 
   private dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     for (const unsubscribe of this.watches.values()) unsubscribe();
     this.watches.clear();
     for (const detach of this.detach) detach();

@@ -1,7 +1,10 @@
 // The engine's documents and accounts in SQLite. Each engine commit is one
-// SQLite transaction, so a commit is stored whole or not at all.
+// SQLite transaction, so a commit is stored whole or not at all. A stored
+// document that cannot be read back is left out of the engine but kept in the
+// file as it is, so that start-up goes on and nothing is lost.
 import type { EngineStorage, StoredAccount, StoredDoc } from '../../src/cloud/engine';
 import type { DocData } from '../../src/cloud/values';
+import { errorText, log } from '../../src/util/log';
 import { decodeValue, encodeValue } from '../../src/cloud/wire/wireValues';
 import type { CloudDatabase } from './openDatabase';
 
@@ -17,6 +20,12 @@ interface AccountRow {
   password_hash: string;
   disabled: number;
   created_at: number;
+}
+
+function readData(text: string): DocData {
+  const data = decodeValue(JSON.parse(text));
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('not a map');
+  return data as DocData;
 }
 
 export class SqliteEngineStorage implements EngineStorage {
@@ -38,13 +47,14 @@ export class SqliteEngineStorage implements EngineStorage {
 
   load(): { documents: StoredDoc[]; accounts: StoredAccount[] } {
     // Deleted documents come back with data null: the engine drops them but keeps their version.
-    const documents = (this.db.prepare('SELECT path, version, data FROM documents').all() as DocumentRow[]).map(
-      (row): StoredDoc => ({
-        path: row.path,
-        version: row.version,
-        data: row.data === null ? null : (decodeValue(JSON.parse(row.data)) as DocData),
-      }),
-    );
+    const documents: StoredDoc[] = [];
+    for (const row of this.db.prepare('SELECT path, version, data FROM documents').iterate() as Iterable<DocumentRow>) {
+      try {
+        documents.push({ path: row.path, version: row.version, data: row.data === null ? null : readData(row.data) });
+      } catch (error) {
+        log(`Local cloud left the unreadable document ${row.path} out (kept in the file): ${errorText(error)}`);
+      }
+    }
     const accounts = (this.db.prepare('SELECT * FROM accounts').all() as AccountRow[]).map(
       (row): StoredAccount => ({
         uid: row.uid,

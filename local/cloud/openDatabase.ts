@@ -42,6 +42,9 @@ const SCHEMA = `
 
 export const DATABASE_FILE = 'cloud.sqlite';
 
+/** The layout above; a change to it raises this number (0: a file from before numbering, the same layout). */
+export const SCHEMA_VERSION = 1;
+
 /** Opens (creating it when needed) the database in `dataDir`; `reset` starts empty. */
 export function openDatabase(dataDir: string, reset = false): CloudDatabase {
   const file = join(dataDir, DATABASE_FILE);
@@ -52,6 +55,15 @@ export function openDatabase(dataDir: string, reset = false): CloudDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  const found = db.pragma('user_version', { simple: true }) as number;
+  if (found > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `the database ${file} has schema version ${found}, newer than this local cloud reads (${SCHEMA_VERSION}); ` +
+        'run the newer local cloud or start with --reset',
+    );
+  }
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

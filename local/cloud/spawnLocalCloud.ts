@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export interface SpawnedLocalCloud {
+  readonly pid: number;
   readonly url: string;
   readonly wsUrl: string;
   /** Everything the server printed so far. */
@@ -53,7 +54,7 @@ export function spawnLocalCloud(options: SpawnOptions): Promise<SpawnedLocalClou
       const ready = READY_LINE.exec(output);
       if (!ready) return;
       clearTimeout(timer);
-      resolve({ url: ready[1], wsUrl: ready[2], output: () => output, stop });
+      resolve({ pid: child.pid!, url: ready[1], wsUrl: ready[2], output: () => output, stop });
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { Clock, ScryptCost } from '../../src/cloud/engine';
+import { CloseCode, protocolRefusal } from '../../src/cloud/wire/protocol';
 import { errorText, log } from '../../src/util/log';
 import { ClientConnection } from './ClientConnection';
 import { ensureAdmin } from './ensureAdmin';
@@ -40,6 +41,7 @@ export interface LocalCloud {
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = join('.data', 'cloud');
+// Room for a commit of a few documents at the 1 MiB limit; larger frames close the connection.
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -102,9 +104,12 @@ export async function startLocalCloud(options: LocalCloudStartOptions): Promise<
     maxPayload: MAX_MESSAGE_BYTES,
     verifyClient: ({ req }: { req: IncomingMessage }) => isAllowedRequest(req.headers, host),
   });
-  sockets.on('connection', (socket) => {
-    new ClientConnection(socket, cloud);
+  sockets.on('connection', (socket, req) => {
     socket.on('error', (error) => log(`Local cloud connection failed: ${errorText(error)}`));
+    // Accepted, then closed with the reason: a browser shows a refused upgrade only as a failure.
+    const refusal = protocolRefusal(req.url);
+    if (refusal) return socket.close(CloseCode.protocolMismatch, refusal);
+    new ClientConnection(socket, cloud);
   });
 
   return {

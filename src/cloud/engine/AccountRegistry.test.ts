@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../port';
+import { SIGN_INS_PER_ACCOUNT_PER_MINUTE } from './AccountRegistry';
 import { CloudEngine } from './CloudEngine';
 import { MemoryEngineStorage } from './MemoryEngineStorage';
 
 const PASSWORD = 'first-pass';
 
 function setup() {
-  const clock = { now: () => Date.UTC(2025, 2, 7) };
+  const clock = { time: Date.UTC(2025, 2, 7), now: () => clock.time };
   const storage = new MemoryEngineStorage();
   const engine = new CloudEngine({ clock, storage, passwordCost: { N: 16, r: 8, p: 1 }, resetCodeLifetimeMs: 60_000 });
   return { clock, storage, engine, auth: engine.auth };
@@ -101,5 +102,28 @@ describe('AccountRegistry', () => {
       auth.createAccount('Race@example.com', PASSWORD),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+
+  it('refuses sign-ins to an account past its wrong passwords per minute, the right password too, until the minute has passed', async () => {
+    const { auth, clock } = setup();
+    await auth.createAccount('guessed@example.com', PASSWORD);
+    for (let i = 0; i <= SIGN_INS_PER_ACCOUNT_PER_MINUTE; i++) await auth.signIn('guessed@example.com', PASSWORD);
+    const guesses = Array.from({ length: SIGN_INS_PER_ACCOUNT_PER_MINUTE }, () => codeOf(auth.signIn('guessed@example.com', 'guess-123')));
+    expect(new Set(await Promise.all(guesses))).toEqual(new Set(['wrong-password']));
+    expect(await codeOf(auth.signIn('guessed@example.com', PASSWORD))).toBe('too-many-requests');
+    await auth.createAccount('bystander@example.com', PASSWORD);
+    await expect(auth.signIn('bystander@example.com', PASSWORD)).resolves.toMatchObject({ user: { email: 'bystander@example.com' } });
+
+    clock.time += 60_000;
+    await expect(auth.signIn('guessed@example.com', PASSWORD)).resolves.toMatchObject({ user: { email: 'guessed@example.com' } });
+  });
+
+  it('refuses password work past its queue at once, and serves again once the burst is done', async () => {
+    const { auth } = setup();
+    const burst = Array.from({ length: 60 }, (_, i) => codeOf(auth.createAccount(`burst${i}@example.com`, PASSWORD)));
+    const codes = await Promise.all(burst.map((attempt) => attempt.catch(() => 'created')));
+    expect(codes).toContain('too-many-requests');
+    expect(codes.filter((code) => code !== 'too-many-requests').length).toBeGreaterThan(0);
+    await expect(auth.createAccount('after@example.com', PASSWORD)).resolves.toBeDefined();
   });
 });

@@ -1,10 +1,12 @@
 // E-mail and password accounts, sign-in sessions and password resets. Only
 // scrypt hashes are kept; passwords pass through and are never stored or logged.
 import { AuthError, type AuthUser } from '../port';
+import { AttemptLimiter } from './AttemptLimiter';
 import type { Clock } from './clock';
 import type { EngineStorage, StoredAccount } from './EngineStorage';
 import { hashPassword, verifyPassword, type ScryptCost } from './passwordHash';
 import { randomId, randomToken } from './randomId';
+import { WorkQueue } from './WorkQueue';
 
 export interface EngineSession {
   readonly user: AuthUser;
@@ -27,6 +29,11 @@ export interface AccountOptions {
 }
 
 const MIN_PASSWORD_LENGTH = 6;
+// Two hashes at a time keep a burst of sign-ins to tens of MB; the rest wait, up to a point.
+const HASHES_AT_ONCE = 2;
+const HASHES_WAITING = 32;
+/** Wrong-password sign-ins an account takes per minute before it refuses every sign-in for a while. */
+export const SIGN_INS_PER_ACCOUNT_PER_MINUTE = 10;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const userOf = (account: StoredAccount): AuthUser => ({ uid: account.uid, email: account.email });
@@ -37,6 +44,8 @@ export class AccountRegistry {
   private readonly sessions = new Map<string, string>();
   private readonly resetCodes = new Map<string, { uid: string; expiresAtMillis: number }>();
   private readonly sent: ResetMessage[] = [];
+  private readonly hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
+  private readonly signInAttempts: AttemptLimiter;
 
   constructor(
     private readonly storage: EngineStorage,
@@ -45,6 +54,7 @@ export class AccountRegistry {
     stored: readonly StoredAccount[],
   ) {
     for (const account of stored) this.remember(account);
+    this.signInAttempts = new AttemptLimiter(clock, SIGN_INS_PER_ACCOUNT_PER_MINUTE, 60_000);
   }
 
   /** Reset messages sent so far, oldest first. */
@@ -56,7 +66,7 @@ export class AccountRegistry {
     const key = this.checkedEmail(email);
     this.refuseTaken(key);
     checkPasswordStrength(password);
-    const passwordHash = await hashPassword(password, this.options.passwordCost);
+    const passwordHash = await this.hashed(() => hashPassword(password, this.options.passwordCost));
     // Another sign-up may have taken the address while the hash was computed.
     this.refuseTaken(key);
     const account: StoredAccount = {
@@ -73,9 +83,14 @@ export class AccountRegistry {
   async signIn(email: string, password: string): Promise<EngineSession> {
     const account = this.byEmail(this.checkedEmail(email));
     if (!account) throw new AuthError('user-not-found', 'No account has this e-mail address');
-    if (!(await verifyPassword(password, account.passwordHash))) {
+    if (!this.signInAttempts.tryAttempt(account.uid)) {
+      throw new AuthError('too-many-requests', 'Too many sign-in attempts for this account; try again in a minute');
+    }
+    if (!(await this.hashed(() => verifyPassword(password, account.passwordHash)))) {
       throw new AuthError('wrong-password', 'The password is wrong');
     }
+    // Counted while it ran, so a parallel burst is counted whole; a right password does not count.
+    this.signInAttempts.forgive(account.uid);
     const current = this.byUid.get(account.uid)!;
     if (current.disabled) throw disabledError();
     return this.openSession(current);
@@ -124,17 +139,24 @@ export class AccountRegistry {
   /** Sets a new password with a code from a reset message; each code works once. */
   async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
     const entry = this.resetCodes.get(code);
-    if (!entry) throw new AuthError('invalid-action-code', 'The reset code is unknown or was already used');
+    if (!entry) throw unknownCodeError();
     if (this.clock.now() >= entry.expiresAtMillis) {
       this.resetCodes.delete(code);
       throw new AuthError('expired-action-code', 'The reset code has expired');
     }
     checkPasswordStrength(newPassword);
-    this.resetCodes.delete(code);
-    const passwordHash = await hashPassword(newPassword, this.options.passwordCost);
+    // The code is used up only once the hash exists: a refused hash leaves it valid.
+    const passwordHash = await this.hashed(() => hashPassword(newPassword, this.options.passwordCost));
+    if (!this.resetCodes.delete(code)) {
+      throw unknownCodeError();
+    }
     const account = this.byUid.get(entry.uid)!;
     this.save({ ...account, passwordHash });
     this.endSessionsOf(entry.uid);
+  }
+
+  private hashed<T>(work: () => Promise<T>): Promise<T> {
+    return this.hashing.run(work, () => new AuthError('too-many-requests', 'Too many password checks at once; try again shortly'));
   }
 
   private checkedEmail(email: string): string {
@@ -180,4 +202,6 @@ function checkPasswordStrength(password: string): void {
   }
 }
 
+const unknownCodeError = (): AuthError =>
+  new AuthError('invalid-action-code', 'The reset code is unknown or was already used');
 const disabledError = (): AuthError => new AuthError('user-disabled', 'This account has been disabled');

@@ -13,6 +13,7 @@ import type { EngineStorage, StoredDoc } from './EngineStorage';
 import { collectionOf, ListenerHub, type DocListener, type QueryListener } from './ListenerHub';
 import { MemoryEngineStorage } from './MemoryEngineStorage';
 import { MessageHub } from './MessageHub';
+import { checkDocumentLimits, measureData } from './document-limits';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwordHash';
 import { matchesQuery, queryOrder } from './queryMatch';
 import { randomId } from './randomId';
@@ -90,7 +91,8 @@ export class CloudEngine {
   /**
    * Applies the writes together, in order, or none of them: fails with
    * "aborted" when a precondition no longer holds and "not-found" when an
-   * update meets an absent document. Server timestamps take the commit time.
+   * update meets an absent document, "invalid-argument" when a document
+   * would nest too deep or grow too large. Server timestamps take the commit time.
    */
   commit(writes: readonly EngineWrite[], preconditions: readonly Precondition[] = []): CommitResult {
     for (const { path, version } of preconditions) {
@@ -103,7 +105,10 @@ export class CloudEngine {
     const next = new Map<string, StoredDoc>();
     for (const write of writes) {
       const current = next.get(write.path) ?? this.getDoc(write.path);
+      // Bounds the nesting before applyWrite walks the value.
+      if (write.kind !== 'delete') measureData(write.data, write.path);
       const data = applyWrite(current.data, write, time);
+      if (data) checkDocumentLimits(write.path, data);
       next.set(write.path, { path: write.path, version, data: data && deepFreeze(data) });
     }
     const changes = [...next.values()];

@@ -2,16 +2,26 @@
 // subscriptions it can affect: document watchers of the changed paths, and
 // query watchers of the changed collection whose result held the document or
 // now holds it. Each query keeps its result incrementally, so nothing re-runs
-// a query on a write. Deliveries are coalesced and run on a microtask, never
-// inside the call that subscribed or wrote.
+// a query on a write, and knows what changed since its last delivery.
+// Deliveries are coalesced and run on a microtask, never inside the call that
+// subscribed or wrote.
 import type { Query } from '../refs';
 import { errorText, log } from '../../util/log';
 import type { Unsubscribe } from '../port';
 import type { StoredDoc } from './EngineStorage';
-import { matchesQuery, type DocOrder, queryOrder } from './queryMatch';
+import { OrderedResult } from './OrderedResult';
+import { matchesQuery, queryOrder } from './queryMatch';
 
 export type DocListener = (doc: StoredDoc) => void;
-export type QueryListener = (docs: StoredDoc[]) => void;
+
+/** What entered or changed in a query's result since the last delivery, and the paths that left it. */
+export interface QueryChanges {
+  readonly changed: readonly StoredDoc[];
+  readonly removed: readonly string[];
+}
+
+/** Gets the whole result each time; `changes` is null on the first delivery. */
+export type QueryListener = (docs: StoredDoc[], changes: QueryChanges | null) => void;
 
 interface Watch {
   active: boolean;
@@ -31,50 +41,44 @@ class DocWatch implements Watch {
 
 class QueryWatch implements Watch {
   active = true;
-  // The result in the query's order, kept up to date one document at a time.
-  private readonly results: StoredDoc[];
-  private readonly held = new Map<string, StoredDoc>();
-  private readonly order: DocOrder;
+  private readonly result: OrderedResult;
+  // Changes since the last delivery by path; null: the document left the result.
+  private readonly pending = new Map<string, StoredDoc | null>();
+  private delivered = false;
 
   constructor(
     readonly query: Query,
     initial: readonly StoredDoc[],
     private readonly listener: QueryListener,
   ) {
-    this.order = queryOrder(query);
-    this.results = [...initial];
-    for (const doc of initial) this.held.set(doc.path, doc);
+    this.result = new OrderedResult(queryOrder(query), (doc) => doc, initial);
   }
 
   /** Takes in a changed document of this collection; true when the result changed. */
   absorb(doc: StoredDoc): boolean {
-    const previous = this.held.get(doc.path);
     const matches = doc.data !== null && matchesQuery(this.query, doc.data);
-    if (!previous && !matches) return false;
-    if (previous) {
-      this.results.splice(this.results.indexOf(previous), 1);
-      this.held.delete(doc.path);
-    }
-    if (matches) {
-      this.results.splice(this.insertionPoint(doc), 0, doc);
-      this.held.set(doc.path, doc);
-    }
+    if (matches) this.result.put(doc);
+    else if (this.result.has(doc.path)) this.result.remove(doc.path);
+    else return false;
+    this.pending.set(doc.path, matches ? doc : null);
     return true;
   }
 
   deliver(): void {
-    this.listener(this.results.slice());
+    const changes = this.delivered ? this.takeChanges() : null;
+    this.pending.clear();
+    this.delivered = true;
+    this.listener(this.result.current(), changes);
   }
 
-  private insertionPoint(doc: StoredDoc): number {
-    let low = 0;
-    let high = this.results.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.order(this.results[middle], doc) < 0) low = middle + 1;
-      else high = middle;
+  private takeChanges(): QueryChanges {
+    const changed: StoredDoc[] = [];
+    const removed: string[] = [];
+    for (const [path, doc] of this.pending) {
+      if (doc) changed.push(doc);
+      else removed.push(path);
     }
-    return low;
+    return { changed, removed };
   }
 }
 

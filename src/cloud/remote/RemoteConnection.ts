@@ -2,10 +2,11 @@
 // for their answer by id. When the socket drops, calls in flight fail, calls
 // made while it is down fail at once, and it reconnects with growing pauses;
 // the `onOpen` hooks then restore the session and the subscriptions before any
-// waiting call goes out.
+// waiting call goes out. The URL names the protocol version; a server that
+// speaks another closes with the reason, which calls then fail with.
 import { errorText, log } from '../../util/log';
 import { AuthError, StoreError } from '../port';
-import { fromWireError, type CallName, type Calls, type ServerMessage } from '../wire/protocol';
+import { CloseCode, fromWireError, withProtocolVersion, type CallName, type Calls, type ServerMessage } from '../wire/protocol';
 
 /** What this client needs of a WebSocket: the browser's, or `ws` in Node. */
 export interface WebSocketLike {
@@ -13,7 +14,7 @@ export interface WebSocketLike {
   send(data: string): void;
   close(): void;
   onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number; reason?: string }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
 }
@@ -70,6 +71,8 @@ export class RemoteConnection {
   private readonly openHooks: Array<() => void> = [];
   private readonly downHooks: Array<() => void> = [];
   private pushHandler: (message: ServerMessage) => void = () => {};
+  // Why the server last refused this client's protocol; calls fail with it until the server answers one.
+  private refusal: string | null = null;
 
   constructor(private readonly options: ConnectionOptions) {
     this.connect();
@@ -96,7 +99,7 @@ export class RemoteConnection {
   call<C extends CallName>(call: C, args: Calls[C]['args']): Promise<Calls[C]['result']> {
     return new Promise((resolve, reject) => {
       const send = () => {
-        if (this.state !== 'open') return reject(unreachable(call));
+        if (this.state !== 'open') return reject(unreachable(call, this.refusal ?? undefined));
         const id = this.nextId++;
         // A server that holds the connection open but never answers must not leave the call hanging.
         const timer = setTimeout(() => {
@@ -122,7 +125,7 @@ export class RemoteConnection {
     this.state = 'connecting';
     let socket: WebSocketLike;
     try {
-      socket = new this.options.WebSocketImpl(this.options.url);
+      socket = new this.options.WebSocketImpl(withProtocolVersion(this.options.url));
     } catch (error) {
       log(`Local cloud connection failed: ${errorText(error)}`);
       return this.lost(null);
@@ -142,10 +145,16 @@ export class RemoteConnection {
     };
     // Browsers report a failed attempt as error then close; close does the work.
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       clearTimeout(timeout);
+      if (event?.code === CloseCode.protocolMismatch) this.refused(event.reason ?? 'The local cloud speaks another protocol');
       this.lost(socket);
     };
+  }
+
+  private refused(reason: string): void {
+    if (this.refusal !== reason) log(`Local cloud refused this app: ${reason}`);
+    this.refusal = reason;
   }
 
   private lost(socket: WebSocketLike | null): void {
@@ -170,7 +179,7 @@ export class RemoteConnection {
     this.pending.clear();
     for (const { reject, call, timer } of inFlight) {
       clearTimeout(timer);
-      reject(unreachable(call));
+      reject(unreachable(call, this.refusal ?? undefined));
     }
     this.releaseWaiting();
   }
@@ -182,6 +191,8 @@ export class RemoteConnection {
   }
 
   private receive(raw: string): void {
+    // A server that answers speaks this protocol (one that does not closes at once, before a word).
+    this.refusal = null;
     let message: ServerMessage;
     try {
       message = JSON.parse(raw);

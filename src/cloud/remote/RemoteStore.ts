@@ -10,20 +10,37 @@ import {
 import { runTransaction } from '../core/run-transaction';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
+import { OrderedResult } from '../engine/OrderedResult';
+import { queryOrder, type DocOrder } from '../engine/queryMatch';
+import { toDocSnapshot as snapshotOf } from '../engine/snapshots';
 import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
 import { isUnreachable, type RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
-import { toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
+import { fromWireDoc, toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
 import { encodeValue } from '../wire/wireValues';
+
+type PushedToStore = Extract<ServerMessage, { type: 'doc' | 'query' | 'queryChanges' | 'subError' }>;
+
+interface QuerySubscription {
+  readonly kind: 'query';
+  readonly query: WireQuery;
+  readonly order: DocOrder;
+  /** The server's result with each document's snapshot, rebuilt from its changes; null until a connection's first whole result. */
+  result: OrderedResult<DocSnapshot> | null;
+  readonly onNext: (snap: QuerySnapshot) => void;
+  readonly onError?: (error: Error) => void;
+}
 
 type Subscription =
   | { readonly kind: 'doc'; readonly path: string; readonly onNext: (snap: DocSnapshot) => void; readonly onError?: (error: Error) => void }
-  | { readonly kind: 'query'; readonly query: WireQuery; readonly onNext: (snap: QuerySnapshot) => void; readonly onError?: (error: Error) => void };
+  | QuerySubscription;
 
 /**
  * The document store of one remote client. Live subscriptions are kept here
  * and opened again after every reconnection, so they survive a restart of
- * the server and deliver its current results once it is back.
+ * the server and deliver its current results once it is back. A live query
+ * hands out the same snapshot object again while its document is unchanged:
+ * with the server sending only changes, a delivery then costs what changed.
  */
 export class RemoteStore implements DocumentStore {
   private readonly subscriptions = new Map<number, Subscription>();
@@ -39,15 +56,16 @@ export class RemoteStore implements DocumentStore {
     return toDocSnapshot((await this.connection.call('store.get', { path: ref.path })).doc);
   }
 
-  set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
+  // Async, so that a value the encoder refuses fails the returned promise.
+  async set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
     return this.commit({ kind: 'set', path: ref.path, data: encodeValue(data), merge: options?.merge === true });
   }
 
-  update(ref: DocRef, data: WriteData): Promise<void> {
+  async update(ref: DocRef, data: WriteData): Promise<void> {
     return this.commit({ kind: 'update', path: ref.path, data: encodeValue(data) });
   }
 
-  delete(ref: DocRef): Promise<void> {
+  async delete(ref: DocRef): Promise<void> {
     return this.commit({ kind: 'delete', path: ref.path });
   }
 
@@ -65,7 +83,7 @@ export class RemoteStore implements DocumentStore {
   }
 
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.subscribe({ kind: 'query', query: encodeQuery(q), onNext, onError });
+    return this.subscribe({ kind: 'query', query: encodeQuery(q), order: queryOrder(q), result: null, onNext, onError });
   }
 
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -73,16 +91,32 @@ export class RemoteStore implements DocumentStore {
   }
 
   /** A result or failure the server pushed for a subscription. */
-  receive(message: Extract<ServerMessage, { type: 'doc' | 'query' | 'subError' }>): void {
+  receive(message: PushedToStore): void {
     const subscription = this.subscriptions.get(message.sub);
     if (!subscription) return;
     if (message.type === 'subError') return this.fail(message.sub, fromWireError(message.error));
     try {
-      if (message.type === 'doc' && subscription.kind === 'doc') subscription.onNext(toDocSnapshot(message.doc));
-      if (message.type === 'query' && subscription.kind === 'query') subscription.onNext(toQuerySnapshot(message.docs));
+      if (subscription.kind === 'doc') {
+        if (message.type === 'doc') subscription.onNext(toDocSnapshot(message.doc));
+      } else if (this.absorb(subscription, message)) {
+        subscription.onNext({ docs: subscription.result!.current() });
+      }
     } catch (error) {
       log(`Local cloud listener failed: ${errorText(error)}`);
     }
+  }
+
+  /** Brings the kept result up to date; false when the message was not for it. */
+  private absorb(subscription: QuerySubscription, message: PushedToStore): boolean {
+    if (message.type === 'query') {
+      subscription.result = new OrderedResult(subscription.order, snapshotOf, message.docs.map(fromWireDoc));
+      return true;
+    }
+    // Changes count only on top of this connection's whole result.
+    if (message.type !== 'queryChanges' || !subscription.result) return false;
+    for (const path of message.removed) subscription.result.remove(path);
+    for (const doc of message.changed) subscription.result.put(fromWireDoc(doc));
+    return true;
   }
 
   private async commit(write: WireWrite): Promise<void> {
@@ -102,6 +136,7 @@ export class RemoteStore implements DocumentStore {
 
   private open(id: number): void {
     const subscription = this.subscriptions.get(id)!;
+    if (subscription.kind === 'query') subscription.result = null;
     const opened =
       subscription.kind === 'doc'
         ? this.connection.call('store.watchDoc', { sub: id, path: subscription.path })

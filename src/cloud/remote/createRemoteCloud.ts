@@ -36,6 +36,7 @@ export function createRemoteCloud(options: RemoteCloudOptions): RemoteCloud {
     switch (message.type) {
       case 'doc':
       case 'query':
+      case 'queryChanges':
       case 'subError':
         return store.receive(message);
       case 'message':

@@ -3,10 +3,38 @@
 // server answers each with the same id, and pushes subscription results and
 // foreground messages unasked. Documents, queries and writes carry paths
 // (refs become their paths) and values in the tagged form of wireValues.
+// A live query's first push holds its whole result; later pushes only what
+// changed, which the client places by the query's order.
 import { AuthError, StoreError, type AuthUser, type RemoteMessage } from '../port';
 import { collection as collectionRef, type Query, type QueryFilter, type WhereOp } from '../refs';
 import type { WriteData } from '../values';
 import { decodeValue, encodeValue, type WireValue } from './wireValues';
+
+/** Raised whenever a message changes meaning; client and server must agree on it. */
+export const PROTOCOL_VERSION = 2;
+/** The client names its version in this query parameter of the WebSocket URL. */
+export const PROTOCOL_PARAM = 'protocol';
+
+/** WebSocket close codes of this protocol (the application range, 4000-4999). */
+export const CloseCode = {
+  /** The reason says which versions the server and the client speak. */
+  protocolMismatch: 4000,
+  /** The client read its pushes too slowly; it may reconnect. */
+  tooFarBehind: 4001,
+} as const;
+
+export function withProtocolVersion(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${PROTOCOL_PARAM}=${PROTOCOL_VERSION}`;
+}
+
+/** Null when the request URL names this protocol version; otherwise why the connection is refused. */
+export function protocolRefusal(requestUrl: string | undefined): string | null {
+  const spoken = new URL(requestUrl ?? '/', 'http://local').searchParams.get(PROTOCOL_PARAM);
+  if (spoken === String(PROTOCOL_VERSION)) return null;
+  // A close reason holds at most 123 bytes: the client's text is cut to a few plain characters.
+  const theirs = spoken === null ? 'an older one' : `"${spoken.replace(/[^\w.-]/g, '?').slice(0, 16)}"`;
+  return `The local cloud speaks protocol ${PROTOCOL_VERSION}, this app ${theirs}: update the older side`;
+}
 
 /** A document as the server holds it; version 0: never written. */
 export interface WireDoc {
@@ -79,6 +107,8 @@ export type ServerMessage =
   | { readonly type: 'failure'; readonly id: number; readonly error: WireError }
   | { readonly type: 'doc'; readonly sub: number; readonly doc: WireDoc }
   | { readonly type: 'query'; readonly sub: number; readonly docs: WireDoc[] }
+  /** After a query's first result: documents that entered or changed in it, and paths that left it. */
+  | { readonly type: 'queryChanges'; readonly sub: number; readonly changed: WireDoc[]; readonly removed: string[] }
   | { readonly type: 'subError'; readonly sub: number; readonly error: WireError }
   | { readonly type: 'message'; readonly message: RemoteMessage }
   /** The connection's session ended (signed out elsewhere, expired, password changed). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError } from '../port';
 import { deleteField, DeleteFieldValue, increment, IncrementValue, serverTimestamp, ServerTimestampValue, Timestamp } from '../values';
-import { decodeValue, encodeValue } from './wireValues';
+import { decodeValue, encodeValue, MAX_WIRE_DEPTH } from './wireValues';
 
 const throughJson = (value: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
 
@@ -29,4 +29,21 @@ describe('wire values', () => {
       expect(() => decodeValue({ field: wire })).toThrow(StoreError);
     },
   );
+
+  it('goes as deep as a document may, and refuses deeper values either way without overflowing', () => {
+    const deep = (levels: number, inner: unknown = 1): unknown => {
+      let value = inner;
+      for (let i = 0; i < levels; i++) value = i % 2 ? [value] : { $t: 'map', v: { a: value } };
+      return value;
+    };
+    const allowed = deep(MAX_WIRE_DEPTH / 2);
+    expect(decodeValue(allowed)).toBeDefined();
+    for (const levels of [MAX_WIRE_DEPTH * 2, 200_000]) {
+      const tooDeep = JSON.parse(JSON.stringify({ a: 0 }).replace('0', '['.repeat(levels) + ']'.repeat(levels)));
+      expect(() => decodeValue(tooDeep)).toThrowError(expect.objectContaining({ code: 'invalid-argument' }));
+    }
+    const cyclic: unknown[] = [];
+    cyclic.push(cyclic);
+    expect(() => encodeValue({ cyclic })).toThrowError(expect.objectContaining({ code: 'invalid-argument' }));
+  });
 });
