@@ -53,13 +53,15 @@ export interface Calls {
 
 export type CallName = keyof Calls;
 
-/** Calls answered without a signed-in session. */
+/** Calls answered without a signed-in session; the access rules decide on the reads among them. */
 export const OPEN_CALLS: ReadonlySet<CallName> = new Set([
   'auth.resume',
   'auth.createUser',
   'auth.signIn',
   'auth.sendPasswordReset',
   'auth.signOut',
+  'store.get',
+  'store.watchDoc',
 ]);
 
 export interface WireRequest {

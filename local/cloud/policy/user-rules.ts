@@ -1,0 +1,280 @@
+// users/{uid} and its sub-collections, function by function as firestore.rules has them.
+import type { DocData, DocValue } from '../../../src/cloud/values';
+import type { DocRequest, DocRules } from './DocRules';
+import { fixedBy, requiresContains } from './query-filters';
+import type { RuleContext } from './RuleContext';
+import {
+  ADDRESS,
+  BASE32,
+  changedFields,
+  DECIMAL_DIGITS,
+  doesNotGrow,
+  doesNotShrink,
+  field,
+  fieldOr,
+  grows,
+  has,
+  hasAny,
+  hasOnly,
+  isFiniteNumber,
+  isText,
+  keysPath,
+  matches,
+  numberOf,
+  processedPath,
+  profilePath,
+  same,
+  SEALED_KEY,
+  TRANSFER_KEY,
+  RECOVERED_KEY,
+  RuleError,
+} from './rule-values';
+import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';
+
+const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
+  'referralBalance', 'totalDeposited', 'createdAt', 'referredBy', 'upline', 'hasDeposited'];
+
+const OWN_UPDATE_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
+  'hasDeposited', 'lastRecoveredBalance', 'lastCreditedTransfer', 'lastScannedBlock', 'depositAddress',
+  'depositPrivateKey', 'totalEarned', 'interestEarned', 'walletAddress', 'lastWithdrawDate',
+  'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate', 'adsWatchedToday',
+  'adRewardEarnedToday'];
+
+const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
+
+const MAX_UPLINE = 15;
+
+const exists = (ctx: RuleContext, path: string): boolean => ctx.get(path) !== null;
+const existsAfter = (ctx: RuleContext, path: string): boolean => ctx.getAfter(path) !== null;
+
+export const hasProfile = (ctx: RuleContext): boolean => exists(ctx, profilePath(ctx.uid!));
+export const myProfile = (ctx: RuleContext): DocData | null => ctx.get(profilePath(ctx.uid!));
+export const myProfileAfter = (ctx: RuleContext): DocData | null => ctx.getAfter(profilePath(ctx.uid!));
+
+function myUpline(ctx: RuleContext): DocValue[] {
+  const upline = fieldOr(myProfile(ctx), 'upline', []);
+  return Array.isArray(upline) ? upline : [];
+}
+
+const inList = (value: DocValue, list: DocValue[]): boolean => list.some((item) => same(item, value));
+
+// ---------- sign-up ----------
+
+function chainBelow(referrer: string, referrerUpline: DocValue): DocValue[] {
+  return [referrer, ...(Array.isArray(referrerUpline) ? referrerUpline : [])].slice(0, MAX_UPLINE);
+}
+
+function isReferrerChain(ctx: RuleContext, data: DocData): boolean {
+  const referrer = field(data, 'referredBy');
+  return isText(referrer)
+    && referrer !== ctx.uid
+    && exists(ctx, profilePath(referrer))
+    && same(field(data, 'upline'), chainBelow(referrer, fieldOr(ctx.get(profilePath(referrer)), 'upline', [])));
+}
+
+const isValidUpline = (ctx: RuleContext, data: DocData): boolean =>
+  field(data, 'referredBy') === null ? same(field(data, 'upline'), []) : isReferrerChain(ctx, data);
+
+function isNewProfile(ctx: RuleContext, uid: string, data: DocData): boolean {
+  const email = field(data, 'email');
+  return hasOnly(Object.keys(data), NEW_PROFILE_FIELDS)
+    && field(data, 'uid') === uid
+    && isText(email) && email.toLowerCase() === (ctx.caller?.email ?? '').toLowerCase()
+    && isText(field(data, 'firstName')) && isText(field(data, 'lastName'))
+    && Number.isInteger(field(data, 'walletIndex'))
+    && field(data, 'balance') === 0 && field(data, 'referralBalance') === 0 && field(data, 'totalDeposited') === 0
+    && field(data, 'hasDeposited') === false
+    && ctx.isServerTime(field(data, 'createdAt'))
+    && isValidUpline(ctx, data);
+}
+
+// ---------- the owner's own changes ----------
+
+function moneyStaysFinite(before: DocData, after: DocData): boolean {
+  const changed = changedFields(before, after);
+  return MONEY_FIELDS.every((name) => !changed.has(name) || (has(after, name) && isFiniteNumber(after[name])));
+}
+
+const isDepositCredit = (before: DocData, after: DocData): boolean =>
+  grows(before, after, 'totalDeposited') && grows(before, after, 'balance');
+
+function creditMatches(before: DocData, after: DocData, record: DocData | null, uid: string): boolean {
+  const amount = numberOf(field(record, 'amount'));
+  return field(record, 'uid') === uid
+    && same(field(record, 'address'), fieldOr(before, 'depositAddress', null))
+    && field(after, 'balance') === numberOf(fieldOr(before, 'balance', 0)) + amount
+    && field(after, 'totalDeposited') === numberOf(fieldOr(before, 'totalDeposited', 0)) + amount;
+}
+
+function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: string): boolean {
+  const key = fieldOr(after, 'lastCreditedTransfer', null);
+  return isText(key)
+    && !exists(ctx, processedPath(key))
+    && existsAfter(ctx, processedPath(key))
+    && creditMatches(before, after, ctx.getAfter(processedPath(key)), uid);
+}
+
+function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  if (!isDepositCredit(before, after)) return !hasAny(changedFields(before, after), ['lastCreditedTransfer', 'lastRecoveredBalance']);
+  const recovered = fieldOr(after, 'lastRecoveredBalance', '0');
+  if (!isText(recovered)) throw new RuleError('lastRecoveredBalance is no text');
+  return isPairedCredit(ctx, before, after, ctx.uid!) && DECIMAL_DIGITS.test(recovered);
+}
+
+function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  if (!changedFields(before, after).has('depositAddress')) return true;
+  const keysBefore = ctx.get(keysPath(uid));
+  return fieldOr(before, 'depositAddress', null) === null
+    && matches(fieldOr(after, 'depositAddress', null), ADDRESS)
+    && existsAfter(ctx, keysPath(uid))
+    && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'depositPrivateKey', null), SEALED_KEY)
+    && !(keysBefore !== null && has(keysBefore, 'depositPrivateKey'));
+}
+
+function secretMovedOut(ctx: RuleContext, uid: string, before: DocData, after: DocData, name: string): boolean {
+  if (!changedFields(before, after).has(name)) return true;
+  return !has(after, name) && existsAfter(ctx, keysPath(uid)) && has(ctx.getAfter(keysPath(uid)), name);
+}
+
+function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const changed = changedFields(before, after);
+  return hasOnly(changed, OWN_UPDATE_FIELDS)
+    && (same(fieldOr(after, 'hasDeposited', false), fieldOr(before, 'hasDeposited', false))
+        || field(after, 'hasDeposited') === true)
+    && doesNotShrink(before, after, 'totalDeposited')
+    && doesNotGrow(before, after, 'interestEarned')
+    && moneyStaysFinite(before, after)
+    && creditFieldsHeld(ctx, before, after)
+    && depositAddressHeld(ctx, uid, before, after)
+    && secretMovedOut(ctx, uid, before, after, 'depositPrivateKey')
+    && secretMovedOut(ctx, uid, before, after, 'twoFactorSecret')
+    && (!changed.has('isTwoFactorEnabled') || fieldOr(before, 'isTwoFactorEnabled', false) !== true);
+}
+
+// ---------- payments to other accounts ----------
+
+const isFirstDepositCommit = (ctx: RuleContext): boolean =>
+  fieldOr(myProfile(ctx), 'hasDeposited', false) !== true && fieldOr(myProfileAfter(ctx), 'hasDeposited', false) === true;
+
+function isFirstDepositReward(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const referrer = fieldOr(myProfile(ctx), 'referredBy', null);
+  const raise = numberOf(fieldOr(myProfileAfter(ctx), 'totalDeposited', 0)) - numberOf(fieldOr(myProfile(ctx), 'totalDeposited', 0));
+  const paid = numberOf(field(after, 'referralBalance')) - numberOf(fieldOr(before, 'referralBalance', 0));
+  return (referrer === uid || referrer === `Tessaron${uid}`) && Math.abs(paid - raise * 0.05) <= 0.000001;
+}
+
+function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  return hasOnly(changedFields(before, after), ['referralBalance'])
+    && grows(before, after, 'referralBalance')
+    && isFiniteNumber(field(after, 'referralBalance'))
+    && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : inList(uid, myUpline(ctx)));
+}
+
+export const profileRules: DocRules = {
+  get: ({ ctx, params: { uid }, resource }) =>
+    ctx.isAdmin || ctx.isUser(uid)
+    || (ctx.uid !== null && (!hasProfile(ctx)
+        || (resource !== null && inList(ctx.uid, asList(fieldOr(resource, 'upline', [])))))
+        || inList(uid, myUpline(ctx))),
+  list: (ctx, _params, query) => {
+    if (ctx.isAdmin) return true;
+    if (ctx.uid === null) return false;
+    const referrer = fixedBy(query, 'referredBy');
+    return requiresContains(query, 'upline', ctx.uid) || (referrer !== undefined && inList(referrer, myUpline(ctx)));
+  },
+  create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
+  update: ({ ctx, params: { uid }, resource, data }) =>
+    ctx.isAdmin
+    || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
+    || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
+};
+
+function asList(value: DocValue): DocValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+// ---------- users/{uid}/private/keys ----------
+
+function isArrivingDepositKey(before: DocData, after: DocData, profileBefore: DocData | null, profileAfter: DocData | null): boolean {
+  return !has(before, 'depositPrivateKey')
+    && matches(fieldOr(after, 'depositPrivateKey', null), SEALED_KEY)
+    && ((fieldOr(profileBefore, 'depositAddress', null) === null && fieldOr(profileAfter, 'depositAddress', null) !== null)
+        || (has(profileBefore, 'depositPrivateKey') && !has(profileAfter, 'depositPrivateKey')));
+}
+
+const isOwnTwoFactorSecret = (after: DocData, profileBefore: DocData | null): boolean =>
+  matches(fieldOr(after, 'twoFactorSecret', null), BASE32)
+  && (fieldOr(profileBefore, 'isTwoFactorEnabled', false) !== true
+      || same(field(after, 'twoFactorSecret'), fieldOr(profileBefore, 'twoFactorSecret', null)));
+
+function isOwnKeysWrite(ctx: RuleContext, uid: string, resource: DocData | null, after: DocData): boolean {
+  const before = resource ?? {};
+  const changed = changedFields(before, after);
+  const profileBefore = ctx.get(profilePath(uid));
+  const profileAfter = ctx.getAfter(profilePath(uid));
+  if (profileBefore === null || profileAfter === null) return false;
+  return hasOnly(Object.keys(after), ['depositPrivateKey', 'twoFactorSecret'])
+    && (!changed.has('depositPrivateKey') || isArrivingDepositKey(before, after, profileBefore, profileAfter))
+    && (!changed.has('twoFactorSecret') || isOwnTwoFactorSecret(after, profileBefore));
+}
+
+const ownKeysWrite = ({ ctx, params: { uid, docId }, resource, data }: DocRequest): boolean =>
+  ctx.isAdmin || (ctx.isUser(uid) && docId === 'keys' && isOwnKeysWrite(ctx, uid, resource, data!));
+
+export const privateRules: DocRules = {
+  get: ({ ctx, params: { uid, docId } }) => ctx.isAdmin || (ctx.isUser(uid) && docId === 'keys'),
+  list: (ctx, { uid }) => ctx.isAdmin || ctx.isUser(uid),
+  create: ownKeysWrite,
+  update: ownKeysWrite,
+  delete: ({ ctx }) => ctx.isAdmin,
+};
+
+// ---------- the sub-collections ----------
+
+const ownerOrAdminReads = {
+  get: ({ ctx, params: { uid } }: DocRequest) => ctx.isAdmin || ctx.isUser(uid),
+  list: (ctx: RuleContext, { uid }: Readonly<Record<string, string>>) => ctx.isAdmin || ctx.isUser(uid),
+};
+
+function isMemberEntry(memberUid: string, resource: DocData | null, data: DocData): boolean {
+  const level = field(data, 'level');
+  return hasOnly(Object.keys(data), ['uid', 'name', 'level', 'totalDeposited', 'joinedAt', 'lastUpdatedAt', 'migrated'])
+    && field(data, 'uid') === memberUid
+    && Number.isInteger(level) && (level as number) >= 1 && (level as number) <= MAX_UPLINE
+    && (resource === null || doesNotShrink(resource, data, 'totalDeposited'));
+}
+
+const memberEntryWrite = ({ ctx, params: { uid, memberUid }, resource, data }: DocRequest): boolean =>
+  ctx.isAdmin || (ctx.isUser(memberUid) && inList(uid, myUpline(ctx)) && isMemberEntry(memberUid, resource, data!));
+
+export const teamLevelRules: DocRules = { ...ownerOrAdminReads, create: memberEntryWrite, update: memberEntryWrite };
+
+export const userDepositRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid }, data }) => ctx.isAdmin || (ctx.isUser(uid) && isOwnDeposit(ctx, data!)),
+};
+
+export const userProcessedRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid, key }, data }) =>
+    ctx.isUser(uid)
+    && isProcessedRecord(ctx, key, data!, ['txHash', 'amount', 'address', 'timestamp'])
+    && (ctx.isAdmin
+      ? TRANSFER_KEY.test(key) || RECOVERED_KEY.test(key)
+      : TRANSFER_KEY.test(key) && existsAfter(ctx, processedPath(key)) && field(ctx.getAfter(processedPath(key)), 'uid') === uid),
+};
+
+export const userWithdrawalRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewWithdrawal(ctx, data!),
+};
+
+function isDayStat(ctx: RuleContext, uid: string, dayKey: string, data: DocData): boolean {
+  return ctx.isUser(uid) && hasOnly(Object.keys(data), ['date', 'amount', 'adsWatched', 'timestamp']) && field(data, 'date') === dayKey;
+}
+
+export const dailyAdStatRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
+  update: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
+};
