@@ -27,8 +27,7 @@ export const has = (data: DocData | null, name: string): boolean => data !== nul
 
 export const isNumber = (value: unknown): value is number => typeof value === 'number';
 
-/** Not NaN, not infinite: NaN fails every comparison. */
-export const isFiniteNumber = (value: unknown): value is number => isNumber(value) && value > -1e300 && value < 1e300;
+export const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
 
 export const isPositive = (value: unknown): boolean => isFiniteNumber(value) && value > 0;
 
