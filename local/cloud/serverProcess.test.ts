@@ -139,7 +139,7 @@ describe('local cloud server process', () => {
     await client.auth.ready();
     expect(client.auth.currentUser()).toBeNull();
     expect(forged.entries[DEFAULT_SESSION_KEY]).toBeUndefined();
-    const error = await client.store.update(doc(`users/${user.uid}`), { balance: 1 }).catch((e: unknown) => e);
+    const error = await client.messaging.subscribeToTopic(`topic-of-${user.uid}`).catch((e: unknown) => e);
     expect((error as StoreError).code).toBe('unauthenticated');
   });
 

@@ -65,14 +65,18 @@ export class RulesAccessPolicy implements AccessPolicy {
   checkCommit(uid: string | null, writes: readonly EngineWrite[]): void {
     const time = Timestamp.fromMillis(this.engine.clock.now());
     const pending = new Map<string, DocData | null>();
+    // As in Firestore, an update of an absent document meets the update rule
+    // (with no resource) before it fails with "not-found".
+    const updatedAbsent = new Set<string>();
     for (const write of writes) {
       const current = pending.has(write.path) ? pending.get(write.path)! : this.engine.getDoc(write.path).data;
-      pending.set(write.path, applyWrite(current, write, time));
+      if (write.kind === 'update' && current === null) updatedAbsent.add(write.path);
+      pending.set(write.path, applyWrite(write.kind === 'update' ? (current ?? {}) : current, write, time));
     }
     const ctx = this.context(uid, time, pending);
     for (const [path, data] of pending) {
       const resource = this.engine.getDoc(path).data;
-      const kind: WriteKind = data === null ? 'delete' : resource === null ? 'create' : 'update';
+      const kind: WriteKind = data === null ? 'delete' : resource === null && !updatedAbsent.has(path) ? 'create' : 'update';
       const route = rulesOfDoc(path);
       const rule = route?.rules[kind];
       if (!route || !rule || !holds(() => rule({ ctx, params: route.params, resource, data }))) {
