@@ -155,10 +155,11 @@ export class ClientConnection implements SessionHolder {
     },
     'store.add': ({ collection, data }) => {
       const target = this.collectionPath(text(collection, 'collection'));
-      const write: EngineWrite = { kind: 'set', path: `${target}/${this.cloud.engine.newDocId()}`, data: decodeWriteData(data) };
+      const path = `${target}/${this.cloud.engine.newDocId()}`;
+      const write: EngineWrite = { kind: 'set', path, data: decodeWriteData(data) };
       this.cloud.access.checkCommit(this.callerUid(), [write]);
       this.cloud.engine.commit([write]);
-      return { path: write.path };
+      return { path };
     },
     'store.watchDoc': ({ sub, path }) => {
       const id = wholeNumber(sub, 'sub');

@@ -13,6 +13,7 @@ import { userDoc } from '../../src/model/users';
 import {
   createDepositAddress,
   creditTransfer,
+  firstSnapshot,
   keysDoc,
   linkTwoFactor,
   moveLegacySecrets,
@@ -117,7 +118,9 @@ const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) =>
 export const CASES: Record<string, readonly Case[]> = {
   'users/{uid}': [
     { name: "read the owner's profile", run: (s, c) => s.get(userDoc(c.w.owner)), allowed: ['owner', 'referrer', 'upline', 'downline', 'admin'] },
+    { name: "follow the owner's profile live", run: (s, c) => firstSnapshot((next, fail) => s.watchDoc(userDoc(c.w.owner), next, fail)), allowed: ['owner', 'referrer', 'upline', 'downline', 'admin'] },
     { name: 'read the whole users collection', run: (s) => s.getQuery(query(collection('users'))), allowed: ['admin'] },
+    { name: 'follow the whole users collection live', run: (s) => firstSnapshot((next, fail) => s.watchQuery(query(collection('users')), next, fail)), allowed: ['admin'] },
     { name: 'query users by e-mail', run: (s) => s.getQuery(query(collection('users'), where('email', '==', 'owner@tessaron.test'))), allowed: ['admin'] },
     { name: 'query the downline of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('upline', 'array-contains', c.w.referrer))), allowed: ['referrer', 'admin'] },
     { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
@@ -241,6 +244,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'read the app settings', run: (s) => s.get(doc('config/appSettings')), allowed: ACTORS },
     { name: 'change the app settings', run: (s) => s.set(doc('config/appSettings'), { forceUpdate: true }, { merge: true }), allowed: [] },
     { name: 'read the terms', run: (s) => s.get(doc('app_content/terms_conditions')), allowed: ACTORS },
+    { name: 'follow the terms live', run: (s) => firstSnapshot((next, fail) => s.watchDoc(doc('app_content/terms_conditions'), next, fail)), allowed: ACTORS },
     { name: 'count the wallet index up by one', run: (s) => s.runTransaction(async (tx) => {
       const snap = await tx.get(doc('metadata/wallet_config'));
       tx.update(doc('metadata/wallet_config'), { lastIndex: (snap.data?.lastIndex as number) + 1 });

@@ -2,12 +2,12 @@
 // profile from `newProfile`, deposit keys sealed by the custody code, and the
 // commits of a credit, a deposit address and two-factor set-up in the one
 // form every device writes them (one transaction each).
-// TODO(merge): creditTransfer, createDepositAddress and linkTwoFactor follow
-// the shared form of those commits until the ledger, deposits and two-factor
-// builders land; then they call those builders instead.
+// creditTransfer, createDepositAddress and linkTwoFactor write the agreed
+// form of those commits until the ledger, deposit-address and two-factor
+// builders of that form are in the app; then they call those builders.
 import { encryptKeyForCustody, newCustodyKeyPair } from '../../src/chain/custody';
 import { addressOfKey, newRandomKey } from '../../src/chain/keys';
-import type { DocumentStore } from '../../src/cloud/port';
+import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../../src/cloud/port';
 import { doc, type DocRef } from '../../src/cloud/refs';
 import { increment, serverTimestamp, type DocData, type WriteData } from '../../src/cloud/values';
 import { randomId } from '../../src/cloud/engine/randomId';
@@ -127,3 +127,28 @@ export const withdrawalOf = (uid: string, email: string, extra: WriteData = {}):
   status: 'pending',
   ...extra,
 });
+
+const FIRST_SNAPSHOT_TIMEOUT_MS = 5_000;
+
+/** Resolves with a subscription's first result, fails with its error; either ends the subscription. */
+export function firstSnapshot<T extends DocSnapshot | QuerySnapshot>(
+  subscribe: (onNext: (snap: T) => void, onError: (error: Error) => void) => Unsubscribe,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let unsubscribe: Unsubscribe | undefined;
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      finish();
+      queueMicrotask(() => unsubscribe?.());
+    };
+    const timer = setTimeout(() => settle(() => reject(new Error('the subscription gave no result'))), FIRST_SNAPSHOT_TIMEOUT_MS);
+    unsubscribe = subscribe(
+      (snap) => settle(() => resolve(snap)),
+      (error) => settle(() => reject(error)),
+    );
+    if (settled) unsubscribe();
+  });
+}

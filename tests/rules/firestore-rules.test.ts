@@ -1,7 +1,7 @@
 // The shipped access rules on the Firestore emulator: the shared access
 // table, plus who counts as the administrator (custom claims exist only there).
 import { readFileSync } from 'node:fs';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RULES_FILE, withAdminEmail } from '../../scripts/build-rules';
@@ -23,11 +23,23 @@ describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', (
   let env: RulesTestEnvironment;
   const storeOf = (db: unknown): DocumentStore => new FirebaseDocumentStore(db as Firestore);
   const signedInAs = (uid: string, token: Record<string, unknown>) => storeOf(env.authenticatedContext(uid, token).firestore());
-  const stores = new Map<string, DocumentStore>();
+  // Fresh clients per case: a client's cache would answer a refused query with what an earlier case read.
+  type TestDb = ReturnType<RulesTestContext['firestore']>;
+  const stores = new Map<string, { db: TestDb; store: DocumentStore }>();
+  const clientOf = (who: Member | 'signedOut'): { db: TestDb; store: DocumentStore } => {
+    const context =
+      who === 'signedOut'
+        ? env.unauthenticatedContext()
+        : env.authenticatedContext(who, { email: emailOfMember(who), ...(who === 'admin' && { admin: true }) });
+    const db = context.firestore();
+    return { db, store: storeOf(db) };
+  };
 
   const enforcer: Enforcer = {
     world: WORLD,
     reset: async (setup) => {
+      await Promise.all([...stores.values()].map(({ db }) => db.terminate()));
+      stores.clear();
       await env.clearFirestore();
       await env.withSecurityRulesDisabled(async (context) => {
         const operator = storeOf(context.firestore());
@@ -36,15 +48,8 @@ describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', (
       });
     },
     storeOf: (who) => {
-      if (!stores.has(who)) {
-        stores.set(
-          who,
-          who === 'signedOut'
-            ? storeOf(env.unauthenticatedContext().firestore())
-            : signedInAs(who, { email: emailOfMember(who as Member), ...(who === 'admin' && { admin: true }) }),
-        );
-      }
-      return stores.get(who)!;
+      if (!stores.has(who)) stores.set(who, clientOf(who));
+      return stores.get(who)!.store;
     },
   };
 
