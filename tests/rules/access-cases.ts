@@ -58,6 +58,9 @@ export interface Case {
 const OWNER_KEY = await newDepositKey();
 const OTHER_ADDRESS = (await newDepositKey()).address;
 const SEEDED_TRANSFER = transferKey(0xfeed);
+// Recorded before transfer keys carried the log index, with the address as typed then.
+const BARE_HASH_TRANSFER = transferKey(0xbeef).split('_')[0];
+const BARE_HASH_ELSEWHERE = transferKey(0xcafe).split('_')[0];
 const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
 
 const transferOf = (c: CaseContext, amount = 100) => ({ key: transferKey(c.seed), amount, address: OWNER_KEY.address, wei: BigInt(amount) * ONE_USDT_WEI });
@@ -82,6 +85,8 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     store.set(depositDoc('d-owner'), { uid: w.owner, amount: 100, timestamp: serverTimestamp() }),
     store.set(doc('withdrawals/w-owner'), withdrawalOf(w.owner, emailOfMember('owner'))),
     store.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(processedTransactionDoc(BARE_HASH_TRANSFER), { txHash: BARE_HASH_TRANSFER, amount: 50, address: OWNER_KEY.address.toLowerCase(), uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(processedTransactionDoc(BARE_HASH_ELSEWHERE), { txHash: BARE_HASH_ELSEWHERE, amount: 50, address: OTHER_ADDRESS, uid: w.other, timestamp: serverTimestamp() }),
     store.set(doc(`users/${w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: 1, adsWatched: 1 }),
     store.set(doc('config/admin'), { masterAddress: '0x00000000000000000000000000000000000000cc' }),
     store.set(doc('config/appSettings'), { latestVersion: '1.0.0' }),
@@ -154,6 +159,8 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'credit without recording the transfer', run: (s, c) => credit(s, c, { processed: 'omitted' }), allowed: ['admin'] },
     { name: 'credit more than the recorded transfer', run: (s, c) => credit(s, c, { processed: { amount: 1 } }), allowed: ['admin'] },
     { name: 'credit a transfer recorded before', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: SEEDED_TRANSFER }), allowed: [] },
+    { name: 'credit a transfer recorded before under its bare hash', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: `${BARE_HASH_TRANSFER}_0` }), allowed: ['admin'] },
+    { name: 'credit a transfer whose hash was recorded before for another address', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: `${BARE_HASH_ELSEWHERE}_${c.seed}` }), allowed: ['owner', 'admin'] },
     { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), address: OTHER_ADDRESS }), allowed: ['admin'] },
     { name: 'credit a transfer recorded for another account', run: (s, c) => credit(s, c, { processed: { uid: c.w.other } }), allowed: [] },
     { name: 'credit with an on-chain record that is no integer', run: (s, c) => credit(s, c, { profile: { lastRecoveredBalance: '1e20' } }), allowed: ['admin'] },

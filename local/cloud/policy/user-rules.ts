@@ -111,7 +111,18 @@ function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: 
   return isText(key)
     && !exists(ctx, processedPath(key))
     && existsAfter(ctx, processedPath(key))
-    && creditMatches(before, after, ctx.getAfter(processedPath(key)), uid);
+    && creditMatches(before, after, ctx.getAfter(processedPath(key)), uid)
+    && !creditedUnderBareHash(ctx, key, field(ctx.getAfter(processedPath(key)), 'address'));
+}
+
+// Records made before transfers had log indexes carry the bare hash; they
+// count for that hash's transfers to the same address.
+function creditedUnderBareHash(ctx: RuleContext, key: string, address: DocValue): boolean {
+  const hash = key.split('_')[0];
+  if (hash === key || !exists(ctx, processedPath(hash))) return false;
+  const recorded = fieldOr(ctx.get(processedPath(hash)), 'address', '');
+  if (!isText(recorded) || !isText(address)) throw new RuleError('lower() of no text');
+  return recorded.toLowerCase() === address.toLowerCase();
 }
 
 function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): boolean {
