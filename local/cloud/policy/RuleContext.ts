@@ -36,6 +36,14 @@ export class RuleContext {
     return this.before(path);
   }
 
+  exists(path: string): boolean {
+    return this.get(path) !== null;
+  }
+
+  existsAfter(path: string): boolean {
+    return this.getAfter(path) !== null;
+  }
+
   getAfter(path: string): DocData | null {
     return this.pending.has(path) ? this.pending.get(path)! : this.before(path);
   }

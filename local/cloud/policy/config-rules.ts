@@ -1,8 +1,8 @@
 // config, app_content and metadata, as firestore.rules has them.
-import type { DocRules } from './DocRules';
+import type { DocRequest, DocRules } from './DocRules';
 import { changedFields, field, hasOnly } from './rule-values';
 
-const adminOnly = ({ ctx }: { ctx: { isAdmin: boolean } }): boolean => ctx.isAdmin;
+const adminOnly = ({ ctx }: DocRequest): boolean => ctx.isAdmin;
 
 export const adminConfigRules: DocRules = {
   get: adminOnly,

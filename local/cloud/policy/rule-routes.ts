@@ -2,15 +2,9 @@
 import { adminConfigRules, migrationMarkerRules, publicReadRules, walletConfigRules } from './config-rules';
 import type { DocRules, PathParams } from './DocRules';
 import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
-import {
-  dailyAdStatRules,
-  privateRules,
-  profileRules,
-  teamLevelRules,
-  userDepositRules,
-  userProcessedRules,
-  userWithdrawalRules,
-} from './user-rules';
+import { privateRules } from './private-key-rules';
+import { profileRules } from './profile-rules';
+import { dailyAdStatRules, teamLevelRules, userDepositRules, userProcessedRules, userWithdrawalRules } from './user-collection-rules';
 
 const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
   ['users/{uid}', profileRules],

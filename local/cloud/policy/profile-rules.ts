@@ -1,11 +1,12 @@
-// users/{uid} and its sub-collections, function by function as firestore.rules has them.
+// users/{uid}: sign-up, the owner's own changes and payments to other
+// accounts, function by function as firestore.rules has them.
 import type { DocData, DocValue } from '../../../src/cloud/values';
-import type { DocRequest, DocRules } from './DocRules';
-import { fixedBy, requiresContains } from './query-filters';
+import type { DocRules } from './DocRules';
 import type { RuleContext } from './RuleContext';
+import { fixedBy, requiresContains } from './query-filters';
+import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
-  BASE32,
   changedFields,
   DECIMAL_DIGITS,
   doesNotGrow,
@@ -25,11 +26,8 @@ import {
   profilePath,
   same,
   SEALED_KEY,
-  TRANSFER_KEY,
-  RECOVERED_KEY,
   RuleError,
 } from './rule-values';
-import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';
 
 const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
   'referralBalance', 'totalDeposited', 'createdAt', 'referredBy', 'upline', 'hasDeposited'];
@@ -42,22 +40,6 @@ const OWN_UPDATE_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
 
 const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
 
-const MAX_UPLINE = 15;
-
-const exists = (ctx: RuleContext, path: string): boolean => ctx.get(path) !== null;
-const existsAfter = (ctx: RuleContext, path: string): boolean => ctx.getAfter(path) !== null;
-
-export const hasProfile = (ctx: RuleContext): boolean => exists(ctx, profilePath(ctx.uid!));
-export const myProfile = (ctx: RuleContext): DocData | null => ctx.get(profilePath(ctx.uid!));
-export const myProfileAfter = (ctx: RuleContext): DocData | null => ctx.getAfter(profilePath(ctx.uid!));
-
-function myUpline(ctx: RuleContext): DocValue[] {
-  const upline = fieldOr(myProfile(ctx), 'upline', []);
-  return Array.isArray(upline) ? upline : [];
-}
-
-const inList = (value: DocValue, list: DocValue[]): boolean => list.some((item) => same(item, value));
-
 // ---------- sign-up ----------
 
 function chainBelow(referrer: string, referrerUpline: DocValue): DocValue[] {
@@ -68,7 +50,7 @@ function isReferrerChain(ctx: RuleContext, data: DocData): boolean {
   const referrer = field(data, 'referredBy');
   return isText(referrer)
     && referrer !== ctx.uid
-    && exists(ctx, profilePath(referrer))
+    && ctx.exists(profilePath(referrer))
     && same(field(data, 'upline'), chainBelow(referrer, fieldOr(ctx.get(profilePath(referrer)), 'upline', [])));
 }
 
@@ -109,8 +91,8 @@ function creditMatches(before: DocData, after: DocData, record: DocData | null, 
 function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: string): boolean {
   const key = fieldOr(after, 'lastCreditedTransfer', null);
   return isText(key)
-    && !exists(ctx, processedPath(key))
-    && existsAfter(ctx, processedPath(key))
+    && !ctx.exists(processedPath(key))
+    && ctx.existsAfter(processedPath(key))
     && creditMatches(before, after, ctx.getAfter(processedPath(key)), uid)
     && !creditedUnderBareHash(ctx, key, field(ctx.getAfter(processedPath(key)), 'address'));
 }
@@ -119,7 +101,7 @@ function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: 
 // count for that hash's transfers to the same address.
 function creditedUnderBareHash(ctx: RuleContext, key: string, address: DocValue): boolean {
   const hash = key.split('_')[0];
-  if (hash === key || !exists(ctx, processedPath(hash))) return false;
+  if (hash === key || !ctx.exists(processedPath(hash))) return false;
   const recorded = fieldOr(ctx.get(processedPath(hash)), 'address', '');
   if (!isText(recorded) || !isText(address)) throw new RuleError('lower() of no text');
   return recorded.toLowerCase() === address.toLowerCase();
@@ -137,14 +119,14 @@ function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, afte
   const keysBefore = ctx.get(keysPath(uid));
   return fieldOr(before, 'depositAddress', null) === null
     && matches(fieldOr(after, 'depositAddress', null), ADDRESS)
-    && existsAfter(ctx, keysPath(uid))
+    && ctx.existsAfter(keysPath(uid))
     && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'depositPrivateKey', null), SEALED_KEY)
     && !(keysBefore !== null && has(keysBefore, 'depositPrivateKey'));
 }
 
 function secretMovedOut(ctx: RuleContext, uid: string, before: DocData, after: DocData, name: string): boolean {
   if (!changedFields(before, after).has(name)) return true;
-  return !has(after, name) && existsAfter(ctx, keysPath(uid)) && has(ctx.getAfter(keysPath(uid)), name);
+  return !has(after, name) && ctx.existsAfter(keysPath(uid)) && has(ctx.getAfter(keysPath(uid)), name);
 }
 
 function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
@@ -198,94 +180,4 @@ export const profileRules: DocRules = {
     ctx.isAdmin
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
-};
-
-function asList(value: DocValue): DocValue[] {
-  return Array.isArray(value) ? value : [];
-}
-
-// ---------- users/{uid}/private/keys ----------
-
-function isArrivingDepositKey(before: DocData, after: DocData, profileBefore: DocData | null, profileAfter: DocData | null): boolean {
-  return !has(before, 'depositPrivateKey')
-    && matches(fieldOr(after, 'depositPrivateKey', null), SEALED_KEY)
-    && ((fieldOr(profileBefore, 'depositAddress', null) === null && fieldOr(profileAfter, 'depositAddress', null) !== null)
-        || (has(profileBefore, 'depositPrivateKey') && !has(profileAfter, 'depositPrivateKey')));
-}
-
-const isOwnTwoFactorSecret = (after: DocData, profileBefore: DocData | null): boolean =>
-  matches(fieldOr(after, 'twoFactorSecret', null), BASE32)
-  && (fieldOr(profileBefore, 'isTwoFactorEnabled', false) !== true
-      || same(field(after, 'twoFactorSecret'), fieldOr(profileBefore, 'twoFactorSecret', null)));
-
-function isOwnKeysWrite(ctx: RuleContext, uid: string, resource: DocData | null, after: DocData): boolean {
-  const before = resource ?? {};
-  const changed = changedFields(before, after);
-  const profileBefore = ctx.get(profilePath(uid));
-  const profileAfter = ctx.getAfter(profilePath(uid));
-  if (profileBefore === null || profileAfter === null) return false;
-  return hasOnly(Object.keys(after), ['depositPrivateKey', 'twoFactorSecret'])
-    && (!changed.has('depositPrivateKey') || isArrivingDepositKey(before, after, profileBefore, profileAfter))
-    && (!changed.has('twoFactorSecret') || isOwnTwoFactorSecret(after, profileBefore));
-}
-
-const ownKeysWrite = ({ ctx, params: { uid, docId }, resource, data }: DocRequest): boolean =>
-  ctx.isAdmin || (ctx.isUser(uid) && docId === 'keys' && isOwnKeysWrite(ctx, uid, resource, data!));
-
-export const privateRules: DocRules = {
-  get: ({ ctx, params: { uid, docId } }) => ctx.isAdmin || (ctx.isUser(uid) && docId === 'keys'),
-  list: (ctx, { uid }) => ctx.isAdmin || ctx.isUser(uid),
-  create: ownKeysWrite,
-  update: ownKeysWrite,
-  delete: ({ ctx }) => ctx.isAdmin,
-};
-
-// ---------- the sub-collections ----------
-
-const ownerOrAdminReads = {
-  get: ({ ctx, params: { uid } }: DocRequest) => ctx.isAdmin || ctx.isUser(uid),
-  list: (ctx: RuleContext, { uid }: Readonly<Record<string, string>>) => ctx.isAdmin || ctx.isUser(uid),
-};
-
-function isMemberEntry(memberUid: string, resource: DocData | null, data: DocData): boolean {
-  const level = field(data, 'level');
-  return hasOnly(Object.keys(data), ['uid', 'name', 'level', 'totalDeposited', 'joinedAt', 'lastUpdatedAt', 'migrated'])
-    && field(data, 'uid') === memberUid
-    && Number.isInteger(level) && (level as number) >= 1 && (level as number) <= MAX_UPLINE
-    && (resource === null || doesNotShrink(resource, data, 'totalDeposited'));
-}
-
-const memberEntryWrite = ({ ctx, params: { uid, memberUid }, resource, data }: DocRequest): boolean =>
-  ctx.isAdmin || (ctx.isUser(memberUid) && inList(uid, myUpline(ctx)) && isMemberEntry(memberUid, resource, data!));
-
-export const teamLevelRules: DocRules = { ...ownerOrAdminReads, create: memberEntryWrite, update: memberEntryWrite };
-
-export const userDepositRules: DocRules = {
-  ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid }, data }) => ctx.isAdmin || (ctx.isUser(uid) && isOwnDeposit(ctx, data!)),
-};
-
-export const userProcessedRules: DocRules = {
-  ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid, key }, data }) =>
-    ctx.isUser(uid)
-    && isProcessedRecord(ctx, key, data!, ['txHash', 'amount', 'address', 'timestamp'])
-    && (ctx.isAdmin
-      ? TRANSFER_KEY.test(key) || RECOVERED_KEY.test(key)
-      : TRANSFER_KEY.test(key) && existsAfter(ctx, processedPath(key)) && field(ctx.getAfter(processedPath(key)), 'uid') === uid),
-};
-
-export const userWithdrawalRules: DocRules = {
-  ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewWithdrawal(ctx, data!),
-};
-
-function isDayStat(ctx: RuleContext, uid: string, dayKey: string, data: DocData): boolean {
-  return ctx.isUser(uid) && hasOnly(Object.keys(data), ['date', 'amount', 'adsWatched', 'timestamp']) && field(data, 'date') === dayKey;
-}
-
-export const dailyAdStatRules: DocRules = {
-  ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
-  update: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
 };
