@@ -292,6 +292,12 @@ export const STATE_CASES: readonly StateCase[] = [
       await tx.get(userDoc(w.owner));
       tx.update(userDoc(w.referrer), { referralBalance: increment(5) });
     }), allowed: true },
+  ...[' Tessaron', 'tessaron'].map((prefix): StateCase => ({
+    name: `a first deposit pays the referrer named as "${prefix}" and its uid`,
+    setup: (o, w) => o.update(userDoc(w.owner), { referredBy: `${prefix}${w.referrer}` }),
+    run: (s, w) => creditTransfer(s, w.owner, { key: transferKey(0xabc), amount: 40, address: OWNER_KEY.address, wei: 40n * ONE_USDT_WEI }),
+    allowed: true,
+  })),
   { name: 'an older profile moves its secrets into private/keys', setup: legacyProfile, run: async (s, w) => {
     const { sealedKey } = await newDepositKey();
     return moveLegacySecrets(s, w.owner, (profile) => ({ depositPrivateKey: sealedKey, twoFactorSecret: profile.twoFactorSecret }));

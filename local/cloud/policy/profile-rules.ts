@@ -3,6 +3,7 @@
 import type { DocData, DocValue } from '../../../src/cloud/values';
 import type { DocRules } from './DocRules';
 import type { RuleContext } from './RuleContext';
+import { referrerOfLink } from '../../../src/model/referral';
 import { fixedBy, requiresContains } from './query-filters';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
@@ -153,7 +154,7 @@ function isFirstDepositReward(ctx: RuleContext, uid: string, before: DocData, af
   const referrer = fieldOr(myProfile(ctx), 'referredBy', null);
   const raise = numberOf(fieldOr(myProfileAfter(ctx), 'totalDeposited', 0)) - numberOf(fieldOr(myProfile(ctx), 'totalDeposited', 0));
   const paid = numberOf(field(after, 'referralBalance')) - numberOf(fieldOr(before, 'referralBalance', 0));
-  return (referrer === uid || referrer === `Tessaron${uid}`) && Math.abs(paid - raise * 0.05) <= 0.000001;
+  return isText(referrer) && referrerOfLink(referrer) === uid && Math.abs(paid - raise * 0.05) <= 0.000001;
 }
 
 function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
