@@ -2,7 +2,7 @@
 // the engine over SQLite, sessions, the mail outbox and topic subscriptions.
 import { CloudEngine, type Clock, type ScryptCost } from '../../src/cloud/engine';
 import { MailOutbox } from './MailOutbox';
-import { openAccess, RulesAccessPolicy, type AccessPolicy } from './policy/AccessPolicy';
+import { openAccess, RulesAccessPolicy, type AccessPolicy } from './policy/RulesAccessPolicy';
 import { openDatabase, type CloudDatabase } from './openDatabase';
 import { SessionTokens } from './SessionTokens';
 import { SqliteEngineStorage } from './SqliteEngineStorage';

@@ -196,6 +196,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: "replace the owner's sealed key with a plain one", run: (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: 'ab'.repeat(32) }), allowed: ['admin'] },
     { name: 'keep another document beside the keys', run: (s, c) => s.set(doc(`users/${c.uid}/private/notes`), { note: 'x' }), allowed: ['admin'] },
     { name: 'link two-factor codes', run: (s, c) => linkTwoFactor(s, c.uid, TEST_SECRET), allowed: SIGNED_IN },
+    { name: "link two-factor codes for the owner", run: (s, c) => linkTwoFactor(s, c.w.owner, TEST_SECRET), allowed: ['owner', 'admin'] },
     { name: 'link a two-factor secret that is no base32', run: (s, c) => linkTwoFactor(s, c.uid, 'not base32!'), allowed: ['admin'] },
   ],
   'users/{uid}/team_levels': [

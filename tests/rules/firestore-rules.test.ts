@@ -10,7 +10,7 @@ import type { DocumentStore } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import { emulatorSkipReason, startEmulators, type Emulators } from '../emulators/startEmulators';
 import { ADMIN_EMAIL, emailOfMember, MEMBERS, seed, type Member, type World } from './access-cases';
-import { describeAccessTable, isAllowed, type Enforcer } from './describeAccessTable';
+import { describeAccessTable, isAllowed, type Enforcer } from './describe-access-table';
 
 const skipReason = emulatorSkipReason();
 if (skipReason) console.log(`access rules on the emulator: skipped: ${skipReason}`);

@@ -17,7 +17,7 @@ import { DEFAULT_SESSION_KEY } from '../../src/cloud/remote/RemoteAuth';
 import { watchTerms, type TermsState } from '../../src/features/auth/terms-feed';
 import { eventually } from '../contract/eventually';
 import { ADMIN_EMAIL, emailOfMember, MEMBERS, seed, type Member, type World } from './access-cases';
-import { describeAccessTable, type Enforcer } from './describeAccessTable';
+import { describeAccessTable, type Enforcer } from './describe-access-table';
 
 const PASSWORD = 'member-pass-1';
 const CHEAP_HASH = { N: 16, r: 8, p: 1 };

@@ -1,5 +1,5 @@
 // config, app_content and metadata, as firestore.rules has them.
-import type { DocRequest, DocRules } from './DocRules';
+import type { DocRequest, DocRules } from './doc-rules';
 import { changedFields, field, hasOnly } from './rule-values';
 
 const adminOnly = ({ ctx }: DocRequest): boolean => ctx.isAdmin;

@@ -1,6 +1,6 @@
 // deposits, processed_transactions and withdrawals, as firestore.rules has them.
 import type { DocData } from '../../../src/cloud/values';
-import type { DocRules } from './DocRules';
+import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
 import { changedFields, field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';

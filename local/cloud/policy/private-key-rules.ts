@@ -1,6 +1,6 @@
 // users/{uid}/private/keys: the deposit key and the two-factor secret, as firestore.rules has them.
 import type { DocData } from '../../../src/cloud/values';
-import type { DocRequest, DocRules } from './DocRules';
+import type { DocRequest, DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import {
   BASE32,

@@ -1,7 +1,7 @@
 // users/{uid}: sign-up, the owner's own changes and payments to other
 // accounts, function by function as firestore.rules has them.
 import type { DocData, DocValue } from '../../../src/cloud/values';
-import type { DocRules } from './DocRules';
+import type { DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { referrerOfLink } from '../../../src/model/referral';
 import { fixedBy, requiresContains } from './query-filters';

@@ -1,6 +1,6 @@
 // The `match` paths of firestore.rules and the rules of each.
 import { adminConfigRules, migrationMarkerRules, publicReadRules, walletConfigRules } from './config-rules';
-import type { DocRules, PathParams } from './DocRules';
+import type { DocRules, PathParams } from './doc-rules';
 import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
 import { privateRules } from './private-key-rules';
 import { profileRules } from './profile-rules';

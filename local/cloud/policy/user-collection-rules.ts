@@ -1,6 +1,6 @@
 // The sub-collections of users/{uid}, as firestore.rules has them.
 import type { DocData } from '../../../src/cloud/values';
-import type { DocRequest, DocRules } from './DocRules';
+import type { DocRequest, DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { inList, MAX_UPLINE, myUpline } from './account-reads';
 import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';

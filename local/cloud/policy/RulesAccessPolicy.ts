@@ -7,7 +7,7 @@ import { applyWrite } from '../../../src/cloud/engine/applyWrite';
 import { StoreError } from '../../../src/cloud/port';
 import type { Query } from '../../../src/cloud/refs';
 import { Timestamp, type DocData } from '../../../src/cloud/values';
-import type { WriteKind } from './DocRules';
+import type { WriteKind } from './doc-rules';
 import { RuleContext, type Caller } from './RuleContext';
 import { rulesOfCollection, rulesOfDoc } from './rule-routes';
 import { RuleError } from './rule-values';
