@@ -135,20 +135,21 @@ export function firstSnapshot<T extends DocSnapshot | QuerySnapshot>(
   subscribe: (onNext: (snap: T) => void, onError: (error: Error) => void) => Unsubscribe,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let unsubscribe: Unsubscribe | undefined;
+    let unsubscribe: Unsubscribe | null = null;
     let settled = false;
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       finish();
-      queueMicrotask(() => unsubscribe?.());
+      unsubscribe?.();
     };
     const timer = setTimeout(() => settle(() => reject(new Error('the subscription gave no result'))), FIRST_SNAPSHOT_TIMEOUT_MS);
     unsubscribe = subscribe(
       (snap) => settle(() => resolve(snap)),
       (error) => settle(() => reject(error)),
     );
+    // A result delivered during subscribe came before there was anything to end.
     if (settled) unsubscribe();
   });
 }
