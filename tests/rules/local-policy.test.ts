@@ -15,6 +15,9 @@ import type { AuthUser, DocumentStore } from '../../src/cloud/port';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../../src/cloud/remote/RemoteAuth';
 import { watchTerms, type TermsState } from '../../src/features/auth/terms-feed';
+import { teamLevelDoc } from '../../src/model/team-levels';
+import { userDoc } from '../../src/model/users';
+import { signUp, type AccountContext } from '../../src/service/accounts';
 import { eventually } from '../contract/eventually';
 import { ADMIN_EMAIL, emailOfMember, MEMBERS, seed, type Member, type World } from './access-cases';
 import { describeAccessTable, type Enforcer } from './describe-access-table';
@@ -120,6 +123,21 @@ describe('local cloud access policy', () => {
       } finally {
         stop();
       }
+    });
+
+    it("lets the app's own sign-up through, under a referral code", async () => {
+      await startServer();
+      const cloud = connectNodeClient(server!.wsUrl);
+      clients.set('newcomer', cloud);
+      const notices: unknown[] = [];
+      const context: AccountContext = { cloud, notify: (notice) => notices.push(notice), signOut: () => cloud.auth.signOut() };
+      const { referrer, upline } = seeded.world;
+      const credential = await signUp(context, 'joiner@tessaron.test', PASSWORD, 'Jo', 'Iner', referrer);
+      expect(notices).toEqual([]);
+      const joiner = credential!.user.uid;
+      expect((await cloud.store.get(userDoc(joiner))).data).toMatchObject({ referredBy: referrer, upline: [referrer, upline] });
+      const entry = await clients.get('referrer')!.store.get(teamLevelDoc(referrer, joiner));
+      expect(entry.data).toMatchObject({ uid: joiner, level: 1 });
     });
 
     it('signs in every member it restored, so the table runs as those accounts', async () => {
