@@ -192,6 +192,7 @@ export const CASES: Record<string, readonly Case[]> = {
       createDepositAddress(s, c.uid, 'Unknown Address', { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
     { name: 'store a sealed key without a deposit address', run: async (s, c) => s.set(keysDoc(c.uid), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
     { name: "read the owner's private keys", run: (s, c) => s.get(keysDoc(c.w.owner)), allowed: ['owner', 'admin'] },
+    { name: "list the owner's private documents", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/private`))), allowed: ['admin'] },
     { name: "replace the owner's sealed key", run: async (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
     { name: "replace the owner's sealed key with a plain one", run: (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: 'ab'.repeat(32) }), allowed: ['admin'] },
     { name: 'keep another document beside the keys', run: (s, c) => s.set(doc(`users/${c.uid}/private/notes`), { note: 'x' }), allowed: ['admin'] },

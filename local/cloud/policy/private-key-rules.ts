@@ -43,7 +43,8 @@ const ownKeysWrite = ({ ctx, params: { uid, docId }, resource, data }: DocReques
 
 export const privateRules: DocRules = {
   get: ({ ctx, params: { uid, docId } }) => ctx.isAdmin || (ctx.isUser(uid) && docId === 'keys'),
-  list: (ctx, { uid }) => ctx.isAdmin || ctx.isUser(uid),
+  // The owner's read names the one document 'keys', which no list can show.
+  list: (ctx) => ctx.isAdmin,
   create: ownKeysWrite,
   update: ownKeysWrite,
   delete: ({ ctx }) => ctx.isAdmin,
