@@ -91,7 +91,7 @@ async function signInBurstPeakRss(): Promise<number> {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-'));
-const server = await spawnLocalCloud({ port: await freePort(), dataDir });
+const server = await spawnLocalCloud({ port: await freePort(), dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
 const clients: RemoteCloud[] = [];
 try {
   const ownerStore = memorySessionStore();

@@ -176,29 +176,39 @@ export class ClientConnection implements SessionHolder {
       this.endSession();
       return null;
     },
-    'store.get': ({ path }) => ({ doc: wireDoc(this.cloud.engine.getDoc(text(path, 'path'))) }),
-    'store.query': ({ query }) => ({ docs: this.cloud.engine.runQuery(decodeQuery(query)).map(wireDoc) }),
+    'store.get': ({ path }) => {
+      this.cloud.access.checkGet(this.callerUid(), text(path, 'path'));
+      return { doc: wireDoc(this.cloud.engine.getDoc(text(path, 'path'))) };
+    },
+    'store.query': ({ query }) => {
+      const decoded = decodeQuery(query);
+      this.cloud.access.checkQuery(this.callerUid(), decoded);
+      return { docs: this.cloud.engine.runQuery(decoded).map(wireDoc) };
+    },
     'store.commit': ({ writes, preconditions }) => {
-      this.cloud.engine.commit(
-        listOf(writes, 'writes').map(decodeWrite),
-        listOf(preconditions, 'preconditions').map(decodePrecondition),
-      );
+      const decoded = listOf(writes, 'writes').map(decodeWrite);
+      this.cloud.access.checkCommit(this.callerUid(), decoded);
+      this.cloud.engine.commit(decoded, listOf(preconditions, 'preconditions').map(decodePrecondition));
       return null;
     },
     'store.add': ({ collection, data }) => {
       const target = this.collectionPath(text(collection, 'collection'));
       const path = `${target}/${this.cloud.engine.newDocId()}`;
-      this.cloud.engine.commit([{ kind: 'set', path, data: decodeWriteData(data) }]);
+      const write: EngineWrite = { kind: 'set', path, data: decodeWriteData(data) };
+      this.cloud.access.checkCommit(this.callerUid(), [write]);
+      this.cloud.engine.commit([write]);
       return { path };
     },
     'store.watchDoc': ({ sub, path }) => {
+      this.cloud.access.checkGet(this.callerUid(), text(path, 'path'));
       const id = this.newSubscription(sub);
       this.watch(id, this.cloud.engine.watchDoc(text(path, 'path'), (doc) => this.pushDoc(id, doc)));
       return null;
     },
     'store.watchQuery': ({ sub, query }) => {
-      const id = this.newSubscription(sub);
       const decoded = decodeQuery(query);
+      this.cloud.access.checkQuery(this.callerUid(), decoded);
+      const id = this.newSubscription(sub);
       this.watch(id, this.cloud.engine.watchQuery(decoded, (docs, changes) => this.pushQuery(id, docs, changes)));
       return null;
     },
@@ -246,6 +256,11 @@ export class ClientConnection implements SessionHolder {
     if (user) return user;
     if (this.session) this.endSession();
     throw new StoreError('unauthenticated', 'Sign in to use the local cloud');
+  }
+
+  /** The signed-in account for the access rules; null without a session, and a lapsed session fails. */
+  private callerUid(): string | null {
+    return this.session ? this.requireUser().uid : null;
   }
 
   private collectionPath(path: string): string {

@@ -2,6 +2,7 @@
 // the engine over SQLite, sessions, the mail outbox and topic subscriptions.
 import { CloudEngine, type Clock, type ScryptCost } from '../../src/cloud/engine';
 import { MailOutbox } from './MailOutbox';
+import { openAccess, RulesAccessPolicy, type AccessPolicy } from './policy/RulesAccessPolicy';
 import { openDatabase, type CloudDatabase } from './openDatabase';
 import { SessionTokens } from './SessionTokens';
 import { SqliteEngineStorage } from './SqliteEngineStorage';
@@ -15,6 +16,8 @@ export interface LocalCloudStateOptions {
   readonly sessionLifetimeMs?: number;
   readonly passwordCost?: ScryptCost;
   readonly clock?: Clock;
+  /** No access rules: for servers that test the cloud port in collections of their own names. */
+  readonly openAccess?: boolean;
 }
 
 /** Something that holds sessions and must hear when an account's sessions end. */
@@ -27,6 +30,8 @@ export class LocalCloudState {
   readonly sessions: SessionTokens;
   readonly outbox: MailOutbox;
   readonly topics: TopicStore;
+  readonly access: AccessPolicy;
+  private administrator: string | null = null;
   private readonly holders = new Set<SessionHolder>();
   private readonly db: CloudDatabase;
 
@@ -41,6 +46,12 @@ export class LocalCloudState {
     this.sessions = new SessionTokens(this.db, this.engine.clock, options.sessionLifetimeMs);
     this.outbox = new MailOutbox(this.db);
     this.topics = new TopicStore(this.db, this.engine.messaging);
+    this.access = options.openAccess ? openAccess : new RulesAccessPolicy(this.engine, () => this.administrator);
+  }
+
+  /** The account the access rules treat as the administrator. */
+  setAdministrator(uid: string): void {
+    this.administrator = uid;
   }
 
   hold(holder: SessionHolder): () => void {

@@ -23,6 +23,11 @@ describe('parseCloudArgs', () => {
     expect(options.sessionLifetimeMs).toBe(2 * 86_400_000);
   });
 
+  it('lifts the access rules only when asked to', () => {
+    expect(parseCloudArgs([], {}).openAccess).toBeUndefined();
+    expect(parseCloudArgs([], { LOCAL_CLOUD_OPEN_ACCESS: '1' }).openAccess).toBe(true);
+  });
+
   it.each([[['--port', 'x']], [['--port', '70000']], [['--bogus']], [['--data']]])('refuses %j', (args) => {
     expect(() => parseCloudArgs(args, {})).toThrow();
   });

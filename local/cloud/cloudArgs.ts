@@ -1,7 +1,8 @@
 // Options of `local/cloud/main.ts` from its arguments and environment:
 //   --port N (LOCAL_CLOUD_PORT)  --host H (LOCAL_CLOUD_HOST)  --data DIR (LOCAL_CLOUD_DATA)  --reset
 // plus VITE_ADMIN_EMAIL, LOCAL_ADMIN_PASSWORD, LOCAL_CLOUD_SESSION_DAYS and
-// LOCAL_CLOUD_SCRYPT_LOG_N (a cheaper password hash for test servers).
+// LOCAL_CLOUD_SCRYPT_LOG_N (a cheaper password hash for test servers) and
+// LOCAL_CLOUD_OPEN_ACCESS=1 (no access rules, for tests of the cloud port itself).
 import { readSettings } from '../../src/config/settings';
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, type LocalCloudStartOptions } from './startLocalCloud';
 
@@ -35,6 +36,7 @@ export function parseCloudArgs(args: readonly string[], env: Env): LocalCloudSta
     adminEmail: readSettings(env).adminEmail,
     adminPassword: env.LOCAL_ADMIN_PASSWORD || undefined,
     ...(sessionDays && { sessionLifetimeMs: wholeNumber(sessionDays, 'LOCAL_CLOUD_SESSION_DAYS', 1, 3650) * 86_400_000 }),
+    ...(env.LOCAL_CLOUD_OPEN_ACCESS === '1' && { openAccess: true }),
     ...(scryptLogN && { passwordCost: { N: 2 ** wholeNumber(scryptLogN, 'LOCAL_CLOUD_SCRYPT_LOG_N', 4, 20), r: 8, p: 1 } }),
   };
 }

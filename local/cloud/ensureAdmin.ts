@@ -24,6 +24,7 @@ export async function ensureAdmin(cloud: LocalCloudState, email: string, passwor
     auth.endSession(session.token);
     account = { uid: session.user.uid, ...(!password && { generatedPassword: chosen }) };
   }
+  cloud.setAdministrator(account.uid);
   const profile = doc(`users/${account.uid}`);
   if (cloud.engine.getDoc(profile.path).data === null) {
     cloud.engine.commit([

@@ -1,5 +1,6 @@
 // The local cloud as the app meets it: a separate process that is restarted,
-// killed and reconnected to.
+// killed and reconnected to. It runs without access rules: the documents here
+// are its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +27,7 @@ describe('local cloud server process', () => {
   const clients: RemoteCloud[] = [];
 
   const start = async () => {
-    server = await spawnLocalCloud({ port, dataDir });
+    server = await spawnLocalCloud({ port, dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
   };
   const stop = async (signal?: NodeJS.Signals) => {
     await server.stop(signal);
@@ -138,7 +139,7 @@ describe('local cloud server process', () => {
     await client.auth.ready();
     expect(client.auth.currentUser()).toBeNull();
     expect(forged.entries[DEFAULT_SESSION_KEY]).toBeUndefined();
-    const error = await client.store.get(doc(`users/${user.uid}`)).catch((e: unknown) => e);
+    const error = await client.messaging.subscribeToTopic(`topic-of-${user.uid}`).catch((e: unknown) => e);
     expect((error as StoreError).code).toBe('unauthenticated');
   });
 

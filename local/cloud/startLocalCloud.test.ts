@@ -35,6 +35,7 @@ describe('local cloud server', () => {
       dataDir,
       adminEmail: ADMIN.email,
       adminPassword: ADMIN.password,
+      openAccess: true,
       passwordCost: { N: 16, r: 8, p: 1 },
       clock: { now: () => now },
     });

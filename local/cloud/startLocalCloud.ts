@@ -29,6 +29,8 @@ export interface LocalCloudStartOptions {
   readonly passwordCost?: ScryptCost;
   /** Tests pass a fake clock to expire sessions. */
   readonly clock?: Clock;
+  /** No access rules, for tests of the cloud port itself; never for the app. */
+  readonly openAccess?: boolean;
 }
 
 export interface LocalCloud {
@@ -65,6 +67,7 @@ async function openCloud(options: LocalCloudStartOptions, origin: string): Promi
     sessionLifetimeMs: options.sessionLifetimeMs,
     passwordCost: options.passwordCost,
     clock: options.clock,
+    openAccess: options.openAccess,
   });
   try {
     const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);

@@ -1,6 +1,8 @@
 // The cloud port contract against the remote adapter and a real local cloud
-// server in its own process. The server answers store calls only within a
-// session, while the contract reads and writes on clients it never signs in;
+// server in its own process, without access rules (the contract works in
+// collections of its own names; the shipped rules have their own tests). The
+// server still answers most store calls only within a session, while the
+// contract reads and writes on clients it never signs in;
 // so each contract client does its document work on a second connection
 // signed in as one shared account, and its sign-in work on its own.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +17,7 @@ import { describeCloudPortContract } from './cloud-port.contract';
 
 describeCloudPortContract('remote adapter on the local cloud server', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-contract-'));
-  const server = await spawnLocalCloud({ port: await freePort(), dataDir });
+  const server = await spawnLocalCloud({ port: await freePort(), dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
   const connections: RemoteCloud[] = [];
   const connect = (sessionStore = memorySessionStore()) => {
     const client = connectNodeClient(server.wsUrl, { sessionStore });

@@ -81,13 +81,24 @@ export interface Calls {
 
 export type CallName = keyof Calls;
 
-/** Calls answered without a signed-in session. */
+/**
+ * Calls answered without a signed-in session: signing in, and the store calls,
+ * on which the access rules decide as Firestore's do (unsigned reads of the
+ * public documents pass, everything else is "permission-denied").
+ */
 export const OPEN_CALLS: ReadonlySet<CallName> = new Set([
   'auth.resume',
   'auth.createUser',
   'auth.signIn',
   'auth.sendPasswordReset',
   'auth.signOut',
+  'store.get',
+  'store.query',
+  'store.commit',
+  'store.add',
+  'store.watchDoc',
+  'store.watchQuery',
+  'store.unwatch',
 ]);
 
 export interface WireRequest {

@@ -1,0 +1,70 @@
+// deposits, processed_transactions and withdrawals, as firestore.rules has them.
+import type { DocData } from '../../../src/cloud/values';
+import type { DocRules } from './doc-rules';
+import { requiresEqual } from './query-filters';
+import type { RuleContext } from './RuleContext';
+import { changedFields, field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
+
+const WITHDRAWAL_TYPES = ['Main Wallet', 'Referral Wallet', 'Earnings Wallet'];
+
+/** Only in a commit that raises the writer's package value by exactly this amount. */
+export function isOwnDeposit(ctx: RuleContext, data: DocData): boolean {
+  const amount = field(data, 'amount');
+  return hasOnly(Object.keys(data), ['uid', 'amount', 'timestamp'])
+    && field(data, 'uid') === ctx.uid
+    && isPositive(amount)
+    && ctx.isServerTime(field(data, 'timestamp'))
+    && fieldOr(ctx.getAfter(profilePath(ctx.uid!)), 'totalDeposited', 0)
+      === numberOf(fieldOr(ctx.get(profilePath(ctx.uid!)), 'totalDeposited', 0)) + (amount as number);
+}
+
+export function isProcessedRecord(ctx: RuleContext, key: string, data: DocData, fields: readonly string[]): boolean {
+  return hasOnly(Object.keys(data), fields)
+    && field(data, 'txHash') === key
+    && isPositive(field(data, 'amount'))
+    && isText(field(data, 'address'))
+    && ctx.isServerTime(field(data, 'timestamp'));
+}
+
+export function isNewWithdrawal(ctx: RuleContext, data: DocData): boolean {
+  return hasOnly(Object.keys(data), ['uid', 'userId', 'email', 'walletAddress', 'destinationAddress',
+    'amount', 'type', 'timestamp', 'status'])
+    && field(data, 'uid') === ctx.uid && field(data, 'userId') === ctx.uid
+    && field(data, 'status') === 'pending'
+    && isPositive(field(data, 'amount'))
+    && WITHDRAWAL_TYPES.includes(field(data, 'type') as string)
+    && ctx.isServerTime(field(data, 'timestamp'))
+    && fieldOr(ctx.get(profilePath(ctx.uid!)), 'isWithdrawalBlocked', false) !== true;
+}
+
+/** get and list of a collection whose documents name their account in `uid`. */
+const ownedByUid: Pick<DocRules, 'get' | 'list'> = {
+  get: ({ ctx, resource }) => ctx.isAdmin || (ctx.uid !== null && field(resource, 'uid') === ctx.uid),
+  list: (ctx, _params, query) => ctx.isAdmin || (ctx.uid !== null && requiresEqual(query, 'uid', ctx.uid)),
+};
+
+export const depositRules: DocRules = {
+  ...ownedByUid,
+  create: ({ ctx, data }) => ctx.isAdmin || (ctx.uid !== null && isOwnDeposit(ctx, data!)),
+};
+
+export const processedRules: DocRules = {
+  get: ({ ctx }) => ctx.uid !== null,
+  list: (ctx) => ctx.isAdmin,
+  create: ({ ctx, params: { key }, data }) =>
+    ctx.uid !== null
+    && field(data, 'uid') === ctx.uid
+    && isProcessedRecord(ctx, key, data!, ['txHash', 'amount', 'address', 'uid', 'timestamp'])
+    && (ctx.isAdmin
+      ? TRANSFER_KEY.test(key) || RECOVERED_KEY.test(key)
+      : TRANSFER_KEY.test(key) && fieldOr(ctx.getAfter(profilePath(ctx.uid)), 'lastCreditedTransfer', null) === key),
+};
+
+export const withdrawalRules: DocRules = {
+  ...ownedByUid,
+  create: ({ ctx, data }) => ctx.uid !== null && isNewWithdrawal(ctx, data!),
+  update: ({ ctx, resource, data }) => {
+    if (!ctx.isAdmin) return false;
+    return hasOnly(changedFields(resource, data), ['status']) && isText(field(data, 'status'));
+  },
+};

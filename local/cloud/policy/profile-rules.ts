@@ -1,0 +1,184 @@
+// users/{uid}: sign-up, the owner's own changes and payments to other
+// accounts, function by function as firestore.rules has them.
+import type { DocData, DocValue } from '../../../src/cloud/values';
+import type { DocRules } from './doc-rules';
+import type { RuleContext } from './RuleContext';
+import { referrerOfLink } from '../../../src/model/referral';
+import { fixedBy, requiresContains } from './query-filters';
+import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
+import {
+  ADDRESS,
+  changedFields,
+  DECIMAL_DIGITS,
+  doesNotGrow,
+  doesNotShrink,
+  field,
+  fieldOr,
+  grows,
+  has,
+  hasAny,
+  hasOnly,
+  isFiniteNumber,
+  isText,
+  keysPath,
+  matches,
+  numberOf,
+  processedPath,
+  profilePath,
+  same,
+  SEALED_KEY,
+  RuleError,
+} from './rule-values';
+
+const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
+  'referralBalance', 'totalDeposited', 'createdAt', 'referredBy', 'upline', 'hasDeposited'];
+
+const OWN_UPDATE_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
+  'hasDeposited', 'lastRecoveredBalance', 'lastCreditedTransfer', 'lastScannedBlock', 'depositAddress',
+  'depositPrivateKey', 'totalEarned', 'interestEarned', 'walletAddress', 'lastWithdrawDate',
+  'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate', 'adsWatchedToday',
+  'adRewardEarnedToday'];
+
+const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
+
+// ---------- sign-up ----------
+
+function chainBelow(referrer: string, referrerUpline: DocValue): DocValue[] {
+  return [referrer, ...(Array.isArray(referrerUpline) ? referrerUpline : [])].slice(0, MAX_UPLINE);
+}
+
+function isReferrerChain(ctx: RuleContext, data: DocData): boolean {
+  const referrer = field(data, 'referredBy');
+  return isText(referrer)
+    && referrer !== ctx.uid
+    && ctx.exists(profilePath(referrer))
+    && same(field(data, 'upline'), chainBelow(referrer, fieldOr(ctx.get(profilePath(referrer)), 'upline', [])));
+}
+
+const isValidUpline = (ctx: RuleContext, data: DocData): boolean =>
+  field(data, 'referredBy') === null ? same(field(data, 'upline'), []) : isReferrerChain(ctx, data);
+
+function isNewProfile(ctx: RuleContext, uid: string, data: DocData): boolean {
+  const email = field(data, 'email');
+  return hasOnly(Object.keys(data), NEW_PROFILE_FIELDS)
+    && field(data, 'uid') === uid
+    && isText(email) && email.toLowerCase() === (ctx.caller?.email ?? '').toLowerCase()
+    && isText(field(data, 'firstName')) && isText(field(data, 'lastName'))
+    && Number.isInteger(field(data, 'walletIndex'))
+    && field(data, 'balance') === 0 && field(data, 'referralBalance') === 0 && field(data, 'totalDeposited') === 0
+    && field(data, 'hasDeposited') === false
+    && ctx.isServerTime(field(data, 'createdAt'))
+    && isValidUpline(ctx, data);
+}
+
+// ---------- the owner's own changes ----------
+
+function moneyStaysFinite(before: DocData, after: DocData): boolean {
+  const changed = changedFields(before, after);
+  return MONEY_FIELDS.every((name) => !changed.has(name) || (has(after, name) && isFiniteNumber(after[name])));
+}
+
+const isDepositCredit = (before: DocData, after: DocData): boolean =>
+  grows(before, after, 'totalDeposited') && grows(before, after, 'balance');
+
+function creditMatches(before: DocData, after: DocData, record: DocData | null, uid: string): boolean {
+  const amount = numberOf(field(record, 'amount'));
+  return field(record, 'uid') === uid
+    && same(field(record, 'address'), fieldOr(before, 'depositAddress', null))
+    && field(after, 'balance') === numberOf(fieldOr(before, 'balance', 0)) + amount
+    && field(after, 'totalDeposited') === numberOf(fieldOr(before, 'totalDeposited', 0)) + amount;
+}
+
+function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: string): boolean {
+  const key = fieldOr(after, 'lastCreditedTransfer', null);
+  return isText(key)
+    && !ctx.exists(processedPath(key))
+    && ctx.existsAfter(processedPath(key))
+    && creditMatches(before, after, ctx.getAfter(processedPath(key)), uid)
+    && !creditedUnderBareHash(ctx, key, field(ctx.getAfter(processedPath(key)), 'address'));
+}
+
+// Records made before transfers had log indexes carry the bare hash; they
+// count for that hash's transfers to the same address.
+function creditedUnderBareHash(ctx: RuleContext, key: string, address: DocValue): boolean {
+  const hash = key.split('_')[0];
+  if (hash === key || !ctx.exists(processedPath(hash))) return false;
+  const recorded = fieldOr(ctx.get(processedPath(hash)), 'address', '');
+  if (!isText(recorded) || !isText(address)) throw new RuleError('lower() of no text');
+  return recorded.toLowerCase() === address.toLowerCase();
+}
+
+function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  if (!isDepositCredit(before, after)) return !hasAny(changedFields(before, after), ['lastCreditedTransfer', 'lastRecoveredBalance']);
+  const recovered = fieldOr(after, 'lastRecoveredBalance', '0');
+  if (!isText(recovered)) throw new RuleError('lastRecoveredBalance is no text');
+  return isPairedCredit(ctx, before, after, ctx.uid!) && DECIMAL_DIGITS.test(recovered);
+}
+
+function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  if (!changedFields(before, after).has('depositAddress')) return true;
+  const keysBefore = ctx.get(keysPath(uid));
+  return fieldOr(before, 'depositAddress', null) === null
+    && matches(fieldOr(after, 'depositAddress', null), ADDRESS)
+    && ctx.existsAfter(keysPath(uid))
+    && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'depositPrivateKey', null), SEALED_KEY)
+    && !(keysBefore !== null && has(keysBefore, 'depositPrivateKey'));
+}
+
+function secretMovedOut(ctx: RuleContext, uid: string, before: DocData, after: DocData, name: string): boolean {
+  if (!changedFields(before, after).has(name)) return true;
+  return !has(after, name) && ctx.existsAfter(keysPath(uid)) && has(ctx.getAfter(keysPath(uid)), name);
+}
+
+function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const changed = changedFields(before, after);
+  return hasOnly(changed, OWN_UPDATE_FIELDS)
+    && (same(fieldOr(after, 'hasDeposited', false), fieldOr(before, 'hasDeposited', false))
+        || field(after, 'hasDeposited') === true)
+    && doesNotShrink(before, after, 'totalDeposited')
+    && doesNotGrow(before, after, 'interestEarned')
+    && moneyStaysFinite(before, after)
+    && creditFieldsHeld(ctx, before, after)
+    && depositAddressHeld(ctx, uid, before, after)
+    && secretMovedOut(ctx, uid, before, after, 'depositPrivateKey')
+    && secretMovedOut(ctx, uid, before, after, 'twoFactorSecret')
+    && (!changed.has('isTwoFactorEnabled') || fieldOr(before, 'isTwoFactorEnabled', false) !== true);
+}
+
+// ---------- payments to other accounts ----------
+
+const isFirstDepositCommit = (ctx: RuleContext): boolean =>
+  fieldOr(myProfile(ctx), 'hasDeposited', false) !== true && fieldOr(myProfileAfter(ctx), 'hasDeposited', false) === true;
+
+function isFirstDepositReward(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const referrer = fieldOr(myProfile(ctx), 'referredBy', null);
+  const raise = numberOf(fieldOr(myProfileAfter(ctx), 'totalDeposited', 0)) - numberOf(fieldOr(myProfile(ctx), 'totalDeposited', 0));
+  const paid = numberOf(field(after, 'referralBalance')) - numberOf(fieldOr(before, 'referralBalance', 0));
+  return isText(referrer) && referrerOfLink(referrer) === uid && Math.abs(paid - raise * 0.05) <= 0.000001;
+}
+
+function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  return hasOnly(changedFields(before, after), ['referralBalance'])
+    && grows(before, after, 'referralBalance')
+    && isFiniteNumber(field(after, 'referralBalance'))
+    && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : inList(uid, myUpline(ctx)));
+}
+
+export const profileRules: DocRules = {
+  get: ({ ctx, params: { uid }, resource }) =>
+    ctx.isAdmin || ctx.isUser(uid)
+    || (ctx.uid !== null && (!hasProfile(ctx)
+        || (resource !== null && inList(ctx.uid, asList(fieldOr(resource, 'upline', [])))))
+        || inList(uid, myUpline(ctx))),
+  list: (ctx, _params, query) => {
+    if (ctx.isAdmin) return true;
+    if (ctx.uid === null) return false;
+    const referrer = fixedBy(query, 'referredBy');
+    return requiresContains(query, 'upline', ctx.uid) || (referrer !== undefined && inList(referrer, myUpline(ctx)));
+  },
+  create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
+  update: ({ ctx, params: { uid }, resource, data }) =>
+    ctx.isAdmin
+    || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
+    || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
+};

@@ -1,0 +1,81 @@
+// The value tests the rules language offers, over stored document data. A
+// missing field read with `.` is an error in the rules, which denies: `field`
+// throws RuleError for it, and the policy turns any RuleError into a denial.
+import type { DocData, DocValue } from '../../../src/cloud/values';
+import { valuesEqual } from '../../../src/cloud/engine/storedValues';
+
+export class RuleError extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'RuleError';
+  }
+}
+
+export function field(data: DocData | null, name: string): DocValue {
+  if (data === null) throw new RuleError(`no document to read ${name} from`);
+  if (!Object.hasOwn(data, name)) throw new RuleError(`no field ${name}`);
+  return data[name];
+}
+
+/** `data.get(name, fallback)`. */
+export function fieldOr(data: DocData | null, name: string, fallback: DocValue): DocValue {
+  if (data === null) throw new RuleError(`no document to read ${name} from`);
+  return Object.hasOwn(data, name) ? data[name] : fallback;
+}
+
+export const has = (data: DocData | null, name: string): boolean => data !== null && Object.hasOwn(data, name);
+
+export const isNumber = (value: unknown): value is number => typeof value === 'number';
+
+export const isFiniteNumber = (value: unknown): value is number => isNumber(value) && Number.isFinite(value);
+
+export const isPositive = (value: unknown): boolean => isFiniteNumber(value) && value > 0;
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+
+export const matches = (value: unknown, pattern: RegExp): boolean => isText(value) && pattern.test(value);
+
+/** The number a field holds for a comparison; the rules fail on any other type. */
+export function numberOf(value: DocValue): number {
+  if (!isNumber(value)) throw new RuleError('not a number');
+  return value;
+}
+
+/** `after.diff(before).affectedKeys()`. */
+export function changedFields(before: DocData | null, after: DocData | null): Set<string> {
+  const changed = new Set<string>();
+  const old = before ?? {};
+  const next = after ?? {};
+  for (const name of new Set([...Object.keys(old), ...Object.keys(next)])) {
+    if (!Object.hasOwn(old, name) || !Object.hasOwn(next, name) || !valuesEqual(old[name], next[name])) changed.add(name);
+  }
+  return changed;
+}
+
+export const hasOnly = (names: Iterable<string>, allowed: readonly string[]): boolean =>
+  [...names].every((name) => allowed.includes(name));
+
+export const hasAny = (names: ReadonlySet<string>, wanted: readonly string[]): boolean => wanted.some((name) => names.has(name));
+
+export const grows = (before: DocData, after: DocData, name: string): boolean =>
+  numberOf(fieldOr(after, name, 0)) > numberOf(fieldOr(before, name, 0));
+
+export const doesNotShrink = (before: DocData, after: DocData, name: string): boolean =>
+  numberOf(fieldOr(after, name, 0)) >= numberOf(fieldOr(before, name, 0));
+
+export const doesNotGrow = (before: DocData, after: DocData, name: string): boolean =>
+  numberOf(fieldOr(after, name, 0)) <= numberOf(fieldOr(before, name, 0));
+
+export const same = (a: DocValue | undefined, b: DocValue | undefined): boolean =>
+  a !== undefined && b !== undefined && valuesEqual(a, b);
+
+export const TRANSFER_KEY = /^0x[0-9a-fA-F]{64}(_[0-9]+)?$/;
+export const RECOVERED_KEY = /^Recovered_[0-9]+_.+$/;
+export const SEALED_KEY = /^ecies-secp256k1-aes256gcm:v[12]:[A-Za-z0-9_-]+$/;
+export const BASE32 = /^[A-Z2-7]+=*$/;
+export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+export const DECIMAL_DIGITS = /^[0-9]+$/;
+
+export const profilePath = (uid: string): string => `users/${uid}`;
+export const keysPath = (uid: string): string => `users/${uid}/private/keys`;
+export const processedPath = (key: string): string => `processed_transactions/${key}`;

@@ -1,0 +1,62 @@
+// The sub-collections of users/{uid}, as firestore.rules has them.
+import type { DocData } from '../../../src/cloud/values';
+import type { DocRequest, DocRules } from './doc-rules';
+import type { RuleContext } from './RuleContext';
+import { inList, MAX_UPLINE, myUpline } from './account-reads';
+import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';
+import {
+  doesNotShrink,
+  field,
+  hasOnly,
+  processedPath,
+  TRANSFER_KEY,
+  RECOVERED_KEY,
+} from './rule-values';
+
+const ownerOrAdminReads = {
+  get: ({ ctx, params: { uid } }: DocRequest) => ctx.isAdmin || ctx.isUser(uid),
+  list: (ctx: RuleContext, { uid }: Readonly<Record<string, string>>) => ctx.isAdmin || ctx.isUser(uid),
+};
+
+function isMemberEntry(memberUid: string, resource: DocData | null, data: DocData): boolean {
+  const level = field(data, 'level');
+  return hasOnly(Object.keys(data), ['uid', 'name', 'level', 'totalDeposited', 'joinedAt', 'lastUpdatedAt', 'migrated'])
+    && field(data, 'uid') === memberUid
+    && Number.isInteger(level) && (level as number) >= 1 && (level as number) <= MAX_UPLINE
+    && (resource === null || doesNotShrink(resource, data, 'totalDeposited'));
+}
+
+const memberEntryWrite = ({ ctx, params: { uid, memberUid }, resource, data }: DocRequest): boolean =>
+  ctx.isAdmin || (ctx.isUser(memberUid) && inList(uid, myUpline(ctx)) && isMemberEntry(memberUid, resource, data!));
+
+export const teamLevelRules: DocRules = { ...ownerOrAdminReads, create: memberEntryWrite, update: memberEntryWrite };
+
+export const userDepositRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid }, data }) => ctx.isAdmin || (ctx.isUser(uid) && isOwnDeposit(ctx, data!)),
+};
+
+export const userProcessedRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid, key }, data }) =>
+    ctx.isUser(uid)
+    && isProcessedRecord(ctx, key, data!, ['txHash', 'amount', 'address', 'timestamp'])
+    && (ctx.isAdmin
+      ? TRANSFER_KEY.test(key) || RECOVERED_KEY.test(key)
+      : TRANSFER_KEY.test(key) && ctx.existsAfter(processedPath(key)) && field(ctx.getAfter(processedPath(key)), 'uid') === uid),
+};
+
+export const userWithdrawalRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewWithdrawal(ctx, data!),
+};
+
+function isDayStat(ctx: RuleContext, uid: string, dayKey: string, data: DocData): boolean {
+  return ctx.isUser(uid) && hasOnly(Object.keys(data), ['date', 'amount', 'adsWatched', 'timestamp']) && field(data, 'date') === dayKey;
+}
+
+export const dailyAdStatRules: DocRules = {
+  ...ownerOrAdminReads,
+  create: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
+  update: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
+};

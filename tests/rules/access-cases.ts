@@ -1,0 +1,351 @@
+// One allow/deny table of the access rules, run against every enforcer: the
+// Firestore emulator with firestore.rules and the local cloud with its
+// policy. Every operation of the app's flows and every known way around the
+// rules, tried by every kind of actor.
+import type { DocumentStore } from '../../src/cloud/port';
+import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
+import { increment, serverTimestamp, type WriteData } from '../../src/cloud/values';
+import { randomId } from '../../src/cloud/engine/randomId';
+import { depositDoc, depositsCollection, userDepositsCollection } from '../../src/model/deposits';
+import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
+import { referralReward, referrerOfLink } from '../../src/model/referral';
+import { userDoc } from '../../src/model/users';
+import {
+  createDepositAddress,
+  creditTransfer,
+  firstSnapshot,
+  keysDoc,
+  linkTwoFactor,
+  moveLegacySecrets,
+  newDepositKey,
+  ONE_USDT_WEI,
+  profileOf,
+  transferKey,
+  withdrawalOf,
+  type CreditTampering,
+} from './access-fixtures';
+
+export const ADMIN_EMAIL = 'boss@tessaron.test';
+
+// The tree: UPLINE referred REFERRER, who referred OWNER and SIBLING; OWNER
+// referred DOWNLINE. OTHER stands apart; NEWCOMER has an account but no profile yet.
+export const MEMBERS = ['owner', 'referrer', 'upline', 'sibling', 'downline', 'other', 'admin', 'newcomer'] as const;
+export type Member = (typeof MEMBERS)[number];
+export type Actor = 'signedOut' | Exclude<Member, 'newcomer'>;
+export const ACTORS: readonly Actor[] = ['signedOut', 'owner', 'referrer', 'upline', 'sibling', 'downline', 'other', 'admin'];
+const SIGNED_IN = ACTORS.filter((a) => a !== 'signedOut');
+
+export const emailOfMember = (member: Member): string => (member === 'admin' ? ADMIN_EMAIL : `${member}@tessaron.test`);
+
+/** The uid of each member on the enforcer under test. */
+export type World = Readonly<Record<Member, string>>;
+
+export interface CaseContext {
+  readonly actor: Actor;
+  /** The actor's uid; one of no account when signed out. */
+  readonly uid: string;
+  /** A number of the actor's own, for ids that must not meet another actor's. */
+  readonly seed: number;
+  readonly w: World;
+}
+
+export interface Case {
+  readonly name: string;
+  readonly run: (store: DocumentStore, c: CaseContext) => Promise<unknown>;
+  readonly allowed: readonly Actor[];
+}
+
+const OWNER_KEY = await newDepositKey();
+const OTHER_ADDRESS = (await newDepositKey()).address;
+const SEEDED_TRANSFER = transferKey(0xfeed);
+// Recorded before transfer keys carried the log index, with the address as typed then.
+const BARE_HASH_TRANSFER = transferKey(0xbeef).split('_')[0];
+const BARE_HASH_ELSEWHERE = transferKey(0xcafe).split('_')[0];
+const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
+
+const transferOf = (c: CaseContext, amount = 100) => ({ key: transferKey(c.seed), amount, address: OWNER_KEY.address, wei: BigInt(amount) * ONE_USDT_WEI });
+const credit = (s: DocumentStore, c: CaseContext, tampering: CreditTampering = {}, amount = 100) =>
+  creditTransfer(s, c.uid, transferOf(c, amount), tampering);
+
+/** The documents every case starts from, written as the operator. */
+export async function seed(store: DocumentStore, w: World): Promise<void> {
+  const p = (member: Member, referredBy: Member | null, upline: Member[], extra: WriteData = {}) =>
+    store.set(userDoc(w[member]), profileOf(w[member], emailOfMember(member), referredBy && w[referredBy], upline.map((m) => w[m]), extra));
+  await Promise.all([
+    p('upline', null, [], { totalDeposited: 200, hasDeposited: true }),
+    p('referrer', 'upline', ['upline'], { totalDeposited: 100, hasDeposited: true }),
+    p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address }),
+    p('sibling', 'referrer', ['referrer', 'upline']),
+    p('downline', 'owner', ['owner', 'referrer', 'upline']),
+    p('other', null, []),
+    p('admin', null, []),
+    store.set(keysDoc(w.owner), { depositPrivateKey: OWNER_KEY.sealedKey }),
+    // As the team-level migration leaves it; the owner's next deposit merges into it.
+    store.set(doc(`users/${w.referrer}/team_levels/${w.owner}`), { uid: w.owner, name: 'owner Tester', level: 1, totalDeposited: 0, migrated: true }),
+    store.set(depositDoc('d-owner'), { uid: w.owner, amount: 100, timestamp: serverTimestamp() }),
+    store.set(doc('withdrawals/w-owner'), withdrawalOf(w.owner, emailOfMember('owner'))),
+    store.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(processedTransactionDoc(BARE_HASH_TRANSFER), { txHash: BARE_HASH_TRANSFER, amount: 50, address: OWNER_KEY.address.toLowerCase(), uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(processedTransactionDoc(BARE_HASH_ELSEWHERE), { txHash: BARE_HASH_ELSEWHERE, amount: 50, address: OTHER_ADDRESS, uid: w.other, timestamp: serverTimestamp() }),
+    store.set(doc(`users/${w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: 1, adsWatched: 1 }),
+    store.set(doc('config/admin'), { masterAddress: '0x00000000000000000000000000000000000000cc' }),
+    store.set(doc('config/appSettings'), { latestVersion: '1.0.0' }),
+    store.set(doc('app_content/terms_conditions'), { content: 'Terms', lastUpdated: 'today' }),
+    store.set(doc('metadata/wallet_config'), { lastIndex: 5 }),
+    store.set(doc('metadata/team_level_migration_v3'), { done: true }),
+  ]);
+}
+
+/** A package bought with earned value: both deposit records, the package value, the first-deposit reward. */
+function purchaseWithEarnings(store: DocumentStore, uid: string, amount: number): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const user = (await tx.get(userDoc(uid))).data ?? {};
+    const referrer = referrerOfLink(user.referredBy);
+    const rewarded = user.hasDeposited !== true && referrer !== '' && (await tx.get(userDoc(referrer))).exists;
+    const deposit = { uid, amount, timestamp: serverTimestamp() };
+    tx.set(depositDoc(randomId(20)), deposit);
+    tx.set(doc(`${userDepositsCollection(uid).path}/${randomId(20)}`), deposit);
+    tx.update(userDoc(uid), { totalDeposited: increment(amount), hasDeposited: true });
+    if (rewarded) tx.update(userDoc(referrer), { referralBalance: increment(referralReward(amount)) });
+  });
+}
+
+const entry = (uid: string, level: number): WriteData => ({
+  uid,
+  name: `${uid} Tester`,
+  level,
+  totalDeposited: increment(25),
+  lastUpdatedAt: serverTimestamp(),
+});
+
+const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
+
+export const CASES: Record<string, readonly Case[]> = {
+  'users/{uid}': [
+    { name: "read the owner's profile", run: (s, c) => s.get(userDoc(c.w.owner)), allowed: ['owner', 'referrer', 'upline', 'downline', 'admin'] },
+    { name: "follow the owner's profile live", run: (s, c) => firstSnapshot((next, fail) => s.watchDoc(userDoc(c.w.owner), next, fail)), allowed: ['owner', 'referrer', 'upline', 'downline', 'admin'] },
+    { name: 'read the whole users collection', run: (s) => s.getQuery(query(collection('users'))), allowed: ['admin'] },
+    { name: 'follow the whole users collection live', run: (s) => firstSnapshot((next, fail) => s.watchQuery(query(collection('users')), next, fail)), allowed: ['admin'] },
+    { name: 'query users by e-mail', run: (s) => s.getQuery(query(collection('users'), where('email', '==', 'owner@tessaron.test'))), allowed: ['admin'] },
+    { name: 'query the downline of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('upline', 'array-contains', c.w.referrer))), allowed: ['referrer', 'admin'] },
+    { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
+    { name: 'edit the profile names', run: ownerUpdate({ firstName: 'New', lastName: 'Name' }), allowed: ['owner', 'admin'] },
+    { name: 'record an ad reward and the day counters', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['owner', 'admin'] },
+    { name: 'debit the main wallet for a withdrawal', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['owner', 'admin'] },
+    { name: 'raise the earnings wallet', run: ownerUpdate({ interestEarned: increment(10) }), allowed: ['admin'] },
+    { name: 'lower the package value', run: ownerUpdate({ totalDeposited: increment(-10) }), allowed: ['admin'] },
+    { name: 'set the balance to infinity', run: ownerUpdate({ balance: Infinity }), allowed: ['admin'] },
+    { name: 'set the balance to NaN', run: ownerUpdate({ balance: NaN }), allowed: ['admin'] },
+    { name: 'set the balance to text', run: ownerUpdate({ balance: 'a lot' }), allowed: ['admin'] },
+    { name: 'set the on-chain credit record outside a credit', run: ownerUpdate({ lastRecoveredBalance: '999000000000000000000' }), allowed: ['admin'] },
+    { name: 'name a credited transfer outside a credit', run: ownerUpdate({ lastCreditedTransfer: SEEDED_TRANSFER }), allowed: ['admin'] },
+    { name: "repoint the deposit address at another member's", run: ownerUpdate({ depositAddress: OTHER_ADDRESS }), allowed: ['admin'] },
+    { name: 'clear the deposit address', run: ownerUpdate({ depositAddress: null }), allowed: ['admin'] },
+    { name: 'put a deposit key in the profile', run: ownerUpdate({ depositPrivateKey: OWNER_KEY.sealedKey }), allowed: ['admin'] },
+    { name: 'put a two-factor secret in the profile', run: ownerUpdate({ twoFactorSecret: TEST_SECRET, isTwoFactorEnabled: true }), allowed: ['admin'] },
+    { name: 'block withdrawals', run: ownerUpdate({ isWithdrawalBlocked: true }), allowed: ['admin'] },
+    { name: 'rewrite the upline', run: (s, c) => s.update(userDoc(c.w.owner), { upline: [c.w.other] }), allowed: ['admin'] },
+    { name: 'pay the referrer a team bonus', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(5) }), allowed: ['owner', 'sibling', 'downline', 'admin'] },
+    { name: 'pay an upline a team bonus', run: (s, c) => s.update(userDoc(c.w.upline), { referralBalance: increment(0.1) }), allowed: ['owner', 'referrer', 'sibling', 'downline', 'admin'] },
+    { name: 'pay the referrer an infinite bonus', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: Infinity }), allowed: ['admin'] },
+    { name: 'take referral earnings from the referrer', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(-5) }), allowed: ['admin'] },
+    { name: "change the referrer's balance", run: (s, c) => s.update(userDoc(c.w.referrer), { balance: increment(5) }), allowed: ['referrer', 'admin'] },
+    { name: "raise the owner's referral earnings", run: ownerUpdate({ referralBalance: increment(5) }), allowed: ['downline', 'admin'] },
+    { name: 'delete a profile', run: (s, c) => s.delete(userDoc(c.w.other)), allowed: [] },
+  ],
+  'deposit credits': [
+    // The owner alone has a deposit address; the administrator credits through its own branch.
+    { name: 'credit a recorded transfer to the own account', run: (s, c) => credit(s, c), allowed: ['owner', 'admin'] },
+    { name: 'credit without recording the transfer', run: (s, c) => credit(s, c, { processed: 'omitted' }), allowed: ['admin'] },
+    { name: 'credit more than the recorded transfer', run: (s, c) => credit(s, c, { processed: { amount: 1 } }), allowed: ['admin'] },
+    { name: 'credit a transfer recorded before', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: SEEDED_TRANSFER }), allowed: [] },
+    { name: 'credit a transfer recorded before under its bare hash', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: `${BARE_HASH_TRANSFER}_0` }), allowed: ['admin'] },
+    { name: 'credit a transfer whose hash was recorded before for another address', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: `${BARE_HASH_ELSEWHERE}_${c.seed}` }), allowed: ['owner', 'admin'] },
+    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), address: OTHER_ADDRESS }), allowed: ['admin'] },
+    { name: 'credit a transfer recorded for another account', run: (s, c) => credit(s, c, { processed: { uid: c.w.other } }), allowed: [] },
+    { name: 'credit with an on-chain record that is no integer', run: (s, c) => credit(s, c, { profile: { lastRecoveredBalance: '1e20' } }), allowed: ['admin'] },
+    { name: 'pay the referrer 10% of a first deposit', run: (s, c) => credit(s, c, { reward: 10 }), allowed: ['admin'] },
+    { name: 'buy a package with earned value', run: (s, c) => purchaseWithEarnings(s, c.uid, 30), allowed: SIGNED_IN },
+    { name: 'pay the referrer 10% of a first purchase', run: (s, c) => s.runTransaction(async (tx) => {
+      await tx.get(userDoc(c.w.owner));
+      tx.set(depositDoc(randomId(20)), { uid: c.w.owner, amount: 30, timestamp: serverTimestamp() });
+      tx.update(userDoc(c.w.owner), { totalDeposited: increment(30), hasDeposited: true });
+      tx.update(userDoc(c.w.referrer), { referralBalance: increment(3) });
+    }), allowed: ['admin'] },
+    { name: "pay a first deposit's reward to an upline that is not the referrer", run: (s, c) => s.runTransaction(async (tx) => {
+      await tx.get(userDoc(c.w.owner));
+      tx.update(userDoc(c.w.owner), { totalDeposited: increment(30), hasDeposited: true });
+      tx.update(userDoc(c.w.upline), { referralBalance: increment(1.5) });
+    }), allowed: ['admin'] },
+  ],
+  'deposit address and private keys': [
+    { name: 'create the own deposit address with its sealed key', run: async (s, c) => {
+      const { address, sealedKey } = await newDepositKey();
+      return createDepositAddress(s, c.uid, address, { depositPrivateKey: sealedKey });
+    }, allowed: ['referrer', 'upline', 'sibling', 'downline', 'other', 'admin'] },
+    { name: 'create the own deposit address with a plain key', run: async (s, c) => {
+      const { address } = await newDepositKey();
+      return createDepositAddress(s, c.uid, address, { depositPrivateKey: 'ab'.repeat(32) });
+    }, allowed: ['admin'] },
+    { name: 'create the own deposit address without its key', run: async (s, c) => s.update(userDoc(c.uid), { depositAddress: (await newDepositKey()).address }), allowed: ['admin'] },
+    { name: 'create a deposit address that is no address', run: async (s, c) =>
+      createDepositAddress(s, c.uid, 'Unknown Address', { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
+    { name: 'store a sealed key without a deposit address', run: async (s, c) => s.set(keysDoc(c.uid), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
+    { name: "read the owner's private keys", run: (s, c) => s.get(keysDoc(c.w.owner)), allowed: ['owner', 'admin'] },
+    { name: "list the owner's private documents", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/private`))), allowed: ['admin'] },
+    { name: "replace the owner's sealed key", run: async (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
+    { name: "replace the owner's sealed key with a plain one", run: (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: 'ab'.repeat(32) }), allowed: ['admin'] },
+    { name: 'keep another document beside the keys', run: (s, c) => s.set(doc(`users/${c.uid}/private/notes`), { note: 'x' }), allowed: ['admin'] },
+    { name: 'link two-factor codes', run: (s, c) => linkTwoFactor(s, c.uid, TEST_SECRET), allowed: SIGNED_IN },
+    { name: "link two-factor codes for the owner", run: (s, c) => linkTwoFactor(s, c.w.owner, TEST_SECRET), allowed: ['owner', 'admin'] },
+    { name: 'link a two-factor secret that is no base32', run: (s, c) => linkTwoFactor(s, c.uid, 'not base32!'), allowed: ['admin'] },
+  ],
+  'users/{uid}/team_levels': [
+    { name: "write the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['owner', 'admin'] },
+    { name: "write the owner's entry at the upline", run: (s, c) => s.set(doc(`users/${c.w.upline}/team_levels/${c.w.owner}`), entry(c.w.owner, 2), { merge: true }), allowed: ['owner', 'admin'] },
+    { name: "shrink the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), { ...entry(c.w.owner, 1), totalDeposited: increment(-1) }, { merge: true }), allowed: ['admin'] },
+    { name: 'write an entry under an account outside the upline', run: (s, c) => s.set(doc(`users/${c.w.other}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['admin'] },
+    { name: "read the referrer's team entries", run: (s, c) => s.getQuery(query(collection(`users/${c.w.referrer}/team_levels`))), allowed: ['referrer', 'admin'] },
+  ],
+  'deposits': [
+    { name: 'add a deposit record without raising the package value', run: (s, c) => s.add(depositsCollection, { uid: c.uid, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'add a deposit record for the owner', run: (s, c) => s.add(depositsCollection, { uid: c.w.owner, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'add a deposit record larger than the raise', run: (s, c) => s.runTransaction(async (tx) => {
+      await tx.get(userDoc(c.uid));
+      tx.set(depositDoc(randomId(20)), { uid: c.uid, amount: 500, timestamp: serverTimestamp() });
+      tx.update(userDoc(c.uid), { totalDeposited: increment(25), hasDeposited: true });
+    }), allowed: ['admin'] },
+    { name: "query the owner's deposits", run: (s, c) => s.getQuery(query(depositsCollection, where('uid', '==', c.w.owner))), allowed: ['owner', 'admin'] },
+    { name: 'read every deposit', run: (s) => s.getQuery(query(depositsCollection)), allowed: ['admin'] },
+    { name: 'change a deposit', run: (s) => s.update(depositDoc('d-owner'), { amount: 1000 }), allowed: [] },
+  ],
+  'processed_transactions': [
+    { name: 'check whether a transfer is processed', run: (s) => s.get(processedTransactionDoc(SEEDED_TRANSFER)), allowed: SIGNED_IN },
+    { name: 'record a transfer without crediting it', run: (s, c) => s.set(processedTransactionDoc(transferKey(c.seed)), { txHash: transferKey(c.seed), amount: 100, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'record "x" with amount -5', run: (s, c) => s.set(processedTransactionDoc('x'), { txHash: 'x', amount: -5, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: [] },
+    { name: 'record a force-recover credit', run: (s, c) => {
+      const key = recoveredTxKey(1_741_305_600_000 + c.seed, c.w.owner);
+      return s.set(processedTransactionDoc(key), { txHash: key, amount: 100, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() });
+    }, allowed: ['admin'] },
+    { name: 'replace a processed record', run: (s, c) => s.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 1, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: [] },
+    { name: 'delete a processed record', run: (s) => s.delete(processedTransactionDoc(SEEDED_TRANSFER)), allowed: [] },
+    { name: 'keep a per-user copy without the record', run: (s, c) => s.set(userProcessedTransactionDoc(c.w.owner, transferKey(c.seed)), { txHash: transferKey(c.seed), amount: 1, address: OWNER_KEY.address, timestamp: serverTimestamp() }), allowed: [] },
+    { name: 'list processed transactions by time', run: (s) => s.getQuery(query(collection('processed_transactions'), orderByDesc('timestamp'))), allowed: ['admin'] },
+  ],
+  'withdrawals': [
+    { name: 'request a withdrawal for the owner', run: (s, c) => s.set(doc(`withdrawals/req-${c.actor}`), withdrawalOf(c.w.owner, emailOfMember('owner'))), allowed: ['owner'] },
+    { name: 'request a withdrawal that is already successful', run: (s, c) => s.set(doc('withdrawals/req-done'), withdrawalOf(c.w.owner, emailOfMember('owner'), { status: 'success' })), allowed: [] },
+    { name: 'request an infinite withdrawal', run: (s, c) => s.set(doc(`withdrawals/inf-${c.actor}`), withdrawalOf(c.w.owner, emailOfMember('owner'), { amount: Infinity })), allowed: [] },
+    { name: "keep the owner's per-user copy", run: (s, c) => s.set(doc(`users/${c.w.owner}/withdrawals/req-${c.actor}`), withdrawalOf(c.w.owner, emailOfMember('owner'))), allowed: ['owner'] },
+    { name: "follow the owner's withdrawal history", run: (s, c) => s.getQuery(query(collection('withdrawals'), where('uid', '==', c.w.owner), orderByDesc('timestamp'))), allowed: ['owner', 'admin'] },
+    { name: 'review every withdrawal', run: (s) => s.getQuery(query(collection('withdrawals'), orderByDesc('timestamp'))), allowed: ['admin'] },
+    { name: 'change the status', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'success' }), allowed: ['admin'] },
+    { name: 'change the amount', run: (s) => s.update(doc('withdrawals/w-owner'), { amount: 500 }), allowed: [] },
+    { name: 'delete a withdrawal', run: (s) => s.delete(doc('withdrawals/w-owner')), allowed: [] },
+  ],
+  'users/{uid}/daily_ad_stats': [
+    { name: "merge into the owner's day", run: (s, c) => s.set(doc(`users/${c.w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: increment(1), adsWatched: increment(1), timestamp: serverTimestamp() }, { merge: true }), allowed: ['owner'] },
+    { name: "query the owner's recent days", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/daily_ad_stats`), where('date', '>=', '2025-02-10'))), allowed: ['owner', 'admin'] },
+  ],
+  'config, app_content, metadata': [
+    { name: 'read the master wallet settings', run: (s) => s.get(doc('config/admin')), allowed: ['admin'] },
+    { name: 'save the master wallet settings', run: (s) => s.set(doc('config/admin'), { masterAddress: '0xdd', masterPrivateKey: 'ee' }, { merge: true }), allowed: ['admin'] },
+    { name: 'read the app settings', run: (s) => s.get(doc('config/appSettings')), allowed: ACTORS },
+    { name: 'change the app settings', run: (s) => s.set(doc('config/appSettings'), { forceUpdate: true }, { merge: true }), allowed: [] },
+    { name: 'read the terms', run: (s) => s.get(doc('app_content/terms_conditions')), allowed: ACTORS },
+    { name: 'follow the terms live', run: (s) => firstSnapshot((next, fail) => s.watchDoc(doc('app_content/terms_conditions'), next, fail)), allowed: ACTORS },
+    { name: 'count the wallet index up by one', run: (s) => s.runTransaction(async (tx) => {
+      const snap = await tx.get(doc('metadata/wallet_config'));
+      tx.update(doc('metadata/wallet_config'), { lastIndex: (snap.data?.lastIndex as number) + 1 });
+    }), allowed: SIGNED_IN },
+    { name: 'set the wallet index back', run: (s) => s.update(doc('metadata/wallet_config'), { lastIndex: 1 }), allowed: [] },
+    { name: 'read the migration marker', run: (s) => s.get(doc('metadata/team_level_migration_v3')), allowed: ['admin'] },
+  ],
+};
+
+/** A case on the owner's own account after the operator put it in a given state. */
+export interface StateCase {
+  readonly name: string;
+  readonly setup: (operator: DocumentStore, w: World) => Promise<unknown>;
+  readonly run: (owner: DocumentStore, w: World) => Promise<unknown>;
+  readonly allowed: boolean;
+}
+
+const linked = (operator: DocumentStore, w: World) =>
+  Promise.all([
+    operator.update(userDoc(w.owner), { isTwoFactorEnabled: true }),
+    operator.set(keysDoc(w.owner), { twoFactorSecret: TEST_SECRET }, { merge: true }),
+  ]);
+
+// As profiles were written before the secrets moved out: both in the profile, the key in the clear.
+const legacyProfile = (operator: DocumentStore, w: World) =>
+  Promise.all([
+    operator.delete(keysDoc(w.owner)),
+    operator.update(userDoc(w.owner), { depositPrivateKey: 'ab'.repeat(32), twoFactorSecret: TEST_SECRET, isTwoFactorEnabled: true }),
+  ]);
+
+export const STATE_CASES: readonly StateCase[] = [
+  { name: 'a blocked account requests a withdrawal', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.add(collection('withdrawals'), withdrawalOf(w.owner, emailOfMember('owner'))), allowed: false },
+  { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
+  { name: 'a linked two-factor secret is overwritten in private/keys alone', setup: linked, run: (s, w) => s.set(keysDoc(w.owner), { twoFactorSecret: 'KRSXG5CTMVRXEZLU' }, { merge: true }), allowed: false },
+  { name: 'a deposited account clears its first-deposit flag', setup: (o, w) => o.update(userDoc(w.owner), { hasDeposited: true }), run: (s, w) => s.update(userDoc(w.owner), { hasDeposited: false }), allowed: false },
+  { name: 'after the first deposit, a payment to the referrer is a team bonus', setup: (o, w) => o.update(userDoc(w.owner), { hasDeposited: true }), run: (s, w) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(userDoc(w.owner));
+      tx.update(userDoc(w.referrer), { referralBalance: increment(5) });
+    }), allowed: true },
+  ...[' Tessaron', 'tessaron'].map((prefix): StateCase => ({
+    name: `a first deposit pays the referrer named as "${prefix}" and its uid`,
+    setup: (o, w) => o.update(userDoc(w.owner), { referredBy: `${prefix}${w.referrer}` }),
+    run: (s, w) => creditTransfer(s, w.owner, { key: transferKey(0xabc), amount: 40, address: OWNER_KEY.address, wei: 40n * ONE_USDT_WEI }),
+    allowed: true,
+  })),
+  { name: 'an older profile moves its secrets into private/keys', setup: legacyProfile, run: async (s, w) => {
+    const { sealedKey } = await newDepositKey();
+    return moveLegacySecrets(s, w.owner, (profile) => ({ depositPrivateKey: sealedKey, twoFactorSecret: profile.twoFactorSecret }));
+  }, allowed: true },
+  { name: 'an older profile moves its secrets but changes the linked secret', setup: legacyProfile, run: async (s, w) => {
+    const { sealedKey } = await newDepositKey();
+    return moveLegacySecrets(s, w.owner, () => ({ depositPrivateKey: sealedKey, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }));
+  }, allowed: false },
+  { name: 'an older profile drops its key without moving it', setup: legacyProfile, run: (s, w) =>
+    moveLegacySecrets(s, w.owner, (profile) => ({ twoFactorSecret: profile.twoFactorSecret })), allowed: false },
+];
+
+const DEEP_UPLINE = Array.from({ length: 15 }, (_, i) => `u${i + 1}`);
+
+/** The profiles-to-be of sign-up: an operator-made referrer "deep" has a full upline. */
+export const setUpDeepReferrer = (operator: DocumentStore) =>
+  operator.set(userDoc('deep'), profileOf('deep', 'deep@tessaron.test', DEEP_UPLINE[0], DEEP_UPLINE));
+
+export interface SignUpCase {
+  readonly name: string;
+  readonly profile: (w: World) => WriteData;
+  readonly allowed: boolean;
+}
+
+const newcomer = (w: World, referredBy: string | null, upline: string[], extra: WriteData = {}) =>
+  profileOf(w.newcomer, emailOfMember('newcomer'), referredBy, upline, extra);
+
+export const SIGN_UP_CASES: readonly SignUpCase[] = [
+  { name: 'under a referral code', profile: (w) => newcomer(w, w.referrer, [w.referrer, w.upline]), allowed: true },
+  { name: 'without a referral code', profile: (w) => newcomer(w, null, []), allowed: true },
+  { name: 'under a referrer whose upline is full, keeping its first 14', profile: (w) => newcomer(w, 'deep', ['deep', ...DEEP_UPLINE.slice(0, 14)]), allowed: true },
+  { name: "with an upline that is not the referrer's chain", profile: (w) => newcomer(w, w.referrer, [w.referrer]), allowed: false },
+  { name: 'under a referrer that does not exist', profile: (w) => newcomer(w, 'ghost', ['ghost']), allowed: false },
+  { name: 'with an upline but no referrer', profile: (w) => newcomer(w, null, [w.other]), allowed: false },
+  { name: 'starting with money', profile: (w) => newcomer(w, null, [], { balance: 100 }), allowed: false },
+  { name: 'as having deposited', profile: (w) => newcomer(w, null, [], { hasDeposited: true }), allowed: false },
+  { name: 'already blocked or unblocked', profile: (w) => newcomer(w, null, [], { isWithdrawalBlocked: false }), allowed: false },
+  { name: 'with a deposit address of its choosing', profile: (w) => newcomer(w, null, [], { depositAddress: OTHER_ADDRESS }), allowed: false },
+  { name: 'with a two-factor secret', profile: (w) => newcomer(w, null, [], { twoFactorSecret: TEST_SECRET }), allowed: false },
+  { name: 'under a different e-mail', profile: (w) => newcomer(w, null, [], { email: 'someone@tessaron.test' }), allowed: false },
+];
+
+/** What an account may read between creating its account and its profile. */
+export const PROFILE_LESS_READS: ReadonlyArray<{ name: string; read: (s: DocumentStore, w: World) => Promise<unknown>; allowed: boolean }> = [
+  // Rules cannot filter fields: sign-up needs the referrer's upline, so any profile is readable by id.
+  { name: "the referrer's profile", read: (s, w) => s.get(userDoc(w.referrer)), allowed: true },
+  { name: "the owner's private keys", read: (s, w) => s.get(keysDoc(w.owner)), allowed: false },
+  { name: 'the downline of the referrer', read: (s, w) => s.getQuery(query(collection('users'), where('upline', 'array-contains', w.referrer))), allowed: false },
+];

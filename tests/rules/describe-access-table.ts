@@ -1,0 +1,76 @@
+// Runs the access table against one enforcer. Every case starts from the
+// seeded documents; an operation is allowed when it resolves and denied when
+// it fails with "permission-denied"; any other failure fails the case.
+import { describe, expect, it } from 'vitest';
+import { StoreError, type DocumentStore } from '../../src/cloud/port';
+import { userDoc } from '../../src/model/users';
+import { ACTORS, CASES, PROFILE_LESS_READS, setUpDeepReferrer, SIGN_UP_CASES, STATE_CASES, type Actor, type Member, type World } from './access-cases';
+
+/** The uid a signed-out client writes for: no account has it. */
+const NO_ACCOUNT = 'no-account';
+
+export interface Enforcer {
+  readonly world: World;
+  /** Starts from the seeded documents, then `setup` as the operator. */
+  reset(setup?: (operator: DocumentStore, w: World) => Promise<unknown>): Promise<void>;
+  /** The store of a member signed in, or of a client that is not; valid until the next reset. */
+  storeOf(who: Member | 'signedOut'): DocumentStore;
+}
+
+export async function isAllowed(operation: Promise<unknown>): Promise<boolean> {
+  try {
+    await operation;
+    return true;
+  } catch (error) {
+    if (error instanceof StoreError && error.code === 'permission-denied') return false;
+    throw error;
+  }
+}
+
+export function describeAccessTable(enforcer: () => Enforcer): void {
+  for (const [group, cases] of Object.entries(CASES)) {
+    describe(group, () => {
+      it.each(cases)('$name', async ({ run, allowed }) => {
+        const { world, reset, storeOf } = enforcer();
+        await reset();
+        const outcomes: Record<string, boolean> = {};
+        for (const [seed, actor] of ACTORS.entries()) {
+          const uid = actor === 'signedOut' ? NO_ACCOUNT : world[actor];
+          outcomes[actor] = await isAllowed(run(storeOf(actor), { actor, uid, seed: seed + 1, w: world }));
+        }
+        expect(outcomes).toEqual(Object.fromEntries(ACTORS.map((actor: Actor) => [actor, allowed.includes(actor)])));
+      });
+    });
+  }
+
+  describe("rules that depend on the owner's state", () => {
+    it.each(STATE_CASES)('$name: allowed $allowed', async ({ setup, run, allowed }) => {
+      const { world, reset, storeOf } = enforcer();
+      await reset(setup);
+      expect(await isAllowed(run(storeOf('owner'), world))).toBe(allowed);
+    });
+  });
+
+  describe('sign-up of a new account', () => {
+    it.each(SIGN_UP_CASES)('$name: allowed $allowed', async ({ profile, allowed }) => {
+      const { world, reset, storeOf } = enforcer();
+      await reset(setUpDeepReferrer);
+      expect(await isAllowed(storeOf('newcomer').set(userDoc(world.newcomer), profile(world)))).toBe(allowed);
+    });
+
+    it.each(PROFILE_LESS_READS)("reads $name before its profile exists: allowed $allowed", async ({ read, allowed }) => {
+      const { world, reset, storeOf } = enforcer();
+      await reset();
+      expect(await isAllowed(read(storeOf('newcomer'), world))).toBe(allowed);
+    });
+
+    it("reads the referrer's profile only while it has none of its own", async () => {
+      const { world, reset, storeOf } = enforcer();
+      await reset();
+      const newcomer = storeOf('newcomer');
+      expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(true);
+      await newcomer.set(userDoc(world.newcomer), SIGN_UP_CASES[1].profile(world));
+      expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(false);
+    });
+  });
+}
