@@ -47,6 +47,8 @@ describe('local cloud connection limits', () => {
       adminEmail: 'boss@example.com',
       adminPassword: 'boss-pass-1',
       passwordCost: { N: 16, r: 8, p: 1 },
+      // Framing and limits, not access rights: those have their own table.
+      openAccess: true,
       clock: { now: () => now },
     });
   });

@@ -29,7 +29,7 @@ describe('live queries over the wire', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-live-'));
-    cloud = await startLocalCloud({ port: 0, dataDir, adminEmail: 'boss@example.com', adminPassword: 'boss-pass-1', passwordCost: { N: 16, r: 8, p: 1 } });
+    cloud = await startLocalCloud({ port: 0, dataDir, adminEmail: 'boss@example.com', adminPassword: 'boss-pass-1', passwordCost: { N: 16, r: 8, p: 1 }, openAccess: true });
     client = connectNodeClient(cloud.wsUrl, { sessionStore: memorySessionStore() });
     await client.auth.createUser('live@example.com', 'live-pass-1');
     raw = await openRawClient(cloud.wsUrl);

@@ -171,16 +171,21 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(errorLines()).toEqual([]);
     });
 
-    it('refuses to replace a written deposit key or two-factor secret, or to store a key that is no envelope', async () => {
+    it('refuses to replace a written deposit key or a linked two-factor secret, or to store a key that is no envelope', async () => {
       const owner = await signedUp('Keeper');
       const address = await owner.service.ensureDepositAddress();
       const keys = privateKeysDoc(owner.uid);
-      await owner.cloud.store.set(keys, { twoFactorSecret: TWO_FACTOR_SECRET }, { merge: true });
+      // Two-factor set-up links the secret and the profile flag in one commit.
+      await owner.cloud.store.runTransaction(async (tx) => {
+        await tx.get(userDoc(owner.uid));
+        tx.set(keys, { twoFactorSecret: TWO_FACTOR_SECRET }, { merge: true });
+        tx.update(userDoc(owner.uid), { isTwoFactorEnabled: true });
+      });
       const written = await read(owner.cloud, keys);
       const other = await signedUp('Plain');
       const refusals: [string, CloudPort, WriteData][] = [
         ['another sealed key', owner.cloud, { depositPrivateKey: vector.v2.envelope }],
-        ['another two-factor secret', owner.cloud, { twoFactorSecret: 'AAAAAAAAAAAAAAAA' }],
+        ['another linked two-factor secret', owner.cloud, { twoFactorSecret: 'AAAAAAAAAAAAAAAA' }],
         ['a plain key', other.cloud, { depositPrivateKey: storedKeyText(newRandomKey()) }],
       ];
       for (const [what, cloud, data] of refusals) {
