@@ -69,6 +69,17 @@ test('the system back action does nothing on the tabs of the shell', async ({ pa
   }
 });
 
+test('the terms page reads its document before anyone signs in', async ({ page }) => {
+  await page.goto('/');
+  await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
+  await topScreen(page).getByRole('button', { name: 'Terms & Conditions', exact: true }).click();
+  const terms = topScreen(page);
+  await expect(terms.getByText('Terms & Conditions').first()).toBeVisible();
+  // The local stack holds no terms text: the page says so, where a refused read would fail.
+  await expect(terms.getByText('No content available')).toBeVisible();
+  await expect(terms.getByText('Failed to load content')).toHaveCount(0);
+});
+
 test('the referrer finds the new member in its team levels', async ({ page }) => {
   const { connectNodeClient } = await import('../../local/cloud/nodeClient');
   const referrer: Account = { first: 'Tara', last: 'Top', email: `tara-${Date.now()}@example.test` };
