@@ -12,34 +12,17 @@ import type { DocData } from '../../src/cloud/values';
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
-import { withProtocolVersion, type CallName } from '../../src/cloud/wire/protocol';
+import { CALL_NAMES, withProtocolVersion } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
 import { freePort } from '../chain/ports';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
 import { openRawClient, type RawClient } from './raw-client';
-import { seededRandom } from './seeded-random';
+import { seededRandom } from '../../src/util/seeded-random';
 import { spawnLocalCloud, type SpawnedLocalCloud } from './spawnLocalCloud';
 
 const SEED = 0x7e55a;
 const FRAMES = 400;
 const RAPID_CONNECTIONS = 40;
-const CALLS: CallName[] = [
-  'auth.resume',
-  'auth.createUser',
-  'auth.signIn',
-  'auth.sendPasswordReset',
-  'auth.reload',
-  'auth.signOut',
-  'store.get',
-  'store.query',
-  'store.commit',
-  'store.add',
-  'store.watchDoc',
-  'store.watchQuery',
-  'store.unwatch',
-  'messaging.subscribe',
-  'messaging.unsubscribe',
-];
 
 /** JSON text nested `levels` deep inside a document write. */
 function deepWrite(id: number, levels: number): string {
@@ -79,8 +62,8 @@ function fuzzFrames(random: () => number): { frames: Array<string | Buffer>; ans
         () => String.fromCharCode(...Array.from({ length: 20 }, () => Math.floor(random() * 0x7f))),
         () => Buffer.from([0xff, 0x00, 0x13]),
         () => request(pick(['nope', 'store.', '__proto__', 'constructor', 'toString', 42, null]), {}),
-        () => request(pick(CALLS), pick([null, 7, 'args', [1], { sub: junk(), path: junk(), query: junk() }])),
-        () => request(pick(CALLS), Object.fromEntries(['email', 'password', 'token', 'path', 'sub', 'query', 'writes', 'preconditions', 'collection', 'data', 'topic'].map((k) => [k, junk()]))),
+        () => request(pick(CALL_NAMES), pick([null, 7, 'args', [1], { sub: junk(), path: junk(), query: junk() }])),
+        () => request(pick(CALL_NAMES), Object.fromEntries(['email', 'password', 'token', 'path', 'sub', 'query', 'writes', 'preconditions', 'collection', 'data', 'topic'].map((k) => [k, junk()]))),
         () => {
           answered.push(nextId);
           return deepWrite(nextId++, 2_800 + Math.floor(random() * 50_000));

@@ -12,7 +12,7 @@ import { encodeQuery } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
 import { openRawClient, type RawClient } from './raw-client';
-import { seededRandom } from './seeded-random';
+import { seededRandom } from '../../src/util/seeded-random';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
 
 const SEED = 20_251_220;

@@ -81,16 +81,13 @@ export interface Calls {
 
 export type CallName = keyof Calls;
 
-/**
- * Calls answered without a signed-in session: signing in, and the store calls,
- * on which the access rules decide as Firestore's do (unsigned reads of the
- * public documents pass, everything else is "permission-denied").
- */
-export const OPEN_CALLS: ReadonlySet<CallName> = new Set([
+/** Every call, in the order of `Calls`. */
+export const CALL_NAMES: readonly CallName[] = [
   'auth.resume',
   'auth.createUser',
   'auth.signIn',
   'auth.sendPasswordReset',
+  'auth.reload',
   'auth.signOut',
   'store.get',
   'store.query',
@@ -99,7 +96,19 @@ export const OPEN_CALLS: ReadonlySet<CallName> = new Set([
   'store.watchDoc',
   'store.watchQuery',
   'store.unwatch',
-]);
+  'messaging.subscribe',
+  'messaging.unsubscribe',
+];
+
+/** Calls that need the account itself: its reload and its push topics. */
+const SESSION_CALLS: ReadonlySet<CallName> = new Set(['auth.reload', 'messaging.subscribe', 'messaging.unsubscribe']);
+
+/**
+ * Calls answered without a signed-in session: signing in, and the store calls,
+ * on which the access rules decide as Firestore's do (unsigned reads of the
+ * public documents pass, everything else is "permission-denied").
+ */
+export const OPEN_CALLS: ReadonlySet<CallName> = new Set(CALL_NAMES.filter((call) => !SESSION_CALLS.has(call)));
 
 export interface WireRequest {
   readonly id: number;

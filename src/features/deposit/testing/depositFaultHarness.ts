@@ -17,23 +17,13 @@ import { ledgerService } from '../../../service/testing/ledgerService';
 import { createTestWorld } from '../../../service/testing/signedInCloud';
 import { DepositController, generatingAddress, type DepositLedger } from '../DepositController';
 import { FakeChainNode, fakeTxHash, type Fault, type FakeTransfer } from './FakeChainNode';
+import { seededRandom } from '../../../util/seeded-random';
 import { FaultyStore } from './FaultyStore';
 
 const confirmations = 3;
 const address = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const e18 = 10n ** 18n;
 
-/** Deterministic random numbers (mulberry32). */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** What one run found wrong (every count should be 0), and what it exercised. */
 export interface FaultRunResult {
@@ -110,7 +100,7 @@ function chainOf(random: () => number): { node: FakeChainNode; transfers: FakeTr
 }
 
 export async function runFaultScenario({ seed, storeFailureRate, ledgerOf = appLedger }: FaultRunOptions): Promise<FaultRunResult> {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const world = createTestWorld();
   const member = 'member@example.com';
