@@ -2,6 +2,8 @@
 // direct referrer's reward on a first deposit, the uplines' team entries, and
 // the registry of chain transfers already credited. Every operation credits
 // the account signed in on this device; the uid never comes from the caller.
+// The commits themselves are exported on a given store and uid, so the
+// access-rule tests write exactly what these operations write.
 //
 // A credit is one store transaction: its records, the reward, the account's
 // totals and, for a scanned transfer, the processed record that claims it
@@ -158,7 +160,10 @@ export async function commitTransferCredit(store: DocumentStore, uid: string, tr
   return commitCredit(store, uid, claim.amount, claim, {});
 }
 
-/** The one commit that credits `amount` to `uid` on `store` without a transfer to claim. Fails with the store's error. */
+/**
+ * The one commit that credits `amount` to `uid` on `store` without a transfer
+ * to claim (never null). Fails with `InvalidCreditError` or the store's error.
+ */
 export async function commitAmountCredit(store: DocumentStore, uid: string, amount: number, options: CreditOptions = {}): Promise<RewardOutcome | null> {
   return commitCredit(store, uid, checkedAmount(amount), null, options);
 }
