@@ -1,7 +1,7 @@
 // The account's secrets in users/{uid}/private/keys: readers that still accept
 // the profile fields where older versions kept them, and the move of those
 // fields out of the profile, which other accounts may read.
-import type { CloudPort } from '../cloud/port';
+import type { CloudPort, DocumentStore } from '../cloud/port';
 import { deleteField, type DocData, type WriteData } from '../cloud/values';
 import { encryptKeyForCustody, isCustodyEnvelope } from '../chain/custody';
 import { addressOfKey, keyFromHexText, type PrivateKeyHex } from '../chain/keys';
@@ -52,25 +52,30 @@ export async function moveLegacySecrets(cloud: CloudPort, custodyPublicKey: stri
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return;
   try {
-    await cloud.store.runTransaction(async (tx) => {
-      const profile = (await tx.get(userDoc(uid))).data;
-      if (!profile || !holdsLegacySecrets(profile)) return;
-      const kept = readPrivateKeysDoc((await tx.get(privateKeysDoc(uid))).data);
-      const moved: WriteData = {};
-      const removed: WriteData = {};
-      for (const field of secretFields) {
-        if (profile[field] === undefined) continue;
-        const value = await privateValue(field, profile, uid, custodyPublicKey);
-        if (value === null) continue;
-        removed[field] = deleteField();
-        if (value !== '' && kept[field] === '') moved[field] = value;
-      }
-      if (Object.keys(moved).length > 0) tx.set(privateKeysDoc(uid), moved, { merge: true });
-      if (Object.keys(removed).length > 0) tx.update(userDoc(uid), removed);
-    });
+    await commitSecretsMove(cloud.store, uid, custodyPublicKey);
   } catch (error) {
     log(`Error moving account secrets: ${errorText(error)}`);
   }
+}
+
+/** The one commit of that move for `uid` on `store`, a plain key sealed to `custodyPublicKey`. Fails with the store's error. */
+export function commitSecretsMove(store: DocumentStore, uid: string, custodyPublicKey: string): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const profile = (await tx.get(userDoc(uid))).data;
+    if (!profile || !holdsLegacySecrets(profile)) return;
+    const kept = readPrivateKeysDoc((await tx.get(privateKeysDoc(uid))).data);
+    const moved: WriteData = {};
+    const removed: WriteData = {};
+    for (const field of secretFields) {
+      if (profile[field] === undefined) continue;
+      const value = await privateValue(field, profile, uid, custodyPublicKey);
+      if (value === null) continue;
+      removed[field] = deleteField();
+      if (value !== '' && kept[field] === '') moved[field] = value;
+    }
+    if (Object.keys(moved).length > 0) tx.set(privateKeysDoc(uid), moved, { merge: true });
+    if (Object.keys(removed).length > 0) tx.update(userDoc(uid), removed);
+  });
 }
 
 /** What private/keys takes for a profile field: "" when nothing is worth keeping, null when it must stay put. */

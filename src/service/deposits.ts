@@ -1,5 +1,5 @@
 // The signed-in account's deposit address and the scanner's bookmark.
-import type { CloudPort } from '../cloud/port';
+import type { CloudPort, DocumentStore } from '../cloud/port';
 import type { DocData } from '../cloud/values';
 import { encryptKeyForCustody } from '../chain/custody';
 import { addressOfKey, newRandomKey } from '../chain/keys';
@@ -50,13 +50,7 @@ async function createDepositAddress(cloud: CloudPort, uid: string, custodyPublic
   const address = addressOfKey(key);
   const sealedKey = await encryptKeyForCustody(key, custodyPublicKey, { uid, address });
   try {
-    return await cloud.store.runTransaction(async (tx) => {
-      const raced = storedAddress((await tx.get(ref)).data);
-      if (raced !== null) return raced;
-      tx.update(ref, { depositAddress: address });
-      tx.set(privateKeysDoc(uid), { depositPrivateKey: sealedKey }, { merge: true });
-      return address;
-    });
+    return await commitDepositAddress(cloud.store, uid, address, sealedKey);
   } catch (error) {
     // The access rules refuse a second key outright instead of letting the
     // transaction retry: a device that lost the race takes the winner's address.
@@ -64,6 +58,21 @@ async function createDepositAddress(cloud: CloudPort, uid: string, custodyPublic
     if (raced !== null) return raced;
     throw error;
   }
+}
+
+/**
+ * The one commit of a new deposit address: the profile's `depositAddress` and
+ * the sealed key in private/keys together, unless the profile has an address
+ * already. Resolves with the address the profile holds; fails with the store's error.
+ */
+export function commitDepositAddress(store: DocumentStore, uid: string, address: string, sealedKey: string): Promise<string> {
+  return store.runTransaction(async (tx) => {
+    const raced = storedAddress((await tx.get(userDoc(uid))).data);
+    if (raced !== null) return raced;
+    tx.update(userDoc(uid), { depositAddress: address });
+    tx.set(privateKeysDoc(uid), { depositPrivateKey: sealedKey }, { merge: true });
+    return address;
+  });
 }
 
 /** The profile's `depositAddress` as stored (any value but null counts, unchecked); null when there is none. */

@@ -2,6 +2,8 @@
 // direct referrer's reward on a first deposit, the uplines' team entries, and
 // the registry of chain transfers already credited. Every operation credits
 // the account signed in on this device; the uid never comes from the caller.
+// The commits themselves are exported on a given store and uid, so the
+// access-rule tests write exactly what these operations write.
 //
 // A credit is one store transaction: its records, the reward, the account's
 // totals and, for a scanned transfer, the processed record that claims it
@@ -9,7 +11,7 @@
 // that same commit and two devices cannot both credit one transfer.
 import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
-import { StoreError, type CloudPort, type Transaction } from '../cloud/port';
+import { StoreError, type CloudPort, type DocumentStore, type Transaction } from '../cloud/port';
 import { docIn, newDocumentId } from '../cloud/refs';
 import { increment, serverTimestamp, type DocData, type DocValue, type WriteData } from '../cloud/values';
 import { errorText, log } from '../util/log';
@@ -91,7 +93,7 @@ function claimOf(transfer: ScannedTransfer): Claim {
   return { key: transferKey(txHash, logIndex), txHash, address, amount: checkedAmount(weiToUsdt(wei)), wei };
 }
 
-type RewardOutcome =
+export type RewardOutcome =
   | { readonly kind: 'paid'; readonly referrer: string; readonly reward: number }
   | { readonly kind: 'alreadyDeposited' }
   | { readonly kind: 'none' };
@@ -119,8 +121,8 @@ function logReward(outcome: RewardOutcome, uid: string): void {
  * The one commit of a credit. Null when `claim` was processed already;
  * otherwise the reward it paid. Fails with the store's error.
  */
-function commitCredit(cloud: CloudPort, uid: string, amount: number, claim: Claim | null, options: CreditOptions): Promise<RewardOutcome | null> {
-  return cloud.store.runTransaction(async (tx) => {
+function commitCredit(store: DocumentStore, uid: string, amount: number, claim: Claim | null, options: CreditOptions): Promise<RewardOutcome | null> {
+  return store.runTransaction(async (tx) => {
     const [record, legacy, user] = await Promise.all([
       claim && tx.get(processedTransactionDoc(claim.key)),
       claim && tx.get(processedTransactionDoc(claim.txHash)),
@@ -148,6 +150,24 @@ function commitCredit(cloud: CloudPort, uid: string, amount: number, claim: Clai
   });
 }
 
+/**
+ * The one commit that claims and credits a scanned transfer to `uid` on
+ * `store`: null when it was processed before, otherwise the reward it paid.
+ * Fails with `InvalidCreditError` or the store's error.
+ */
+export async function commitTransferCredit(store: DocumentStore, uid: string, transfer: ScannedTransfer): Promise<RewardOutcome | null> {
+  const claim = claimOf(transfer);
+  return commitCredit(store, uid, claim.amount, claim, {});
+}
+
+/**
+ * The one commit that credits `amount` to `uid` on `store` without a transfer
+ * to claim (never null). Fails with `InvalidCreditError` or the store's error.
+ */
+export async function commitAmountCredit(store: DocumentStore, uid: string, amount: number, options: CreditOptions = {}): Promise<RewardOutcome | null> {
+  return commitCredit(store, uid, checkedAmount(amount), null, options);
+}
+
 async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
   try {
     await recordTeamDeposit(cloud, uid, amount);
@@ -167,7 +187,7 @@ export async function updateUserBalance(cloud: CloudPort, amount: number, option
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return false;
   try {
-    const reward = await commitCredit(cloud, uid, checkedAmount(amount), null, options);
+    const reward = await commitAmountCredit(cloud.store, uid, amount, options);
     if (reward) logReward(reward, uid);
   } catch (error) {
     log(`Error updating balance: ${errorText(error)}`);
@@ -186,23 +206,16 @@ export async function updateUserBalance(cloud: CloudPort, amount: number, option
 export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransfer): Promise<StoreResult> {
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return 'failed';
-  let claim: Claim;
-  try {
-    claim = claimOf(transfer);
-  } catch (error) {
-    log(`Error storing txHash: ${errorText(error)}`);
-    return 'invalid';
-  }
   let reward: RewardOutcome | null;
   try {
-    reward = await commitCredit(cloud, uid, claim.amount, claim, {});
+    reward = await commitTransferCredit(cloud.store, uid, transfer);
   } catch (error) {
     log(`Error storing txHash: ${errorText(error)}`);
-    return 'failed';
+    return error instanceof InvalidCreditError ? 'invalid' : 'failed';
   }
   if (!reward) return 'alreadyRecorded';
   logReward(reward, uid);
-  await recordTeamDepositBestEffort(cloud, uid, claim.amount);
+  await recordTeamDepositBestEffort(cloud, uid, weiToUsdt(transfer.wei));
   return 'recorded';
 }
 

@@ -5,24 +5,28 @@
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
 import { increment, serverTimestamp, type WriteData } from '../../src/cloud/values';
-import { randomId } from '../../src/cloud/engine/randomId';
-import { depositDoc, depositsCollection, userDepositsCollection } from '../../src/model/deposits';
+import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
-import { referralReward, referrerOfLink } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import {
+  answeredAbsent,
+  changedWrites,
   createDepositAddress,
   creditTransfer,
   firstSnapshot,
   keysDoc,
   linkTwoFactor,
+  movedWrites,
   moveLegacySecrets,
   newDepositKey,
-  ONE_USDT_WEI,
+  newPlainDepositKey,
   profileOf,
+  purchaseWithEarnings,
+  scannedTransfer,
   transferKey,
+  txHashOf,
   withdrawalOf,
-  type CreditTampering,
+  type Tampering,
 } from './access-fixtures';
 
 export const ADMIN_EMAIL = 'boss@tessaron.test';
@@ -59,13 +63,15 @@ const OWNER_KEY = await newDepositKey();
 const OTHER_ADDRESS = (await newDepositKey()).address;
 const SEEDED_TRANSFER = transferKey(0xfeed);
 // Recorded before transfer keys carried the log index, with the address as typed then.
-const BARE_HASH_TRANSFER = transferKey(0xbeef).split('_')[0];
-const BARE_HASH_ELSEWHERE = transferKey(0xcafe).split('_')[0];
+const BARE_HASH_TRANSFER = txHashOf(0xbeef);
+const BARE_HASH_ELSEWHERE = txHashOf(0xcafe);
 const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
 
-const transferOf = (c: CaseContext, amount = 100) => ({ key: transferKey(c.seed), amount, address: OWNER_KEY.address, wei: BigInt(amount) * ONE_USDT_WEI });
-const credit = (s: DocumentStore, c: CaseContext, tampering: CreditTampering = {}, amount = 100) =>
-  creditTransfer(s, c.uid, transferOf(c, amount), tampering);
+/** 100 USDT to the owner's deposit address, in a transfer of the actor's own. */
+const credit = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
+  creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), tampering);
+/** Both processed records of the actor's credit. */
+const processedRecords = (c: CaseContext) => new RegExp(`processed_transactions/${transferKey(c.seed)}$`);
 
 /** The documents every case starts from, written as the operator. */
 export async function seed(store: DocumentStore, w: World): Promise<void> {
@@ -94,20 +100,6 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     store.set(doc('metadata/wallet_config'), { lastIndex: 5 }),
     store.set(doc('metadata/team_level_migration_v3'), { done: true }),
   ]);
-}
-
-/** A package bought with earned value: both deposit records, the package value, the first-deposit reward. */
-function purchaseWithEarnings(store: DocumentStore, uid: string, amount: number): Promise<void> {
-  return store.runTransaction(async (tx) => {
-    const user = (await tx.get(userDoc(uid))).data ?? {};
-    const referrer = referrerOfLink(user.referredBy);
-    const rewarded = user.hasDeposited !== true && referrer !== '' && (await tx.get(userDoc(referrer))).exists;
-    const deposit = { uid, amount, timestamp: serverTimestamp() };
-    tx.set(depositDoc(randomId(20)), deposit);
-    tx.set(doc(`${userDepositsCollection(uid).path}/${randomId(20)}`), deposit);
-    tx.update(userDoc(uid), { totalDeposited: increment(amount), hasDeposited: true });
-    if (rewarded) tx.update(userDoc(referrer), { referralBalance: increment(referralReward(amount)) });
-  });
 }
 
 const entry = (uid: string, level: number): WriteData => ({
@@ -156,40 +148,40 @@ export const CASES: Record<string, readonly Case[]> = {
   'deposit credits': [
     // The owner alone has a deposit address; the administrator credits through its own branch.
     { name: 'credit a recorded transfer to the own account', run: (s, c) => credit(s, c), allowed: ['owner', 'admin'] },
-    { name: 'credit without recording the transfer', run: (s, c) => credit(s, c, { processed: 'omitted' }), allowed: ['admin'] },
-    { name: 'credit more than the recorded transfer', run: (s, c) => credit(s, c, { processed: { amount: 1 } }), allowed: ['admin'] },
-    { name: 'credit a transfer recorded before', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: SEEDED_TRANSFER }), allowed: [] },
-    { name: 'credit a transfer recorded before under its bare hash', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: `${BARE_HASH_TRANSFER}_0` }), allowed: ['admin'] },
-    { name: 'credit a transfer whose hash was recorded before for another address', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), key: `${BARE_HASH_ELSEWHERE}_${c.seed}` }), allowed: ['owner', 'admin'] },
-    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, { ...transferOf(c), address: OTHER_ADDRESS }), allowed: ['admin'] },
-    { name: 'credit a transfer recorded for another account', run: (s, c) => credit(s, c, { processed: { uid: c.w.other } }), allowed: [] },
-    { name: 'credit with an on-chain record that is no integer', run: (s, c) => credit(s, c, { profile: { lastRecoveredBalance: '1e20' } }), allowed: ['admin'] },
-    { name: 'pay the referrer 10% of a first deposit', run: (s, c) => credit(s, c, { reward: 10 }), allowed: ['admin'] },
+    { name: 'credit without recording the transfer', run: (s, c) => credit(s, c, changedWrites(processedRecords(c), () => null)), allowed: ['admin'] },
+    { name: 'credit more than the recorded transfer', run: (s, c) => credit(s, c, changedWrites(processedRecords(c), (data) => ({ ...data, amount: 1 }))), allowed: ['admin'] },
+    { name: 'credit a transfer recorded before', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(0xfeed, OWNER_KEY.address, 100), answeredAbsent(processedTransactionDoc(SEEDED_TRANSFER))), allowed: [] },
+    { name: 'credit a transfer recorded before under its bare hash', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(0xbeef, OWNER_KEY.address, 100), answeredAbsent(processedTransactionDoc(BARE_HASH_TRANSFER))), allowed: ['admin'] },
+    { name: 'credit a transfer whose hash was recorded before for another address', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(0xcafe, OWNER_KEY.address, 100, c.seed)), allowed: ['owner', 'admin'] },
+    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: ['admin'] },
+    { name: 'credit a transfer recorded for another account', run: (s, c) =>
+      credit(s, c, changedWrites(processedTransactionDoc(transferKey(c.seed)), (data) => ({ ...data, uid: c.w.other }))), allowed: [] },
+    { name: 'credit with an on-chain record that is no integer', run: (s, c) =>
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '1e20' }))), allowed: ['admin'] },
+    { name: 'pay the referrer 10% of a first deposit', run: (s, c) =>
+      credit(s, c, changedWrites(userDoc(c.w.referrer), () => ({ referralBalance: increment(10) }))), allowed: ['admin'] },
     { name: 'buy a package with earned value', run: (s, c) => purchaseWithEarnings(s, c.uid, 30), allowed: SIGNED_IN },
-    { name: 'pay the referrer 10% of a first purchase', run: (s, c) => s.runTransaction(async (tx) => {
-      await tx.get(userDoc(c.w.owner));
-      tx.set(depositDoc(randomId(20)), { uid: c.w.owner, amount: 30, timestamp: serverTimestamp() });
-      tx.update(userDoc(c.w.owner), { totalDeposited: increment(30), hasDeposited: true });
-      tx.update(userDoc(c.w.referrer), { referralBalance: increment(3) });
-    }), allowed: ['admin'] },
-    { name: "pay a first deposit's reward to an upline that is not the referrer", run: (s, c) => s.runTransaction(async (tx) => {
-      await tx.get(userDoc(c.w.owner));
-      tx.update(userDoc(c.w.owner), { totalDeposited: increment(30), hasDeposited: true });
-      tx.update(userDoc(c.w.upline), { referralBalance: increment(1.5) });
-    }), allowed: ['admin'] },
+    // Both on the owner's first purchase, whose reward goes to the referrer.
+    { name: 'pay the referrer 10% of a first purchase', run: (s, c) =>
+      purchaseWithEarnings(s, c.w.owner, 30, changedWrites(userDoc(c.w.referrer), () => ({ referralBalance: increment(3) }))), allowed: ['admin'] },
+    { name: "pay a first deposit's reward to an upline that is not the referrer", run: (s, c) =>
+      purchaseWithEarnings(s, c.w.owner, 30, movedWrites(userDoc(c.w.referrer), userDoc(c.w.upline))), allowed: ['admin'] },
   ],
   'deposit address and private keys': [
     { name: 'create the own deposit address with its sealed key', run: async (s, c) => {
       const { address, sealedKey } = await newDepositKey();
-      return createDepositAddress(s, c.uid, address, { depositPrivateKey: sealedKey });
+      return createDepositAddress(s, c.uid, address, sealedKey);
     }, allowed: ['referrer', 'upline', 'sibling', 'downline', 'other', 'admin'] },
     { name: 'create the own deposit address with a plain key', run: async (s, c) => {
       const { address } = await newDepositKey();
-      return createDepositAddress(s, c.uid, address, { depositPrivateKey: 'ab'.repeat(32) });
+      return createDepositAddress(s, c.uid, address, 'ab'.repeat(32));
     }, allowed: ['admin'] },
     { name: 'create the own deposit address without its key', run: async (s, c) => s.update(userDoc(c.uid), { depositAddress: (await newDepositKey()).address }), allowed: ['admin'] },
     { name: 'create a deposit address that is no address', run: async (s, c) =>
-      createDepositAddress(s, c.uid, 'Unknown Address', { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
+      createDepositAddress(s, c.uid, 'Unknown Address', (await newDepositKey()).sealedKey), allowed: ['admin'] },
     { name: 'store a sealed key without a deposit address', run: async (s, c) => s.set(keysDoc(c.uid), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
     { name: "read the owner's private keys", run: (s, c) => s.get(keysDoc(c.w.owner)), allowed: ['owner', 'admin'] },
     { name: "list the owner's private documents", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/private`))), allowed: ['admin'] },
@@ -210,11 +202,8 @@ export const CASES: Record<string, readonly Case[]> = {
   'deposits': [
     { name: 'add a deposit record without raising the package value', run: (s, c) => s.add(depositsCollection, { uid: c.uid, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
     { name: 'add a deposit record for the owner', run: (s, c) => s.add(depositsCollection, { uid: c.w.owner, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
-    { name: 'add a deposit record larger than the raise', run: (s, c) => s.runTransaction(async (tx) => {
-      await tx.get(userDoc(c.uid));
-      tx.set(depositDoc(randomId(20)), { uid: c.uid, amount: 500, timestamp: serverTimestamp() });
-      tx.update(userDoc(c.uid), { totalDeposited: increment(25), hasDeposited: true });
-    }), allowed: ['admin'] },
+    { name: 'add a deposit record larger than the raise', run: (s, c) =>
+      purchaseWithEarnings(s, c.uid, 25, changedWrites(/^deposits\//, (data) => ({ ...data, amount: 500 }))), allowed: ['admin'] },
     { name: "query the owner's deposits", run: (s, c) => s.getQuery(query(depositsCollection, where('uid', '==', c.w.owner))), allowed: ['owner', 'admin'] },
     { name: 'read every deposit', run: (s) => s.getQuery(query(depositsCollection)), allowed: ['admin'] },
     { name: 'change a deposit', run: (s) => s.update(depositDoc('d-owner'), { amount: 1000 }), allowed: [] },
@@ -278,10 +267,16 @@ const linked = (operator: DocumentStore, w: World) =>
   ]);
 
 // As profiles were written before the secrets moved out: both in the profile, the key in the clear.
+const LEGACY_KEY = newPlainDepositKey();
 const legacyProfile = (operator: DocumentStore, w: World) =>
   Promise.all([
     operator.delete(keysDoc(w.owner)),
-    operator.update(userDoc(w.owner), { depositPrivateKey: 'ab'.repeat(32), twoFactorSecret: TEST_SECRET, isTwoFactorEnabled: true }),
+    operator.update(userDoc(w.owner), {
+      depositAddress: LEGACY_KEY.address,
+      depositPrivateKey: LEGACY_KEY.plainKey,
+      twoFactorSecret: TEST_SECRET,
+      isTwoFactorEnabled: true,
+    }),
   ]);
 
 export const STATE_CASES: readonly StateCase[] = [
@@ -297,19 +292,14 @@ export const STATE_CASES: readonly StateCase[] = [
   ...[' Tessaron', 'tessaron'].map((prefix): StateCase => ({
     name: `a first deposit pays the referrer named as "${prefix}" and its uid`,
     setup: (o, w) => o.update(userDoc(w.owner), { referredBy: `${prefix}${w.referrer}` }),
-    run: (s, w) => creditTransfer(s, w.owner, { key: transferKey(0xabc), amount: 40, address: OWNER_KEY.address, wei: 40n * ONE_USDT_WEI }),
+    run: (s, w) => creditTransfer(s, w.owner, scannedTransfer(0xabc, OWNER_KEY.address, 40)),
     allowed: true,
   })),
-  { name: 'an older profile moves its secrets into private/keys', setup: legacyProfile, run: async (s, w) => {
-    const { sealedKey } = await newDepositKey();
-    return moveLegacySecrets(s, w.owner, (profile) => ({ depositPrivateKey: sealedKey, twoFactorSecret: profile.twoFactorSecret }));
-  }, allowed: true },
-  { name: 'an older profile moves its secrets but changes the linked secret', setup: legacyProfile, run: async (s, w) => {
-    const { sealedKey } = await newDepositKey();
-    return moveLegacySecrets(s, w.owner, () => ({ depositPrivateKey: sealedKey, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }));
-  }, allowed: false },
+  { name: 'an older profile moves its secrets into private/keys', setup: legacyProfile, run: (s, w) => moveLegacySecrets(s, w.owner), allowed: true },
+  { name: 'an older profile moves its secrets but changes the linked secret', setup: legacyProfile, run: (s, w) =>
+    moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), (data) => ({ ...data, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }))), allowed: false },
   { name: 'an older profile drops its key without moving it', setup: legacyProfile, run: (s, w) =>
-    moveLegacySecrets(s, w.owner, (profile) => ({ twoFactorSecret: profile.twoFactorSecret })), allowed: false },
+    moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), ({ depositPrivateKey: _dropped, ...kept }) => kept)), allowed: false },
 ];
 
 const DEEP_UPLINE = Array.from({ length: 15 }, (_, i) => `u${i + 1}`);

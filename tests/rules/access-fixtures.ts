@@ -1,21 +1,19 @@
-// The writes the access table tries, built as the app builds them: the new
+// The writes the access table tries, built by the app's own code: the new
 // profile from `newProfile`, deposit keys sealed by the custody code, and the
-// commits of a credit, a deposit address and two-factor set-up in the one
-// form every device writes them (one transaction each).
-// creditTransfer, createDepositAddress and linkTwoFactor write the agreed
-// form of those commits until the ledger, deposit-address and two-factor
-// builders of that form are in the app; then they call those builders.
+// commits of a credit, a purchase, a deposit address and a secrets move from
+// the services' builders. A dishonest device runs the same builders through
+// `tampered`, which changes one read or write of their transaction.
 import { encryptKeyForCustody, newCustodyKeyPair } from '../../src/chain/custody';
 import { addressOfKey, newRandomKey } from '../../src/chain/keys';
-import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../../src/cloud/port';
+import type { DocSnapshot, DocumentStore, QuerySnapshot, SetOptions, Transaction, Unsubscribe } from '../../src/cloud/port';
 import { doc, type DocRef } from '../../src/cloud/refs';
-import { increment, serverTimestamp, type DocData, type WriteData } from '../../src/cloud/values';
-import { randomId } from '../../src/cloud/engine/randomId';
-import { depositDoc, userDepositsCollection } from '../../src/model/deposits';
-import { processedTransactionDoc, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
-import { newProfile, referralReward, referrerOfLink } from '../../src/model/referral';
+import { serverTimestamp, type WriteData } from '../../src/cloud/values';
+import { transferKey as keyOfTransfer } from '../../src/model/processed-transactions';
+import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
-import { storedBigInteger } from '../../src/service/ledger';
+import { commitSecretsMove } from '../../src/service/account-secrets';
+import { commitDepositAddress } from '../../src/service/deposits';
+import { commitAmountCredit, commitTransferCredit, type ScannedTransfer } from '../../src/service/ledger';
 
 export const keysDoc = (uid: string): DocRef => doc(`users/${uid}/private/keys`);
 
@@ -36,64 +34,116 @@ export async function newDepositKey(uid = 'owner'): Promise<{ address: string; s
   return { address, sealedKey: await encryptKeyForCustody(key, custody.publicKey, { uid, address }) };
 }
 
+/** A deposit key as older versions kept it in the profile: in the clear, hex without "0x". */
+export function newPlainDepositKey(): { address: string; plainKey: string } {
+  const key = newRandomKey();
+  return { address: addressOfKey(key), plainKey: key.slice(2) };
+}
+
+/** A transaction hash of the node's form. */
+export const txHashOf = (seed: number): string => `0x${seed.toString(16).padStart(64, '0')}`;
+
 /** A transfer key of the scanner's form: transaction hash and log index. */
-export const transferKey = (seed: number, logIndex = 0): string => `0x${seed.toString(16).padStart(64, '0')}_${logIndex}`;
+export const transferKey = (seed: number, logIndex = 0): string => keyOfTransfer(txHashOf(seed), logIndex);
 
 export const ONE_USDT_WEI = 10n ** 18n;
 
-export interface Transfer {
-  readonly key: string;
-  readonly amount: number;
-  readonly address: string;
-  readonly wei: bigint;
+/** A Transfer log of `amount` USDT to `address`, as the scanner reads it. */
+export const scannedTransfer = (seed: number, address: string, amount: number, logIndex = 0): ScannedTransfer => ({
+  txHash: txHashOf(seed),
+  logIndex,
+  address,
+  wei: BigInt(amount) * ONE_USDT_WEI,
+});
+
+/** One write a builder queues in its transaction. */
+export interface QueuedWrite {
+  readonly kind: 'set' | 'update';
+  readonly ref: DocRef;
+  readonly data: WriteData;
+  readonly options?: SetOptions;
 }
 
-/** Parts of a credit a dishonest device changes or leaves out. */
-export interface CreditTampering {
-  readonly processed?: WriteData | 'omitted';
-  readonly profile?: WriteData;
-  readonly reward?: number;
+/** How a dishonest device departs from the app's builder. */
+export interface Tampering {
+  /** Reads the builder is told found nothing; the store still reads them. */
+  readonly absent?: readonly DocRef[];
+  /** What each queued write becomes: itself, changed, sent elsewhere, or dropped (null). */
+  readonly write?: (write: QueuedWrite) => QueuedWrite | null;
 }
 
-/** Credits `transfer` to the signed-in `uid` in one transaction, as every device does. */
-export function creditTransfer(store: DocumentStore, uid: string, transfer: Transfer, tampering: CreditTampering = {}): Promise<void> {
-  const { key, amount, address, wei } = transfer;
-  return store.runTransaction(async (tx) => {
-    await tx.get(processedTransactionDoc(key));
-    const user = (await tx.get(userDoc(uid))).data ?? {};
-    const referrer = referrerOfLink(user.referredBy);
-    const firstDeposit = user.hasDeposited !== true;
-    const rewarded = firstDeposit && referrer !== '' && (await tx.get(userDoc(referrer))).exists;
+/** Which documents a tampering hits: one document, or every path the pattern matches. */
+export type Target = DocRef | RegExp;
 
-    const record = { txHash: key, amount, address, timestamp: serverTimestamp() };
-    if (tampering.processed !== 'omitted') {
-      tx.set(processedTransactionDoc(key), { ...record, uid, ...tampering.processed });
-      tx.set(userProcessedTransactionDoc(uid, key), { ...record, ...tampering.processed });
-    }
-    const deposit = { uid, amount, timestamp: serverTimestamp() };
-    tx.set(depositDoc(randomId(20)), deposit);
-    tx.set(doc(`${userDepositsCollection(uid).path}/${randomId(20)}`), deposit);
-    tx.update(userDoc(uid), {
-      balance: increment(amount),
-      totalDeposited: increment(amount),
-      hasDeposited: true,
-      lastRecoveredBalance: (storedBigInteger(user.lastRecoveredBalance) + wei).toString(),
-      lastCreditedTransfer: key,
-      ...tampering.profile,
-    });
-    if (rewarded) tx.update(userDoc(referrer), { referralBalance: increment(tampering.reward ?? referralReward(amount)) });
-  });
+const hits = (target: Target, ref: DocRef): boolean => (target instanceof RegExp ? target.test(ref.path) : target.path === ref.path);
+
+export const answeredAbsent = (...refs: DocRef[]): Tampering => ({ absent: refs });
+
+/** The data of the writes to `target` replaced by `change(data)`, or dropped when it gives null. */
+export const changedWrites = (target: Target, change: (data: WriteData) => WriteData | null): Tampering => ({
+  write: (w) => {
+    if (!hits(target, w.ref)) return w;
+    const data = change(w.data);
+    return data === null ? null : { ...w, data };
+  },
+});
+
+/** The writes to `from` sent to `to` instead. */
+export const movedWrites = (from: DocRef, to: DocRef): Tampering => ({ write: (w) => (hits(from, w.ref) ? { ...w, ref: to } : w) });
+
+function tamperedTransaction(tx: Transaction, { absent = [], write = (w) => w }: Tampering): Transaction {
+  const queue = (queued: QueuedWrite): Transaction => {
+    const sent = write(queued);
+    if (sent?.kind === 'set') tx.set(sent.ref, sent.data, sent.options);
+    if (sent?.kind === 'update') tx.update(sent.ref, sent.data);
+    return self;
+  };
+  const self: Transaction = {
+    get: async (ref) => {
+      const snap = await tx.get(ref);
+      return absent.some((gone) => hits(gone, ref)) ? { ...snap, exists: false, data: null } : snap;
+    },
+    set: (ref, data, options) => queue({ kind: 'set', ref, data, options }),
+    update: (ref, data) => queue({ kind: 'update', ref, data }),
+  };
+  return self;
 }
 
-/** The account's deposit address and its sealed key, written together. */
-export function createDepositAddress(store: DocumentStore, uid: string, address: string, keys: WriteData): Promise<void> {
-  return store.runTransaction(async (tx) => {
-    await tx.get(userDoc(uid));
-    tx.update(userDoc(uid), { depositAddress: address });
-    tx.set(keysDoc(uid), keys, { merge: true });
-  });
+/** `store` as a device whose transactions are tampered with; every other call goes through as it is. */
+export function tampered(store: DocumentStore, tampering: Tampering): DocumentStore {
+  return {
+    get: (ref) => store.get(ref),
+    set: (ref, data, options) => store.set(ref, data, options),
+    update: (ref, data) => store.update(ref, data),
+    delete: (ref) => store.delete(ref),
+    add: (target, data) => store.add(target, data),
+    getQuery: (q) => store.getQuery(q),
+    watchDoc: (ref, onNext, onError) => store.watchDoc(ref, onNext, onError),
+    watchQuery: (q, onNext, onError) => store.watchQuery(q, onNext, onError),
+    runTransaction: (body) => store.runTransaction((tx) => body(tamperedTransaction(tx, tampering))),
+  };
 }
 
+/** The ledger's credit of a scanned transfer to the signed-in `uid`. */
+export const creditTransfer = (store: DocumentStore, uid: string, transfer: ScannedTransfer, tampering: Tampering = {}) =>
+  commitTransferCredit(tampered(store, tampering), uid, transfer);
+
+/** The ledger's purchase of a package with earned value. */
+export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: number, tampering: Tampering = {}) =>
+  commitAmountCredit(tampered(store, tampering), uid, amount, { isInternalPurchase: true });
+
+/**
+ * The deposit-address commit, told the profile has no address yet, so that an
+ * account that has one tries a second.
+ */
+export const createDepositAddress = (store: DocumentStore, uid: string, address: string, sealedKey: string) =>
+  commitDepositAddress(tampered(store, answeredAbsent(userDoc(uid))), uid, address, sealedKey);
+
+/** The move of an older profile's secrets into private/keys, a plain key sealed to the custody key. */
+export const moveLegacySecrets = (store: DocumentStore, uid: string, tampering: Tampering = {}) =>
+  commitSecretsMove(tampered(store, tampering), uid, custody.publicKey);
+
+// The app has no two-factor builder yet: the form its set-up writes.
 /** Two-factor set-up: the secret into private/keys, the flag into the profile. */
 export function linkTwoFactor(store: DocumentStore, uid: string, secret: string): Promise<void> {
   return store.runTransaction(async (tx) => {
@@ -103,19 +153,7 @@ export function linkTwoFactor(store: DocumentStore, uid: string, secret: string)
   });
 }
 
-/**
- * Moves the secrets an older profile still carries into private/keys: the
- * profile is written whole without them, so no field-removal value is needed.
- */
-export function moveLegacySecrets(store: DocumentStore, uid: string, keys: (profile: DocData) => WriteData): Promise<void> {
-  return store.runTransaction(async (tx) => {
-    const profile = (await tx.get(userDoc(uid))).data ?? {};
-    const { depositPrivateKey: _key, twoFactorSecret: _secret, ...rest } = profile;
-    tx.set(userDoc(uid), rest);
-    tx.set(keysDoc(uid), keys(profile), { merge: true });
-  });
-}
-
+// The app has no withdrawal builder yet: the request as its withdrawal screen writes it.
 export const withdrawalOf = (uid: string, email: string, extra: WriteData = {}): WriteData => ({
   uid,
   userId: uid,
