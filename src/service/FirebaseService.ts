@@ -14,6 +14,7 @@ import * as accounts from './accounts';
 import * as secrets from './account-secrets';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
+import * as team from './team';
 
 /** The two administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
@@ -122,6 +123,12 @@ export class FirebaseService extends BaseController {
       notify: this._options.showNotice ?? showNotice,
       signOut: (options) => this.signOut(options),
     };
+  }
+
+  // ---------- Referral team (./team) ----------
+
+  getDownlineStream(uid: string): team.DownlineFeed {
+    return team.getDownlineStream(this.cloud, uid);
   }
 
   // ---------- Deposits and ledger (./deposits, ./ledger) ----------

@@ -5,6 +5,7 @@ import {
   ArrowLeft,
   Camera,
   Check,
+  CircleCheck,
   ChevronRight,
   CircleHelp,
   Copy,
@@ -13,7 +14,9 @@ import {
   Gem,
   Info,
   KeyRound,
+  Link,
   Lock,
+  LockOpen,
   LogOut,
   Mail,
   Pencil,
@@ -21,6 +24,7 @@ import {
   User,
   UserPlus,
   Users,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -44,6 +48,10 @@ const icons = {
   check: Check,
   copy: Copy,
   refresh: RefreshCw,
+  lockOpen: LockOpen,
+  link: Link,
+  close: X,
+  checkCircle: CircleCheck,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

@@ -1,19 +1,173 @@
-// Controller of the Friends tab. For now it carries the user's referral code;
-// the team table joins it later.
+// Controller of the referral tab: follows the user's own document and the live
+// downline, and recomputes the fifteen-level team table whenever either
+// changes and once a minute, so active volumes follow the ad day even when no
+// document does. On the administrator's device it also starts the team
+// migration. Everything it starts, `onClose` stops.
+import type { Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
-import { appRegistry } from '../../framework/app';
-import type { Observable } from '../../framework/Observable';
-import type { AuthUser } from '../../cloud/port';
-import { FirebaseService } from '../../service/FirebaseService';
+import { Observable } from '../../framework/Observable';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { argbToCss } from '../../config/colors';
+import { NoticeColors } from '../../config/notice-colors';
+import { dayKey } from '../../model/day-key';
+import { referralCodeOf } from '../../model/referral';
+import { readUserDoc } from '../../model/users';
+import type { Clipboard } from '../../platform/clipboard';
+import type { FirebaseService } from '../../service/FirebaseService';
+import { errorText, log } from '../../util/log';
+import { friendControllerDeps } from './friend-controller-deps';
+import { claimRoute, startsTeamMigration } from './referral-admin';
+import { downlineOf, emptyLevels } from './team-downline';
+import { initialTeamLevels, teamLevels, type TeamLevel } from './team-levels';
+import type { TeamMember } from './team-member';
+import { unlockedDepth } from './unlock-depth';
 
-/** The code others sign up with: "Tessaron" followed by the uid. */
-export const referralCodeOf = (uid: string): string => `Tessaron${uid}`;
+export const REFRESH_PERIOD_MS = 60_000;
+
+export type TeamService = Pick<
+  FirebaseService,
+  'signedInUser' | 'getUserDataStream' | 'getDownlineStream' | 'migrateOldDataToTeamLevels'
+>;
+
+export interface FriendControllerDeps {
+  readonly service: TeamService;
+  readonly adminEmail: string;
+  readonly altAdminEmail: string;
+  /** The clock the day key is taken from. */
+  readonly now: () => number;
+  readonly clipboard: Clipboard;
+  readonly showNotice: (notice: NoticeOptions) => void;
+  /** Pushes a named route. */
+  readonly openRoute: (name: string, args?: unknown) => void;
+}
 
 export class FriendController extends BaseController {
-  readonly signedInUser: Observable<AuthUser | null>;
+  readonly isLoading = new Observable(false);
+  readonly teamLevels = new Observable<readonly TeamLevel[]>(initialTeamLevels());
+  readonly referralBalance = new Observable(0);
+  readonly totalDeposited = new Observable(0);
+  levelMembers: readonly (readonly TeamMember[])[] = emptyLevels();
+  qualifiedDirectCount = 0;
 
-  constructor(firebase: FirebaseService = appRegistry.find(FirebaseService)) {
+  private _userFeed: Unsubscribe | null = null;
+  private _downlineFeed: Unsubscribe | null = null;
+  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly _deps: FriendControllerDeps = friendControllerDeps()) {
     super();
-    this.signedInUser = firebase.signedInUser;
+  }
+
+  get signedInUser() {
+    return this._deps.service.signedInUser;
+  }
+
+  override onInit(): void {
+    this._initInitialData();
+    this._listenToUserData();
+    this._listenToReferralData();
+    this._refreshTimer = setInterval(() => this._updateUnlockStatus(), REFRESH_PERIOD_MS);
+    const email = this.signedInUser.value?.email ?? '';
+    if (startsTeamMigration(email, this._deps.adminEmail, this._deps.altAdminEmail)) {
+      void this._deps.service.migrateOldDataToTeamLevels();
+    }
+    this.update();
+  }
+
+  override onClose(): void {
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+    this._userFeed?.();
+    this._userFeed = null;
+    this._downlineFeed?.();
+    this._downlineFeed = null;
+  }
+
+  /** Puts the user's referral code on the clipboard; nothing while no one is signed in. */
+  async copyReferralCode(): Promise<void> {
+    const uid = this.signedInUser.value?.uid;
+    if (!uid) return;
+    try {
+      await this._deps.clipboard.writeText(referralCodeOf(uid));
+    } catch (error) {
+      log(`Error copying referral code: ${errorText(error)}`);
+      return;
+    }
+    this._deps.showNotice({
+      title: 'Copied',
+      message: 'Referral code copied to clipboard',
+      position: 'bottom',
+      backgroundColor: argbToCss(NoticeColors.green),
+      textColor: argbToCss(NoticeColors.white),
+    });
+  }
+
+  /** Opens the withdraw screen for the referral wallet (the admin's review screen for the admin). */
+  claim(): void {
+    const route = claimRoute(this.signedInUser.value?.email ?? '', this._deps.adminEmail, this.referralBalance.value);
+    try {
+      this._deps.openRoute(route.name, route.arguments);
+    } catch (error) {
+      log(`Error opening ${route.name}: ${errorText(error)}`);
+    }
+  }
+
+  _initInitialData(): void {
+    this.teamLevels.value = initialTeamLevels();
+  }
+
+  _listenToUserData(): void {
+    try {
+      this._userFeed = this._deps.service.getUserDataStream().listen(
+        (snapshot) => {
+          if (!snapshot.exists) return;
+          try {
+            const user = readUserDoc(snapshot.data, snapshot.path);
+            this.referralBalance.value = user.referralBalance;
+            this.totalDeposited.value = user.totalDeposited;
+          } catch (error) {
+            log(`Error reading user data: ${errorText(error)}`);
+            return;
+          }
+          this._updateUnlockStatus();
+        },
+        (error) => log(`Error listening to user data: ${errorText(error)}`),
+      );
+    } catch (error) {
+      log(`Error listening to user data: ${errorText(error)}`);
+    }
+  }
+
+  _listenToReferralData(): void {
+    this.isLoading.value = true;
+    this.update();
+    try {
+      const uid = this.signedInUser.value?.uid ?? '';
+      if (uid === '') return;
+      this._downlineFeed = this._deps.service.getDownlineStream(uid).listen(
+        (docs) => {
+          const downline = downlineOf(uid, docs, (docId, error) =>
+            log(`Error processing doc ${docId}: ${errorText(error)}`),
+          );
+          this.levelMembers = downline.levelMembers;
+          this.qualifiedDirectCount = downline.qualifiedDirectCount;
+          this._updateUnlockStatus();
+        },
+        (error) => {
+          log(`Error listening to referral data: ${errorText(error)}`);
+          this.isLoading.value = false;
+          this.update();
+        },
+      );
+    } catch (error) {
+      log(`Error initialising referral listener: ${errorText(error)}`);
+      this.isLoading.value = false;
+    }
+  }
+
+  _updateUnlockStatus(): void {
+    const depth = unlockedDepth(this.totalDeposited.value, this.qualifiedDirectCount);
+    this.teamLevels.value = teamLevels(this.levelMembers, depth, dayKey(this._deps.now()));
+    this.isLoading.value = false;
+    this.update();
   }
 }

@@ -1,0 +1,20 @@
+// What FriendController uses in the running app: the app-wide service, the
+// build's admin addresses, the real clock, the system clipboard, the app's
+// notices and navigator.
+import { settings } from '../../config/settings';
+import { appNavigator, appRegistry, showNotice } from '../../framework/app';
+import { Platform } from '../../platform';
+import { FirebaseService } from '../../service/FirebaseService';
+import type { FriendControllerDeps } from './FriendController';
+
+export function friendControllerDeps(): FriendControllerDeps {
+  return {
+    service: appRegistry.find(FirebaseService),
+    adminEmail: settings.adminEmail,
+    altAdminEmail: settings.altAdminEmail,
+    now: () => Date.now(),
+    clipboard: Platform.clipboard,
+    showNotice,
+    openRoute: (name, args) => void appNavigator.toNamed(name, args),
+  };
+}
