@@ -18,6 +18,7 @@ const present = (value: DocValue | undefined): value is DocValue => value !== un
 
 /** The number written in the field's text form; 0 when absent or unparsable. */
 export function numberFromText(value: DocValue | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (!present(value) || typeof value === 'object') return 0;
   const text = String(value).trim();
   return DECIMAL.test(text) ? Number(text) : 0;
