@@ -52,7 +52,7 @@ function ReferralCode({ controller, ctx }: { controller: FriendController; ctx: 
       <button
         type="button"
         onClick={() => void controller.copyReferralCode()}
-        style={{ border: 'none', borderRadius: 10, padding: `${ctx.h(1)}px ${ctx.w(4)}px`, background: color('primary'), color: color('textPrimary'), fontWeight: 600, cursor: 'pointer' }}
+        style={{ border: 'none', borderRadius: 10, fontFamily: 'inherit', padding: `${ctx.h(1)}px ${ctx.w(4)}px`, background: color('primary'), color: color('textPrimary'), fontWeight: 600, cursor: 'pointer' }}
       >
         Copy
       </button>
@@ -71,7 +71,7 @@ function ReferralWallet({ controller, ctx }: { controller: FriendController; ctx
       <button
         type="button"
         onClick={() => controller.claim()}
-        style={{ border: 'none', borderRadius: 12, padding: `${ctx.h(1.2)}px ${ctx.w(6)}px`, background: color('textPrimary'), color: color('primary'), fontWeight: 700, cursor: 'pointer' }}
+        style={{ border: 'none', borderRadius: 12, fontFamily: 'inherit', padding: `${ctx.h(1.2)}px ${ctx.w(6)}px`, background: color('textPrimary'), color: color('primary'), fontWeight: 700, cursor: 'pointer' }}
       >
         Claim
       </button>
