@@ -3,6 +3,7 @@
 // whole app keeps one look. `filled` tints the shape as well (selected tabs).
 import {
   ArrowLeft,
+  Bell,
   Camera,
   Check,
   ChevronRight,
@@ -18,6 +19,7 @@ import {
   Mail,
   Pencil,
   RefreshCw,
+  TriangleAlert,
   User,
   UserPlus,
   Users,
@@ -44,6 +46,8 @@ const icons = {
   check: Check,
   copy: Copy,
   refresh: RefreshCw,
+  warning: TriangleAlert,
+  bell: Bell,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;
