@@ -2,7 +2,7 @@
 // on Enter and that password managers can fill, icons drawn as SVG whatever
 // fonts the device has, text that stays on the screen, a title and an icon.
 import { expect, test, type Locator } from '@playwright/test';
-import { expectTab, notice, openAccount, openTab, PASSWORD, topScreen, type Account } from './ui';
+import { expectTab, notice, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
 const NAME_LIMIT = 50;
 
@@ -106,6 +106,7 @@ test('names stop at 50 characters, and a long name and e-mail stay inside the Pr
   await expect(name).toHaveText(`${account.first} ${account.last}`);
   expect(await fitOf(name)).toEqual(CUT_ON_ONE_LINE);
   expect(await fitOf(page.getByTestId('profile-email'))).toEqual(CUT_ON_ONE_LINE);
+  await page.screenshot({ path: `${SHOTS}/profile-long-name.png` });
 
   // Enter in the editor saves, and its name fields stop at the limit too.
   await page.getByRole('button', { name: 'Edit Profile' }).click();
@@ -127,6 +128,7 @@ test('the deposit screen draws its back, copy and refresh controls as SVG icons'
   const screen = topScreen(page);
   await expect(screen.getByRole('heading', { name: 'Deposit USDT' })).toBeVisible();
   for (const control of ['Copy address', 'Back', 'Refresh']) await expectSvgIcon(screen.getByRole('button', { name: control }));
+  await page.screenshot({ path: `${SHOTS}/deposit-icons.png` });
   await screen.getByRole('button', { name: 'Copy address' }).click();
   await expect(notice(page)).toContainText('Wallet address copied to clipboard');
 });
