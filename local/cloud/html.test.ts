@@ -10,4 +10,8 @@ describe('html', () => {
     );
     expect(page('<t>', inner)).toContain('<title>&lt;t&gt;</title>');
   });
+
+  it('lays a page out at the width of a phone', () => {
+    expect(page('Outbox', html``)).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+  });
 });

@@ -1,7 +1,9 @@
 // What a push message that arrives while the app is open shows.
+import { createElement } from 'react';
 import type { RemoteMessage } from '../cloud/port';
 import { AppColorsV2, argbToCss, withOpacity } from '../config/colors';
 import type { NoticeOptions } from '../framework/NoticeCenter';
+import { Icon } from '../ui/icons';
 import { log } from '../util/log';
 
 /** The notice for a foreground message, or null when it has no notification part. */
@@ -15,7 +17,7 @@ export function foregroundMessageNotice(message: RemoteMessage): NoticeOptions |
     position: 'top',
     backgroundColor: argbToCss(withOpacity(AppColorsV2.primary, 0.9)),
     textColor: argbToCss(AppColorsV2.textPrimary),
-    icon: '🔔',
+    icon: createElement(Icon, { name: 'bell', size: 20, color: argbToCss(AppColorsV2.textPrimary) }),
     margin: 15,
     durationMs: 5_000,
   };

@@ -1,11 +1,15 @@
 // The text input of the account and profile forms. It edits an
-// Observable<string>; obscured text is drawn as bullets by the browser.
+// Observable<string>; obscured text is drawn as bullets by the browser. The
+// autocomplete hint lets password managers and the keyboard fill the field.
 import type { ReactNode } from 'react';
 import type { Observable } from '../framework/Observable';
 import { useScreenSize } from '../framework/screen-size';
 import { useObservable } from '../framework/use-controller';
 import { color, fontFamily } from './css';
 import { Icon, type IconName } from './icons';
+
+/** The autocomplete tokens the forms use; "off" for fields nothing should fill. */
+export type AutofillHint = 'email' | 'current-password' | 'new-password' | 'given-name' | 'family-name' | 'off';
 
 interface AuthTextFieldProps {
   hint: string;
@@ -16,6 +20,9 @@ interface AuthTextFieldProps {
   keyboard?: 'text' | 'email';
   action?: 'next' | 'done';
   readOnly?: boolean;
+  autofill: AutofillHint;
+  /** Input beyond this many characters is not taken. */
+  maxLength?: number;
 }
 
 export function AuthTextField({
@@ -27,6 +34,8 @@ export function AuthTextField({
   keyboard = 'text',
   action = 'next',
   readOnly = false,
+  autofill,
+  maxLength,
 }: AuthTextFieldProps) {
   const { h, sp } = useScreenSize();
   const text = useObservable(value);
@@ -54,6 +63,8 @@ export function AuthTextField({
         type={obscured ? 'password' : keyboard === 'email' ? 'email' : 'text'}
         inputMode={keyboard === 'email' ? 'email' : 'text'}
         enterKeyHint={action}
+        autoComplete={autofill}
+        maxLength={maxLength}
         autoCapitalize={keyboard === 'email' || obscured ? 'off' : 'words'}
         autoCorrect="off"
         spellCheck={false}

@@ -1,13 +1,14 @@
 // The full-width gradient button of the account forms. While `loading` it
-// ignores taps and shows a spinner instead of its label.
-import type { CSSProperties, ReactNode } from 'react';
+// ignores taps (and Enter in its form) and shows a spinner instead of its label.
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useScreenSize } from '../framework/screen-size';
 import { accentGradient, color, fontFamily } from './css';
 import { Spinner } from './Spinner';
 
 interface MainButtonProps {
   label: ReactNode;
-  onPress: () => void;
+  /** Without it the button submits the form it stands in. */
+  onPress?: () => void;
   loading?: boolean;
   /** Height in percent of the screen height. */
   heightPercent?: number;
@@ -34,8 +35,13 @@ export function MainButton({ label, onPress, loading = false, heightPercent = 6.
     justifyContent: 'center',
     cursor: loading ? 'default' : 'pointer',
   };
+  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
+    // Enter in a form clicks its submit button, so this also holds back a second submit.
+    if (loading) event.preventDefault();
+    else onPress?.();
+  };
   return (
-    <button type="button" style={style} aria-busy={loading} onClick={() => !loading && onPress()}>
+    <button type={onPress ? 'button' : 'submit'} style={style} aria-busy={loading} onClick={onClick}>
       {loading ? <Spinner size={h(3)} stroke={3} color={color('background')} /> : label}
     </button>
   );

@@ -11,3 +11,14 @@ export function color(role: keyof typeof AppColorsV2, opacity?: number): string 
 export const accentGradient = `linear-gradient(to right, ${color('primary')}, ${color('secondary')})`;
 
 export const fontFamily = appFontStack;
+
+/**
+ * A text kept on one line and cut with an ellipsis where it would overflow
+ * (names and e-mails have no natural break). `pre` keeps a trailing space.
+ */
+export const oneLine = {
+  whiteSpace: 'pre',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+} as const;

@@ -3,6 +3,7 @@
 // whole app keeps one look. `filled` tints the shape as well (selected tabs).
 import {
   ArrowLeft,
+  Bell,
   Camera,
   Check,
   CircleCheck,
@@ -21,6 +22,7 @@ import {
   Mail,
   Pencil,
   RefreshCw,
+  TriangleAlert,
   User,
   UserPlus,
   Users,
@@ -52,6 +54,8 @@ const icons = {
   link: Link,
   close: X,
   checkCircle: CircleCheck,
+  warning: TriangleAlert,
+  bell: Bell,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

@@ -1,19 +1,21 @@
 // The layout the login, sign-up and forgot-password screens share: a
-// scrolling column with side margins of 7% of the width, a large title and a
-// grey subtitle.
+// scrolling column with side margins of 7% of the width, a large title, a
+// grey subtitle and the screen's form.
 import type { ReactNode } from 'react';
 import { useScreenSize } from '../../framework/screen-size';
 import { color } from '../../ui/css';
+import { Form } from '../../ui/Form';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 
 interface AuthPageProps {
   title: string;
   subtitle: string;
   topBar?: ReactNode;
+  onSubmit: () => void;
   children: ReactNode;
 }
 
-export function AuthPage({ title, subtitle, topBar, children }: AuthPageProps) {
+export function AuthPage({ title, subtitle, topBar, onSubmit, children }: AuthPageProps) {
   const { w, h, sp } = useScreenSize();
   return (
     <ScreenFrame scroll>
@@ -21,7 +23,7 @@ export function AuthPage({ title, subtitle, topBar, children }: AuthPageProps) {
       <div style={{ padding: `${h(6)}px ${w(7)}px ${h(4)}px` }}>
         <h1 style={{ margin: 0, fontSize: sp(28), fontWeight: 700, color: color('textPrimary') }}>{title}</h1>
         <p style={{ margin: `${h(1)}px 0 ${h(4)}px`, fontSize: sp(15), color: color('textSecondary') }}>{subtitle}</p>
-        {children}
+        <Form onSubmit={onSubmit}>{children}</Form>
       </div>
     </ScreenFrame>
   );

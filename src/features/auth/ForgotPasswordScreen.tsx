@@ -9,9 +9,14 @@ export function ForgotPasswordScreen() {
   const controller = useAuthController();
   const isLoading = useObservable(controller.isLoading);
   return (
-    <AuthPage title="Reset Password" subtitle="Enter your email to receive a password reset link." topBar={<TopBar />}>
-      <AuthTextField hint="Email Address" icon="mail" keyboard="email" action="done" value={controller.resetEmail} />
-      <MainButton label="Send Reset Link" loading={isLoading} onPress={() => void controller.handlePasswordReset()} />
+    <AuthPage
+      title="Reset Password"
+      subtitle="Enter your email to receive a password reset link."
+      topBar={<TopBar />}
+      onSubmit={() => void controller.handlePasswordReset()}
+    >
+      <AuthTextField hint="Email Address" icon="mail" keyboard="email" action="done" autofill="email" value={controller.resetEmail} />
+      <MainButton label="Send Reset Link" loading={isLoading} />
     </AuthPage>
   );
 }

@@ -16,12 +16,13 @@ export function LoginScreen() {
   const isLoading = useObservable(controller.isLoading);
 
   return (
-    <AuthPage title="Welcome Back" subtitle="Sign in to continue to Tessaron">
-      <AuthTextField hint="Email Address" icon="mail" keyboard="email" action="next" value={controller.loginEmail} />
+    <AuthPage title="Welcome Back" subtitle="Sign in to continue to Tessaron" onSubmit={() => void controller.handleSignIn()}>
+      <AuthTextField hint="Email Address" icon="mail" keyboard="email" action="next" autofill="email" value={controller.loginEmail} />
       <AuthTextField
         hint="Password"
         icon="lock"
         action="done"
+        autofill="current-password"
         value={controller.loginPassword}
         obscured={!passwordVisible}
         trailing={<VisibilityToggle visible={passwordVisible} onToggle={() => controller.toggleLoginPasswordVisibility()} />}
@@ -33,7 +34,7 @@ export function LoginScreen() {
         </label>
         <TextLink label="Forgot Password?" onPress={() => void appNavigator.toNamed('/ForgotPasswordScreen')} />
       </div>
-      <MainButton label="Login" loading={isLoading} onPress={() => void controller.handleSignIn()} />
+      <MainButton label="Login" loading={isLoading} />
       <SwitchLine text="Don't have an account? " link="Sign Up" onPress={() => void appNavigator.toNamed('/SignUpScreen')} />
     </AuthPage>
   );

@@ -5,6 +5,7 @@ import { AuthTextField, VisibilityToggle } from '../../ui/AuthTextField';
 import { CheckBox } from '../../ui/CheckBox';
 import { color } from '../../ui/css';
 import { MainButton } from '../../ui/MainButton';
+import { NAME_MAX_LENGTH } from '../profile/name-length';
 import { AuthPage, SwitchLine, TextLink } from './AuthPage';
 import { useAuthController } from './use-auth-controller';
 
@@ -17,13 +18,14 @@ export function SignUpScreen() {
   const isLoading = useObservable(controller.isLoading);
 
   return (
-    <AuthPage title="Create Account" subtitle="Join Tessaron to start earning daily.">
-      <AuthTextField hint="First Name" icon="person" value={controller.signUpFirstName} />
-      <AuthTextField hint="Last Name" icon="person" value={controller.signUpLastName} />
-      <AuthTextField hint="Email Address" icon="mail" keyboard="email" value={controller.signUpEmail} />
+    <AuthPage title="Create Account" subtitle="Join Tessaron to start earning daily." onSubmit={() => void controller.handleSignUp()}>
+      <AuthTextField hint="First Name" icon="person" autofill="given-name" maxLength={NAME_MAX_LENGTH} value={controller.signUpFirstName} />
+      <AuthTextField hint="Last Name" icon="person" autofill="family-name" maxLength={NAME_MAX_LENGTH} value={controller.signUpLastName} />
+      <AuthTextField hint="Email Address" icon="mail" keyboard="email" autofill="email" value={controller.signUpEmail} />
       <AuthTextField
         hint="Password"
         icon="lock"
+        autofill="new-password"
         value={controller.signUpPassword}
         obscured={!passwordVisible}
         trailing={
@@ -33,20 +35,21 @@ export function SignUpScreen() {
       <AuthTextField
         hint="Confirm Password"
         icon="lock"
+        autofill="new-password"
         value={controller.confirmPassword}
         obscured={!confirmVisible}
         trailing={
           <VisibilityToggle visible={confirmVisible} onToggle={() => (controller.confirmPasswordVisible.value = !confirmVisible)} />
         }
       />
-      <AuthTextField hint="Referral Code (Optional)" icon="groupAdd" action="done" value={controller.referralCode} />
+      <AuthTextField hint="Referral Code (Optional)" icon="groupAdd" action="done" autofill="off" value={controller.referralCode} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: `0 0 ${h(3)}px`, fontSize: sp(13), color: color('textSecondary') }}>
         <CheckBox label="I agree to the Terms & Conditions" checked={agreed} onChange={(next) => (controller.agreedToTerms.value = next)} />
         <span>
           I agree to the <TextLink label="Terms & Conditions" underline size={sp(13)} onPress={() => void appNavigator.toNamed('/TermsOfService')} />
         </span>
       </div>
-      <MainButton label="Create Account" loading={isLoading} onPress={() => void controller.handleSignUp()} />
+      <MainButton label="Create Account" loading={isLoading} />
       <SwitchLine text="Already have an account? " link="Login" onPress={() => void appNavigator.toNamed('/LoginScreen')} />
     </AuthPage>
   );

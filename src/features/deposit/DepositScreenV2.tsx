@@ -7,6 +7,7 @@ import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { appNavigator } from '../../framework/app';
 import { useObservable } from '../../framework/use-controller';
 import { formatMoney } from '../../model/money';
+import { Icon } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { DepositController } from './DepositController';
 import { QrCode } from './QrCode';
@@ -61,13 +62,17 @@ function StatusCard({ controller, ctx }: { controller: DepositController; ctx: V
     <div data-testid="deposit-status" style={card(ctx, look)}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ctx.w(2) }}>
         {scanning && <Spinner size={ctx.sp(18)} />}
-        {confirmed && <span aria-label="Confirmed" style={{ color: css(success), fontSize: ctx.sp(18) }}>✔</span>}
+        {confirmed && (
+          <span role="img" aria-label="Confirmed">
+            <Icon name="check" size={ctx.sp(18)} color={css(success)} />
+          </span>
+        )}
         <span style={{ fontWeight: 700, fontSize: ctx.sp(14), color: css(confirmed ? success : textPrimary) }}>
           {confirmed ? 'Payment Confirmed' : 'Waiting for network confirmation...'}
         </span>
         {scanning && (
           <button type="button" aria-label="Refresh" style={iconButton(ctx.sp(28))} onClick={() => void controller.refreshPaymentStatus()}>
-            ⟳
+            <Icon name="refresh" size={ctx.sp(16)} color={css(textPrimary)} />
           </button>
         )}
       </div>
@@ -102,7 +107,7 @@ export const DepositScreenV2 = createBaseView(DepositController, function Deposi
       <div style={page}>
         <div style={{ display: 'flex', alignItems: 'center', gap: ctx.w(3), marginBottom: ctx.h(2.5) }}>
           <button type="button" aria-label="Back" style={iconButton(ctx.sp(40))} onClick={() => appNavigator.back()}>
-            ←
+            <Icon name="arrowBack" size={ctx.sp(20)} color={css(textPrimary)} />
           </button>
           <h1 style={{ fontSize: ctx.sp(20), margin: 0 }}>Deposit USDT</h1>
         </div>
@@ -125,14 +130,14 @@ export const DepositScreenV2 = createBaseView(DepositController, function Deposi
             {address}
           </code>
           <button type="button" aria-label="Copy address" style={iconButton(ctx.sp(32))} onClick={() => void controller.copyDepositAddress()}>
-            ⧉
+            <Icon name="copy" size={ctx.sp(16)} color={css(textPrimary)} />
           </button>
         </div>
 
         <StatusCard controller={controller} ctx={ctx} />
 
         <div style={card(ctx, { border: `1px solid ${css(warning)}`, background: css(withOpacity(warning, 0.1)), display: 'flex', gap: ctx.w(2) })}>
-          <span aria-hidden style={{ color: css(warning) }}>⚠</span>
+          <Icon name="warning" size={ctx.sp(18)} color={css(warning)} />
           <span style={{ color: css(warning), fontSize: ctx.sp(12) }}>
             Ensure you send USDT only on BSC (BEP-20) network. Payments on other networks may be lost.
           </span>

@@ -6,11 +6,13 @@ import { useScreenSize } from '../../framework/screen-size';
 import { FirebaseService } from '../../service/FirebaseService';
 import { AuthTextField } from '../../ui/AuthTextField';
 import { color } from '../../ui/css';
+import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/icons';
 import { MainButton } from '../../ui/MainButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { TopBar } from '../../ui/TopBar';
 import { Avatar } from './Avatar';
+import { NAME_MAX_LENGTH } from './name-length';
 import { ProfileController } from './ProfileController';
 import { saveNotice, saveProfile } from './save-profile';
 
@@ -76,17 +78,13 @@ export function EditProfileScreen() {
       <div style={{ padding: `${h(2)}px ${w(5)}px` }}>
         <Avatar size={w(30)} iconSize={sp(45)} badge={cameraBadge} />
         <div style={{ height: h(5) }} />
-        <AuthTextField hint="First Name" icon="person" value={inputs.firstName} />
-        <AuthTextField hint="Last Name" icon="person" value={inputs.lastName} />
-        <AuthTextField hint="Email Address" icon="mail" keyboard="email" value={inputs.email} readOnly />
-        <div style={{ height: h(4) }} />
-        <MainButton
-          label="Save Changes"
-          heightPercent={7}
-          labelColor={color('textPrimary')}
-          shadow={`0 8px 15px ${color('primary', 0.3)}`}
-          onPress={() => void save()}
-        />
+        <Form onSubmit={() => void save()}>
+          <AuthTextField hint="First Name" icon="person" autofill="given-name" maxLength={NAME_MAX_LENGTH} value={inputs.firstName} />
+          <AuthTextField hint="Last Name" icon="person" autofill="family-name" maxLength={NAME_MAX_LENGTH} value={inputs.lastName} />
+          <AuthTextField hint="Email Address" icon="mail" keyboard="email" autofill="email" value={inputs.email} readOnly />
+          <div style={{ height: h(4) }} />
+          <MainButton label="Save Changes" heightPercent={7} labelColor={color('textPrimary')} shadow={`0 8px 15px ${color('primary', 0.3)}`} />
+        </Form>
       </div>
     </ScreenFrame>
   );

@@ -7,7 +7,7 @@ import { useScreenSize } from '../../framework/screen-size';
 import { useObservable } from '../../framework/use-controller';
 import { settings } from '../../config/settings';
 import { Platform } from '../../platform';
-import { color } from '../../ui/css';
+import { color, oneLine } from '../../ui/css';
 import { Icon, type IconName } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { findOrPutAuthController } from '../auth/AuthBinding';
@@ -33,6 +33,7 @@ export const ProfileTab = createBaseView(ProfileController, function ProfileTab(
   const firstName = useObservable(controller.displayFirstName);
   const lastName = useObservable(controller.displayLastName);
   const email = useObservable(controller.displayEmail);
+  const fullName = `${firstName} ${lastName}`;
 
   return (
     <ScreenFrame scroll>
@@ -43,10 +44,16 @@ export const ProfileTab = createBaseView(ProfileController, function ProfileTab(
       <div style={{ position: 'relative', padding: `0 ${w(5)}px ${h(4)}px` }}>
         <div style={{ height: h(4) }} />
         <Avatar size={w(25)} iconSize={sp(40)} />
-        <div data-testid="profile-name" style={{ marginTop: h(2), textAlign: 'center', fontSize: sp(18), fontWeight: 600, whiteSpace: 'pre' }}>
-          {`${firstName} ${lastName}`}
+        <div data-testid="profile-name" title={fullName} style={{ ...oneLine, marginTop: h(2), textAlign: 'center', fontSize: sp(18), fontWeight: 600 }}>
+          {fullName}
         </div>
-        <div style={{ marginTop: h(0.5), textAlign: 'center', fontSize: sp(14), color: color('textSecondary') }}>{email}</div>
+        <div
+          data-testid="profile-email"
+          title={email}
+          style={{ ...oneLine, marginTop: h(0.5), textAlign: 'center', fontSize: sp(14), color: color('textSecondary') }}
+        >
+          {email}
+        </div>
         <div style={{ height: h(5) }} />
         <MenuItem icon="edit" label="Edit Profile" action={() => void appNavigator.toNamed('/EditProfileScreen')} />
         <MenuItem icon="lockReset" label="Forgot Password" action={() => void appNavigator.toNamed('/ForgotPasswordScreen')} />
