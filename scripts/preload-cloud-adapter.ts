@@ -2,6 +2,8 @@
 // by default the browser would request it only after the entry script has
 // run. This plugin lists the build's own adapter, with the chunks it needs, as
 // module preloads in index.html: it downloads together with the entry script.
+// What the adapter itself loads on demand (the Firestore SDK) is prefetched:
+// fetched when the browser is idle, so a sign-in finds it in the cache.
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { CloudMode } from '../src/config/settings';
@@ -45,9 +47,16 @@ export function preloadCloudAdapter(mode: CloudMode): Plugin {
         const adapter = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(adapterModules[mode]));
         if (!adapter) throw new Error(`No chunk for the ${mode} cloud adapter ${adapterModules[mode]}`);
         const loadedByEntry = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((entry) => withStaticImports(bundle, entry)));
-        return withStaticImports(bundle, adapter)
-          .filter((file) => !loadedByEntry.has(file))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` }, injectTo: 'head' as const }));
+        const preloaded = withStaticImports(bundle, adapter).filter((file) => !loadedByEntry.has(file));
+        const onDemand = adapter.dynamicImports
+          .flatMap((file) => withStaticImports(bundle, bundle[file] as OutputChunk))
+          .filter((file) => !loadedByEntry.has(file) && !preloaded.includes(file));
+        const link = (rel: string) => (file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: '', href: `${base}${file}` },
+          injectTo: 'head' as const,
+        });
+        return [...preloaded.map(link('modulepreload')), ...[...new Set(onDemand)].map(link('prefetch'))];
       },
     },
   };
