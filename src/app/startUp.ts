@@ -32,15 +32,15 @@ export interface StartUpDeps {
   readonly whenPermissionMayBeAsked: (cloud: CloudPort, ask: () => void) => void;
 }
 
-const presentation = { alert: true, badge: true, sound: true };
-
-const logMessagingError = (error: unknown) => log(`Firebase Messaging Permission Error: ${errorText(error)}`);
-
 export interface StartedApp {
   readonly initialRoute: string;
   readonly keyValueStore: KeyValueStore;
   readonly firebaseService: FirebaseService;
 }
+
+const presentation = { alert: true, badge: true, sound: true };
+
+const logMessagingError = (error: unknown) => log(`Firebase Messaging Permission Error: ${errorText(error)}`);
 
 export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   const keyValueStore = await deps.openKeyValueStore();
