@@ -1,13 +1,14 @@
 // Entry point: runs start-up in its fixed order, then shows MyApp.
 import { createRoot } from 'react-dom/client';
 import { MyApp, openInitialRoute } from './app/MyApp';
+import { onFirstTapAfterSignIn } from './app/first-tap-after-sign-in';
+import { lazyAdminMaintenance } from './app/lazyAdminMaintenance';
 import { startUp } from './app/startUp';
 import { createCloud } from './cloud/createCloud';
 import './config/fonts.css';
 import { settings } from './config/settings';
 import { appNavigator, appRegistry, showNotice } from './framework/app';
 import { Platform } from './platform';
-import { createAdminMaintenance } from './service/adminMaintenance';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -22,7 +23,10 @@ async function main(): Promise<void> {
     showLoginScreen: () => {
       if (appNavigator.stack.length > 0) void appNavigator.offAllNamed('/LoginScreen');
     },
-    adminMaintenance: createAdminMaintenance,
+    adminMaintenance: lazyAdminMaintenance,
+    // The web build has only the browser's prompt, which needs a tap.
+    whenPermissionMayBeAsked: (cloud, ask) =>
+      void onFirstTapAfterSignIn(document, () => cloud.auth.currentUser() !== null, ask),
   });
   await Platform.systemUi.lockPortrait();
   openInitialRoute(appNavigator);

@@ -1,6 +1,9 @@
 // The named routes of the app and the binding that registers each route's
-// controller. Screens join this table as they are built.
+// controller. Screens join this table as they are built; a screen that the
+// first screen does not need joins through `lazyRoute`, so its code loads when
+// it first opens.
 import type { RouteDefinition } from '../framework/Navigator';
+import { lazyRoute } from './lazyRoute';
 import { AuthBinding } from '../features/auth/AuthBinding';
 import { ForgotPasswordScreen } from '../features/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
@@ -15,8 +18,6 @@ import { IntroductionScreenV2 } from '../features/introduction/IntroductionScree
 import { MainTabBinding } from '../features/main-tab/MainTabBinding';
 import { MainTabV2 } from '../features/main-tab/MainTabV2';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
-import { DepositControllerBinding } from '../features/deposit/DepositControllerBinding';
-import { DepositScreenV2 } from '../features/deposit/DepositScreenV2';
 
 export const Pages = {
   pages: [
@@ -26,7 +27,13 @@ export const Pages = {
     { name: '/ForgotPasswordScreen', page: () => <ForgotPasswordScreen /> },
     { name: '/EditProfileScreen', page: () => <EditProfileScreen /> },
     { name: '/HomeScreen', page: () => <HomeScreenV2 />, binding: HomeControllerBinding },
-    { name: '/DepositScreen', page: () => <DepositScreenV2 />, binding: DepositControllerBinding },
+    lazyRoute('/DepositScreen', async () => {
+      const [{ DepositScreenV2 }, { DepositControllerBinding }] = await Promise.all([
+        import('../features/deposit/DepositScreenV2'),
+        import('../features/deposit/DepositControllerBinding'),
+      ]);
+      return { page: () => <DepositScreenV2 />, binding: DepositControllerBinding };
+    }),
     { name: '/FriendScreen', page: () => <FriendScreenV2 />, binding: FriendControllerBinding },
     { name: '/IntroductionScreen', page: () => <IntroductionScreenV2 />, binding: IntroductionControllerBinding },
     { name: '/TermsOfService', page: () => <TermsScreen /> },

@@ -76,6 +76,7 @@ describe('start-up and session', () => {
         migrateOldDataToTeamLevels: async () => void maintenanceRuns.push('migrate'),
         fixOldBuildFreeUsers: async () => void maintenanceRuns.push('fix'),
       }),
+      whenPermissionMayBeAsked: (_cloud, ask) => ask(),
     };
   }
 
@@ -135,14 +136,49 @@ describe('start-up and session', () => {
     expect(cloud.auth.currentUser()).toBeNull();
   });
 
-  it('keeps starting when messaging set-up fails', async () => {
-    const cloud = device();
-    cloud.messaging.requestPermission = async () => {
+  it.each([
+    ['rejects', async () => Promise.reject(new Error('blocked'))],
+    ['throws', () => {
       throw new Error('blocked');
-    };
+    }],
+  ])('keeps starting when the permission request %s', async (_kind, request) => {
+    const cloud = device();
+    cloud.messaging.requestPermission = request as CloudPort['messaging']['requestPermission'];
     const started = await startUp(deps(cloud));
+    await flush();
     expect(started.initialRoute).toBe('/LoginScreen');
     expect(lines).toContain('Firebase Messaging Permission Error: Error: blocked');
+  });
+
+  describe('permission request', () => {
+    /** A prompt nobody answers, recording when it was shown. */
+    function unansweredPrompt(cloud: CloudPort, events: string[]): void {
+      cloud.messaging.requestPermission = () => {
+        events.push(`asked (service registered: ${registry.isRegistered(FirebaseService)})`);
+        return new Promise(() => {});
+      };
+    }
+
+    it('is started in its place but start-up does not wait for the answer', async () => {
+      await storedSession('fay@tessaron.test', true);
+      const cloud = device();
+      const events: string[] = [];
+      unansweredPrompt(cloud, events);
+      const started = await startUp(deps(cloud));
+      expect(started.initialRoute).toBe('/MainTab');
+      expect(events).toEqual(['asked (service registered: false)']);
+    });
+
+    it('waits for the moment the platform allows, which may come after start-up', async () => {
+      const cloud = device();
+      const events: string[] = [];
+      unansweredPrompt(cloud, events);
+      let askLater: () => void = () => {};
+      await startUp({ ...deps(cloud), whenPermissionMayBeAsked: (_cloud, ask) => void (askLater = ask) });
+      expect(events).toEqual([]);
+      askLater();
+      expect(events).toEqual(['asked (service registered: true)']);
+    });
   });
 
   it('shows foreground messages that carry a notification part', async () => {

@@ -1,7 +1,8 @@
 // Start-up, strictly in this order: UI binding, local key-value store, system
 // bars, date formats, cloud client, push messaging (guarded), the app-wide
 // FirebaseService, the ads SDK, the stored-session check; the caller then shows
-// MyApp on `initialRoute`.
+// MyApp on `initialRoute`. No step waits for a person: the permission request
+// is started in its place and answered whenever the person gets to it.
 import type { CloudPort } from '../cloud/port';
 import { utilities } from '../config/utilities';
 import type { InstanceRegistry } from '../framework/InstanceRegistry';
@@ -24,6 +25,11 @@ export interface StartUpDeps {
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly showLoginScreen: () => void;
   readonly adminMaintenance: (cloud: CloudPort) => AdminMaintenance;
+  /**
+   * When the permission prompt may be shown: calls `ask` at once on a device
+   * with its own prompt, or later (the web build waits for a tap).
+   */
+  readonly whenPermissionMayBeAsked: (cloud: CloudPort, ask: () => void) => void;
 }
 
 export interface StartedApp {
@@ -31,6 +37,10 @@ export interface StartedApp {
   readonly keyValueStore: KeyValueStore;
   readonly firebaseService: FirebaseService;
 }
+
+const presentation = { alert: true, badge: true, sound: true };
+
+const logMessagingError = (error: unknown) => log(`Firebase Messaging Permission Error: ${errorText(error)}`);
 
 export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   const keyValueStore = await deps.openKeyValueStore();
@@ -41,15 +51,17 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
   await cloud.auth.ready();
 
   try {
-    const presentation = { alert: true, badge: true, sound: true };
-    await cloud.messaging.requestPermission(presentation);
+    deps.whenPermissionMayBeAsked(cloud, () => {
+      // The executor also turns a synchronous throw into a logged failure.
+      new Promise((resolve) => resolve(cloud.messaging.requestPermission(presentation))).catch(logMessagingError);
+    });
     await cloud.messaging.setForegroundPresentation(presentation);
     cloud.messaging.onForegroundMessage((message) => {
       const notice = foregroundMessageNotice(message);
       if (notice) deps.showNotice(notice);
     });
   } catch (error) {
-    log(`Firebase Messaging Permission Error: ${errorText(error)}`);
+    logMessagingError(error);
   }
 
   const firebaseService = deps.registry.put(

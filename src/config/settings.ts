@@ -40,6 +40,19 @@ export interface Settings {
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
 
+/** The only environment variables a build passes to the app; anything else stays out of the bundle. */
+export const buildEnvNames = [
+  ...[
+    'ADMIN_EMAIL', 'ALT_ADMIN_EMAIL', 'RPC_NODE_URL', 'PUBLIC_NODES', 'AD_DIRECT_LINK_URL',
+    'SUPPORT_CHANNEL_URL', 'COMMUNITY_CHANNEL_URL', 'UPDATE_FALLBACK_URL', 'UPDATE_MANIFEST_URL',
+    'FIREBASE_API_KEY', 'FIREBASE_AUTH_DOMAIN', 'FIREBASE_PROJECT_ID', 'FIREBASE_APP_ID',
+    'FIREBASE_MESSAGING_SENDER_ID', 'FIREBASE_STORAGE_BUCKET', 'CLOUD_MODE', 'LOCAL_CLOUD_URL',
+    'AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'DEPOSIT_CONFIRMATIONS', 'CUSTODY_PUBLIC_KEY',
+  ],
+  // Read outside these settings: the package info and the local stack's faucet button.
+  'APP_VERSION', 'BUILD_NUMBER', 'LOCAL_TOOLS',
+].map((name) => `VITE_${name}`);
+
 const LOCAL_CHAIN_URL = 'http://127.0.0.1:8545';
 
 /** Stands for the host name the app was loaded from, so one local build serves phones on the network too. */

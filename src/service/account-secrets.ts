@@ -3,11 +3,11 @@
 // fields out of the profile, which other accounts may read.
 import type { CloudPort, DocumentStore } from '../cloud/port';
 import { deleteField, type DocData, type WriteData } from '../cloud/values';
-import { encryptKeyForCustody, isCustodyEnvelope } from '../chain/custody';
-import { addressOfKey, keyFromHexText, type PrivateKeyHex } from '../chain/keys';
+import type { PrivateKeyHex } from '../chain/keys';
 import { privateKeysDoc, readPrivateKeysDoc, type PrivateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { errorText, log } from '../util/log';
+import { loadKeyTools } from './key-tools';
 
 type SecretField = keyof PrivateKeysDoc;
 const secretFields: readonly SecretField[] = ['depositPrivateKey', 'twoFactorSecret'];
@@ -82,7 +82,7 @@ export function commitSecretsMove(store: DocumentStore, uid: string, custodyPubl
 async function privateValue(field: SecretField, profile: DocData, uid: string, custodyPublicKey: string): Promise<string | null> {
   const value = profile[field];
   if (typeof value !== 'string' || value === '') return '';
-  if (field === 'twoFactorSecret' || isCustodyEnvelope(value)) return value;
+  if (field === 'twoFactorSecret' || (await loadKeyTools()).isCustodyEnvelope(value)) return value;
   return sealPlainKey(value, uid, profile.depositAddress, custodyPublicKey);
 }
 
@@ -91,7 +91,8 @@ async function sealPlainKey(text: string, uid: string, address: unknown, custody
     log('Plain deposit key left in the profile: no custody key to seal it to');
     return null;
   }
-  const key = keyOfText(text);
+  const { addressOfKey, encryptKeyForCustody, keyFromHexText } = await loadKeyTools();
+  const key = keyOfText(text, keyFromHexText);
   if (key === null || typeof address !== 'string' || addressOfKey(key).toLowerCase() !== address.toLowerCase()) {
     log('Plain deposit key left in the profile: it is not the key of the deposit address');
     return null;
@@ -99,7 +100,7 @@ async function sealPlainKey(text: string, uid: string, address: unknown, custody
   return encryptKeyForCustody(key, custodyPublicKey, { uid, address });
 }
 
-function keyOfText(text: string): PrivateKeyHex | null {
+function keyOfText(text: string, keyFromHexText: (text: string) => PrivateKeyHex): PrivateKeyHex | null {
   try {
     return keyFromHexText(text);
   } catch {

@@ -1,12 +1,11 @@
 // The signed-in account's deposit address and the scanner's bookmark.
 import type { CloudPort, DocumentStore } from '../cloud/port';
 import type { DocData } from '../cloud/values';
-import { encryptKeyForCustody } from '../chain/custody';
-import { addressOfKey, newRandomKey } from '../chain/keys';
 import { errorText, log } from '../util/log';
 import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { holdsLegacySecrets, moveLegacySecrets } from './account-secrets';
+import { loadKeyTools } from './key-tools';
 
 export const unknownAddress = 'Unknown Address';
 
@@ -46,6 +45,7 @@ export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: s
 async function createDepositAddress(cloud: CloudPort, uid: string, custodyPublicKey: string): Promise<string> {
   if (custodyPublicKey.trim() === '') throw new NoCustodyKeyError();
   const ref = userDoc(uid);
+  const { addressOfKey, encryptKeyForCustody, newRandomKey } = await loadKeyTools();
   const key = newRandomKey();
   const address = addressOfKey(key);
   const sealedKey = await encryptKeyForCustody(key, custodyPublicKey, { uid, address });

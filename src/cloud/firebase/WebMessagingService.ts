@@ -1,9 +1,10 @@
 // Push messaging where no native bridge exists (the web build). Browsers
 // cannot subscribe to topics from the client, so topic calls only resolve;
-// the Android build hands every call to its native plugin instead.
+// the Android build hands every call to its native plugin instead. The
+// messaging SDK loads only when foreground messages are first listened to,
+// so it stays out of the first screen's download.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, isSupported, onMessage } from 'firebase/messaging';
-import { log } from '../../util/log';
+import { errorText, log } from '../../util/log';
 import type { MessagingService, PresentationOptions, RemoteMessage, Unsubscribe } from '../port';
 
 export class WebMessagingService implements MessagingService {
@@ -26,12 +27,13 @@ export class WebMessagingService implements MessagingService {
     let cancelled = false;
     const app = this.app;
     if (app) {
-      void isSupported().then((supported) => {
-        if (!supported || cancelled) return;
+      void (async () => {
+        const { getMessaging, isSupported, onMessage } = await import('firebase/messaging');
+        if (!(await isSupported()) || cancelled) return;
         unsubscribe = onMessage(getMessaging(app), (payload) =>
           listener({ notification: payload.notification, data: payload.data }),
         );
-      });
+      })().catch((error: unknown) => log(`Messaging: foreground messages unavailable: ${errorText(error)}`));
     }
     return () => {
       cancelled = true;

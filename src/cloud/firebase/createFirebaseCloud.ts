@@ -1,13 +1,14 @@
 // Builds the cloud port over the firebase SDK: one app, its Auth and
 // Firestore clients (connected to the emulators when the build names them),
-// and push messaging through the native bridge or the web fallback.
+// and push messaging through the native bridge or the web fallback. The
+// Firestore SDK, the largest part, loads on the first document call, so a
+// login screen that reads nothing does not wait for it.
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { Settings } from '../../config/settings';
+import { DeferredDocumentStore } from '../core/DeferredDocumentStore';
 import type { CloudPort, MessagingService } from '../port';
 import { FirebaseAuthService } from './FirebaseAuthService';
-import { FirebaseDocumentStore } from './FirebaseDocumentStore';
 import { WebMessagingService } from './WebMessagingService';
 
 export interface FirebaseCloudOptions {
@@ -19,17 +20,9 @@ export interface FirebaseCloudOptions {
 
 type CloudSettings = Pick<Settings, 'firebase' | 'authEmulatorHost' | 'firestoreEmulatorHost'>;
 
-function hostAndPort(address: string): [string, number] {
-  const colon = address.lastIndexOf(':');
-  return [address.slice(0, colon), Number(address.slice(colon + 1))];
-}
-
-function connectEmulators(app: FirebaseApp, settings: CloudSettings): void {
+function connectAuthEmulatorOf(app: FirebaseApp, settings: CloudSettings): void {
   if (settings.authEmulatorHost) {
     connectAuthEmulator(getAuth(app), `http://${settings.authEmulatorHost}`, { disableWarnings: true });
-  }
-  if (settings.firestoreEmulatorHost) {
-    connectFirestoreEmulator(getFirestore(app), ...hostAndPort(settings.firestoreEmulatorHost));
   }
 }
 
@@ -51,10 +44,13 @@ export function createFirebaseCloud(settings: CloudSettings, options: FirebaseCl
   const app = options.appName
     ? initializeApp(appOptions(settings), options.appName)
     : initializeApp(appOptions(settings));
-  connectEmulators(app, settings);
+  connectAuthEmulatorOf(app, settings);
+  const store = new DeferredDocumentStore(async () =>
+    (await import('./firestore-store')).openFirestoreStore(app, settings.firestoreEmulatorHost),
+  );
   return {
     auth: new FirebaseAuthService(getAuth(app)),
-    store: new FirebaseDocumentStore(getFirestore(app)),
+    store,
     messaging: options.nativeMessaging ?? new WebMessagingService(hasMessagingConfig(settings) ? app : null),
     close: () => deleteApp(app),
   };
