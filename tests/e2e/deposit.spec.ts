@@ -26,7 +26,7 @@ test('a deposit paid from the faucet is credited, and the referrer sees the rewa
     await referrerPage.goto('/');
     const referrerUid = await openAccount(referrerPage, referrer);
     await openTab(referrerPage, 'Trading');
-    await expect(referrerPage.getByTestId('referral-balance')).toHaveText('$ 0.00');
+    await expect(referrerPage.getByRole('tabpanel', { name: 'Trading' }).getByTestId('referral-balance')).toHaveText('$ 0.00');
 
     const page = await memberProfile.newPage();
     await page.goto('/');
@@ -51,7 +51,7 @@ test('a deposit paid from the faucet is credited, and the referrer sees the rewa
     // The notice closes and the back step returns to the tab shell.
     await expect(page.locator('[data-route="/MainTab"]')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('balance')).toHaveText('$ 100.00');
-    await expect(referrerPage.getByTestId('referral-balance')).toHaveText('$ 5.00', { timeout: 10_000 });
+    await expect(referrerPage.getByRole('tabpanel', { name: 'Trading' }).getByTestId('referral-balance')).toHaveText('$ 5.00', { timeout: 10_000 });
   } finally {
     await referrerProfile.close();
     await memberProfile.close();
