@@ -2,7 +2,14 @@
 // colour. Screens name an icon here rather than importing the set, so the
 // whole app keeps one look. `filled` tints the shape as well (selected tabs).
 import {
+  ArrowLeftRight,
   ArrowLeft,
+  ChartColumn,
+  CirclePlay,
+  Clapperboard,
+  Globe,
+  LockOpen,
+  X,
   Camera,
   Check,
   ChevronRight,
@@ -44,6 +51,13 @@ const icons = {
   check: Check,
   copy: Copy,
   refresh: RefreshCw,
+  videoCollection: Clapperboard,
+  playCircle: CirclePlay,
+  analytics: ChartColumn,
+  globe: Globe,
+  currencyExchange: ArrowLeftRight,
+  lockOpen: LockOpen,
+  close: X,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;
