@@ -17,6 +17,8 @@ import { MainTabV2 } from '../features/main-tab/MainTabV2';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { DepositControllerBinding } from '../features/deposit/DepositControllerBinding';
 import { DepositScreenV2 } from '../features/deposit/DepositScreenV2';
+import { WatchAdControllerBinding } from '../features/watch-ad/WatchAdControllerBinding';
+import { WatchAdScreen } from '../features/watch-ad/WatchAdScreen';
 
 export const Pages = {
   pages: [
@@ -30,5 +32,6 @@ export const Pages = {
     { name: '/FriendScreen', page: () => <FriendScreenV2 />, binding: FriendControllerBinding },
     { name: '/IntroductionScreen', page: () => <IntroductionScreenV2 />, binding: IntroductionControllerBinding },
     { name: '/TermsOfService', page: () => <TermsScreen /> },
+    { name: '/WatchAdScreen', page: () => <WatchAdScreen />, binding: WatchAdControllerBinding },
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };
