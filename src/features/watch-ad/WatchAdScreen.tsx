@@ -61,7 +61,7 @@ export const WatchAdScreen = createBaseView(WatchAdController, function WatchAdS
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${ctx.w(4)}px ${ctx.h(2)}px` }}>
           {totalAdsPerDay > 0 && watched < totalAdsPerDay && (
-            <p role="status" style={{ padding: ctx.w(3.5), borderRadius: 14, background: css(withOpacity(primary, 0.12)), color: css(textPrimary), fontSize: ctx.sp(14) }}>
+            <p data-testid="ad-banner" style={{ padding: ctx.w(3.5), borderRadius: 14, background: css(withOpacity(primary, 0.12)), color: css(textPrimary), fontSize: ctx.sp(14) }}>
               Watch the remaining {totalAdsPerDay - watched} ads today to receive ${formatMoney(controller.remainingReward)} directly in your main wallet!
             </p>
           )}
