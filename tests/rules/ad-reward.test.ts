@@ -84,6 +84,20 @@ describe.skipIf(skipReason !== null)('ad rewards under the shipped rules', () =>
     expect(await operatorRead(`users/${WATCHER}/daily_ad_stats/${dayKey(now)}`)).toMatchObject({ date: dayKey(now), amount: 0, adsWatched: 2 });
   });
 
+  it('pays all fifteen levels of a fully unlocked upline in the one commit', async () => {
+    const members = Array.from({ length: 15 }, (_, i) => `m${i + 1}`);
+    await asOperator(async (store) => {
+      for (const [i, uid] of members.entries()) {
+        await store.set(userDoc(uid), profile(uid, members[i + 1] ?? null, members.slice(i + 1), 100));
+        for (const extra of ['a', 'b']) await store.set(userDoc(`${uid}${extra}`), profile(`${uid}${extra}`, uid, members.slice(i), 100));
+      }
+      await store.set(userDoc(WATCHER), profile(WATCHER, members[0]!, members, 200));
+    });
+    expect(await addAdReward(watcher, [FREE_PACKAGE], Date.now())).toMatchObject({ adNumber: 1, teamBonusesPaid: 15 });
+    expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+    expect((await operatorRead('users/m15'))?.referralBalance).toBeCloseTo(0.08, 10);
+  });
+
   it('pays the package with the last ad of its block', async () => {
     const now = Date.now();
     await asOperator((store) => store.update(userDoc(WATCHER), { lastAdWatchDate: dayKey(now), adsWatchedToday: 9, adRewardEarnedToday: 0 }));
