@@ -68,4 +68,6 @@ test('a new user watches the free package through the local ad page', async ({ p
   await expect(notice(page)).toContainText('Successfully earned $ 0.25');
   await expect(topScreen(page).getByTestId('ad-banner')).toHaveCount(0);
   await expect(cards.getByRole('button', { name: 'WATCHED' })).toHaveCount(10);
+  await cards.nth(4).getByRole('button', { name: 'WATCHED' }).click();
+  await expect(notice(page)).toContainText('This ad has been watched. It will unlock tomorrow at 10:30 AM IST.');
 });
