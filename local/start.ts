@@ -77,6 +77,8 @@ async function main(): Promise<void> {
     VITE_RPC_NODE_URL: process.env.VITE_RPC_NODE_URL ?? `http://${appSideHost}:${ports.chain}`,
     VITE_CUSTODY_PUBLIC_KEY: custody.publicKey,
     VITE_LOCAL_TOOLS: 'true',
+    // The local ad pages (public/local-ad) stand in for the ad network.
+    VITE_AD_DIRECT_LINK_URL: process.env.VITE_AD_DIRECT_LINK_URL ?? `http://${appSideHost}:${ports.app}/local-ad/index.html`,
   });
   const settings = readSettings(process.env);
 

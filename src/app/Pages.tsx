@@ -37,5 +37,12 @@ export const Pages = {
     { name: '/FriendScreen', page: () => <FriendScreenV2 />, binding: FriendControllerBinding },
     { name: '/IntroductionScreen', page: () => <IntroductionScreenV2 />, binding: IntroductionControllerBinding },
     { name: '/TermsOfService', page: () => <TermsScreen /> },
+    lazyRoute('/WatchAdScreen', async () => {
+      const [{ WatchAdScreen }, { WatchAdControllerBinding }] = await Promise.all([
+        import('../features/watch-ad/WatchAdScreen'),
+        import('../features/watch-ad/WatchAdControllerBinding'),
+      ]);
+      return { page: () => <WatchAdScreen />, binding: WatchAdControllerBinding };
+    }),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };

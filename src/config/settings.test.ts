@@ -29,11 +29,16 @@ describe('readSettings', () => {
 
   it('puts the page host into the local stack addresses', () => {
     const settings = readSettings(
-      { VITE_LOCAL_CLOUD_URL: `ws://${PAGE_HOST}:8787/cloud`, VITE_RPC_NODE_URL: `http://${PAGE_HOST}:8545` },
+      {
+        VITE_LOCAL_CLOUD_URL: `ws://${PAGE_HOST}:8787/cloud`,
+        VITE_RPC_NODE_URL: `http://${PAGE_HOST}:8545`,
+        VITE_AD_DIRECT_LINK_URL: `http://${PAGE_HOST}:5173/local-ad/index.html`,
+      },
       '192.168.1.20',
     );
     expect(settings.localCloudUrl).toBe('ws://192.168.1.20:8787/cloud');
     expect(settings.rpcNodeUrl).toBe('http://192.168.1.20:8545');
     expect(settings.publicNodes[0]).toBe('http://192.168.1.20:8545');
+    expect(settings.adDirectLinkUrl).toBe('http://192.168.1.20:5173/local-ad/index.html');
   });
 });

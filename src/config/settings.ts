@@ -89,6 +89,7 @@ export function readSettings(env: SettingsEnv, pageHost = '127.0.0.1'): Settings
     rpcNodeUrl: onPageHost(settings.rpcNodeUrl),
     publicNodes: settings.publicNodes.map(onPageHost),
     localCloudUrl: onPageHost(settings.localCloudUrl),
+    adDirectLinkUrl: onPageHost(settings.adDirectLinkUrl),
   };
 }
 

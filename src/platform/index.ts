@@ -12,8 +12,8 @@ import type { WebViewHost } from './web-view-host';
 import {
   unavailableBarcodeScanner,
   unavailablePackageInstaller,
-  unavailableWebViewHost,
 } from './web/unavailable';
+import { iframeWebViewHost } from './web/IframeWebView';
 import { WebClipboard } from './web/WebClipboard';
 import { WebKeyValueStore } from './web/WebKeyValueStore';
 import { WebLinkOpener } from './web/WebLinkOpener';
@@ -38,7 +38,7 @@ export function createWebPlatform(): PlatformServices {
     linkOpener: new WebLinkOpener(),
     packageInfo: webPackageInfo(),
     systemUi: webSystemUi,
-    webViewHost: unavailableWebViewHost,
+    webViewHost: iframeWebViewHost,
     barcodeScanner: unavailableBarcodeScanner,
     packageInstaller: unavailablePackageInstaller,
   };

@@ -14,6 +14,8 @@ export interface WebViewOptions {
 
 /** One embedded web view, shown over the screen area its host gives it. */
 export interface WebView {
+  /** Shows the view in (or over) `area`, sized to it. */
+  show(area: HTMLElement): void;
   load(url: string): Promise<void>;
   clearCache(): Promise<void>;
   clearLocalStorage(): Promise<void>;

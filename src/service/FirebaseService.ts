@@ -10,6 +10,8 @@ import { showNotice } from '../framework/app';
 import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import { userDoc } from '../model/users';
+import type { AdPackage } from '../model/ad-plan';
+import * as adRewards from './ad-rewards';
 import * as accounts from './accounts';
 import * as secrets from './account-secrets';
 import * as deposits from './deposits';
@@ -164,6 +166,13 @@ export class FirebaseService extends BaseController {
 
   isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
     return ledger.isTransactionProcessed(this.cloud, transfer);
+  }
+
+  // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
+
+  /** Records one watched ad under `plan`, paying what it completes; null when nothing was recorded. */
+  addAdReward(plan: readonly AdPackage[], now?: number): Promise<adRewards.AdRewardResult | null> {
+    return adRewards.addAdReward(this.cloud, plan, now);
   }
 
   // ---------- Account secrets (./account-secrets) ----------

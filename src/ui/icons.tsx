@@ -2,8 +2,13 @@
 // colour. Screens name an icon here rather than importing the set, so the
 // whole app keeps one look. `filled` tints the shape as well (selected tabs).
 import {
+  ArrowLeftRight,
   ArrowLeft,
   Bell,
+  ChartColumn,
+  CirclePlay,
+  Clapperboard,
+  Globe,
   Camera,
   Check,
   CircleCheck,
@@ -56,6 +61,11 @@ const icons = {
   checkCircle: CircleCheck,
   warning: TriangleAlert,
   bell: Bell,
+  videoCollection: Clapperboard,
+  playCircle: CirclePlay,
+  analytics: ChartColumn,
+  globe: Globe,
+  currencyExchange: ArrowLeftRight,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

@@ -7,7 +7,10 @@ import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs
 import { increment, serverTimestamp, type WriteData } from '../../src/cloud/values';
 import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
+import { FREE_PACKAGE } from '../../src/model/ad-plan';
+import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
+import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
 import {
   answeredAbsent,
   changedWrites,
@@ -23,6 +26,7 @@ import {
   profileOf,
   purchaseWithEarnings,
   scannedTransfer,
+  tampered,
   transferKey,
   txHashOf,
   withdrawalOf,
@@ -122,7 +126,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'query the downline of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('upline', 'array-contains', c.w.referrer))), allowed: ['referrer', 'admin'] },
     { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
     { name: 'edit the profile names', run: ownerUpdate({ firstName: 'New', lastName: 'Name' }), allowed: ['owner', 'admin'] },
-    { name: 'record an ad reward and the day counters', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['owner', 'admin'] },
+    { name: 'record the ad counters under a past day key', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['admin'] },
     { name: 'debit the main wallet for a withdrawal', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['owner', 'admin'] },
     { name: 'raise the earnings wallet', run: ownerUpdate({ interestEarned: increment(10) }), allowed: ['admin'] },
     { name: 'lower the package value', run: ownerUpdate({ totalDeposited: increment(-10) }), allowed: ['admin'] },
@@ -137,12 +141,12 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'put a two-factor secret in the profile', run: ownerUpdate({ twoFactorSecret: TEST_SECRET, isTwoFactorEnabled: true }), allowed: ['admin'] },
     { name: 'block withdrawals', run: ownerUpdate({ isWithdrawalBlocked: true }), allowed: ['admin'] },
     { name: 'rewrite the upline', run: (s, c) => s.update(userDoc(c.w.owner), { upline: [c.w.other] }), allowed: ['admin'] },
-    { name: 'pay the referrer a team bonus', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(5) }), allowed: ['owner', 'sibling', 'downline', 'admin'] },
-    { name: 'pay an upline a team bonus', run: (s, c) => s.update(userDoc(c.w.upline), { referralBalance: increment(0.1) }), allowed: ['owner', 'referrer', 'sibling', 'downline', 'admin'] },
+    { name: 'pay the referrer a team bonus without an ad', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(5) }), allowed: ['admin'] },
+    { name: 'pay an upline a team bonus without an ad', run: (s, c) => s.update(userDoc(c.w.upline), { referralBalance: increment(0.1) }), allowed: ['admin'] },
     { name: 'pay the referrer an infinite bonus', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: Infinity }), allowed: ['admin'] },
     { name: 'take referral earnings from the referrer', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(-5) }), allowed: ['admin'] },
     { name: "change the referrer's balance", run: (s, c) => s.update(userDoc(c.w.referrer), { balance: increment(5) }), allowed: ['referrer', 'admin'] },
-    { name: "raise the owner's referral earnings", run: ownerUpdate({ referralBalance: increment(5) }), allowed: ['downline', 'admin'] },
+    { name: "raise the owner's referral earnings", run: ownerUpdate({ referralBalance: increment(5) }), allowed: ['admin'] },
     { name: 'delete a profile', run: (s, c) => s.delete(userDoc(c.w.other)), allowed: [] },
   ],
   'deposit credits': [
@@ -233,7 +237,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'delete a withdrawal', run: (s) => s.delete(doc('withdrawals/w-owner')), allowed: [] },
   ],
   'users/{uid}/daily_ad_stats': [
-    { name: "merge into the owner's day", run: (s, c) => s.set(doc(`users/${c.w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: increment(1), adsWatched: increment(1), timestamp: serverTimestamp() }, { merge: true }), allowed: ['owner'] },
+    { name: "merge into a past day of the owner's", run: (s, c) => s.set(doc(`users/${c.w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: increment(1), adsWatched: increment(1), timestamp: serverTimestamp() }, { merge: true }), allowed: [] },
     { name: "query the owner's recent days", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/daily_ad_stats`), where('date', '>=', '2025-02-10'))), allowed: ['owner', 'admin'] },
   ],
   'config, app_content, metadata': [
@@ -279,16 +283,53 @@ const legacyProfile = (operator: DocumentStore, w: World) =>
     }),
   ]);
 
+// ---------- ad rewards and team bonuses ----------
+
+// The owner, having deposited 200, watches ads of the free package; the
+// referrer (level 1) has one qualified direct referral, the owner.
+const adWatcher = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
+  operator.update(userDoc(w.owner), { totalDeposited: 200, hasDeposited: true, ...fields });
+const atDay = (watched: number): WriteData => ({ lastAdWatchDate: dayKey(Date.now()), adsWatchedToday: watched, adRewardEarnedToday: 0 });
+const referrerCandidate = (w: World): TeamBonusCandidate[] => [{ uid: w.referrer, level: 1, qualifiedReferrals: 1 }];
+const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, candidates = referrerCandidate(w)) =>
+  commitAdReward(tampered(s, tampering), w.owner, [FREE_PACKAGE], Date.now(), candidates);
+const ownerWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
+const statWrite = (change: (data: WriteData) => WriteData) => changedWrites(/daily_ad_stats\//, change);
+const bonusWrite = (w: World, bonus: number) => changedWrites(userDoc(w.referrer), () => ({ referralBalance: increment(bonus) }));
+
+const AD_CASES: readonly StateCase[] = [
+  { name: 'the first ad of the day pays the team bonus', setup: (o, w) => adWatcher(o, w), run: (s, w) => watchAd(s, w), allowed: true },
+  { name: 'the tenth ad pays the free package', setup: (o, w) => adWatcher(o, w, atDay(9)), run: (s, w) => watchAd(s, w), allowed: true },
+  { name: 'a later ad of the day pays a team bonus', setup: (o, w) => adWatcher(o, w, atDay(1)), run: (s, w) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(userDoc(w.owner));
+      tx.update(userDoc(w.owner), atDay(2));
+      tx.update(userDoc(w.referrer), { referralBalance: increment(0.1) });
+    }), allowed: false },
+  { name: 'the first ad pays a team bonus above 5% of 1% of the deposits', setup: (o, w) => adWatcher(o, w), run: (s, w) => watchAd(s, w, bonusWrite(w, 0.2)), allowed: false },
+  { name: 'the first ad pays a team bonus outside the upline', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
+    watchAd(s, w, movedWrites(userDoc(w.referrer), userDoc(w.other))), allowed: false },
+  { name: 'an ad counts two ads', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
+  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 })), []), allowed: false },
+  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' })), []), allowed: false },
+  { name: "an ad's statistic counts more than one ad", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
+    watchAd(s, w, statWrite((d) => ({ ...d, adsWatched: increment(5) }))), allowed: false },
+  { name: "an ad's statistic lowers the day's amount", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
+    watchAd(s, w, statWrite((d) => ({ ...d, amount: increment(-1) }))), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
   { name: 'a blocked account requests a withdrawal', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.add(collection('withdrawals'), withdrawalOf(w.owner, emailOfMember('owner'))), allowed: false },
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
   { name: 'a linked two-factor secret is overwritten in private/keys alone', setup: linked, run: (s, w) => s.set(keysDoc(w.owner), { twoFactorSecret: 'KRSXG5CTMVRXEZLU' }, { merge: true }), allowed: false },
   { name: 'a deposited account clears its first-deposit flag', setup: (o, w) => o.update(userDoc(w.owner), { hasDeposited: true }), run: (s, w) => s.update(userDoc(w.owner), { hasDeposited: false }), allowed: false },
-  { name: 'after the first deposit, a payment to the referrer is a team bonus', setup: (o, w) => o.update(userDoc(w.owner), { hasDeposited: true }), run: (s, w) =>
+  { name: 'after the first deposit, a payment to the referrer without an ad is refused', setup: (o, w) => o.update(userDoc(w.owner), { hasDeposited: true }), run: (s, w) =>
     s.runTransaction(async (tx) => {
       await tx.get(userDoc(w.owner));
       tx.update(userDoc(w.referrer), { referralBalance: increment(5) });
-    }), allowed: true },
+    }), allowed: false },
   ...[' Tessaron', 'tessaron'].map((prefix): StateCase => ({
     name: `a first deposit pays the referrer named as "${prefix}" and its uid`,
     setup: (o, w) => o.update(userDoc(w.owner), { referredBy: `${prefix}${w.referrer}` }),
@@ -300,6 +341,7 @@ export const STATE_CASES: readonly StateCase[] = [
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), (data) => ({ ...data, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }))), allowed: false },
   { name: 'an older profile drops its key without moving it', setup: legacyProfile, run: (s, w) =>
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), ({ depositPrivateKey: _dropped, ...kept }) => kept)), allowed: false },
+  ...AD_CASES,
 ];
 
 const DEEP_UPLINE = Array.from({ length: 15 }, (_, i) => `u${i + 1}`);

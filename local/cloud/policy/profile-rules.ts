@@ -5,6 +5,7 @@ import type { DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { referrerOfLink } from '../../../src/model/referral';
 import { fixedBy, requiresContains } from './query-filters';
+import { adCountersMove, isTeamBonus } from './ad-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
@@ -142,7 +143,8 @@ function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocD
     && depositAddressHeld(ctx, uid, before, after)
     && secretMovedOut(ctx, uid, before, after, 'depositPrivateKey')
     && secretMovedOut(ctx, uid, before, after, 'twoFactorSecret')
-    && (!changed.has('isTwoFactorEnabled') || fieldOr(before, 'isTwoFactorEnabled', false) !== true);
+    && (!changed.has('isTwoFactorEnabled') || fieldOr(before, 'isTwoFactorEnabled', false) !== true)
+    && adCountersMove(ctx, before, after);
 }
 
 // ---------- payments to other accounts ----------
@@ -161,7 +163,7 @@ function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after
   return hasOnly(changedFields(before, after), ['referralBalance'])
     && grows(before, after, 'referralBalance')
     && isFiniteNumber(field(after, 'referralBalance'))
-    && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : inList(uid, myUpline(ctx)));
+    && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : isTeamBonus(ctx, uid, before, after));
 }
 
 export const profileRules: DocRules = {

@@ -2,6 +2,7 @@
 import type { DocData } from '../../../src/cloud/values';
 import type { DocRequest, DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
+import { isDayStat } from './ad-rules';
 import { inList, MAX_UPLINE, myUpline } from './account-reads';
 import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';
 import {
@@ -51,12 +52,7 @@ export const userWithdrawalRules: DocRules = {
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewWithdrawal(ctx, data!),
 };
 
-function isDayStat(ctx: RuleContext, uid: string, dayKey: string, data: DocData): boolean {
-  return ctx.isUser(uid) && hasOnly(Object.keys(data), ['date', 'amount', 'adsWatched', 'timestamp']) && field(data, 'date') === dayKey;
-}
+const dayStatWrite: DocRules['create'] = ({ ctx, params: { uid, dayKey }, resource, data }) =>
+  ctx.isUser(uid) && isDayStat(ctx, dayKey, resource, data!);
 
-export const dailyAdStatRules: DocRules = {
-  ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
-  update: ({ ctx, params: { uid, dayKey }, data }) => isDayStat(ctx, uid, dayKey, data!),
-};
+export const dailyAdStatRules: DocRules = { ...ownerOrAdminReads, create: dayStatWrite, update: dayStatWrite };

@@ -1,9 +1,8 @@
-// The camera scanner, the embedded web view and the package installer come
+// The camera scanner and the package installer come
 // with the native build; on the web they say so instead of failing later.
 import type { BarcodeScanner } from '../barcode-scanner';
 import { NotAvailableError } from '../NotAvailableError';
 import type { PackageInstaller } from '../package-installer';
-import type { WebViewHost } from '../web-view-host';
 
 const refuse = (feature: string) => async (): Promise<never> => {
   throw new NotAvailableError({ feature });
@@ -13,11 +12,6 @@ export const unavailableBarcodeScanner: BarcodeScanner = {
   available: false,
   start: refuse('Barcode scanner'),
   stop: async () => {},
-};
-
-export const unavailableWebViewHost: WebViewHost = {
-  available: false,
-  create: refuse('Web view'),
 };
 
 export const unavailablePackageInstaller: PackageInstaller = {

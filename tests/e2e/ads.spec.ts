@@ -1,0 +1,73 @@
+// A new user's first ad day: ten cards of the free package, each ad watched
+// through the local ad pages (a redirect chain into the ad) with the player's
+// 30 seconds run on Playwright's clock; the tenth completes the package.
+import { expect, test, type Page } from '@playwright/test';
+import { notice, openAccount, SHOTS, topScreen, type Account } from './ui';
+
+// The home tab's entry to the ads arrives with its screen; until then the
+// test opens the route through the app's own navigator.
+async function openWatchAds(page: Page) {
+  await page.evaluate(async () => {
+    const framework = '/src/framework/app.ts';
+    const { appNavigator } = await import(/* @vite-ignore */ framework);
+    void appNavigator.toNamed('/WatchAdScreen');
+  });
+  await expect(topScreen(page).getByRole('heading', { name: 'Watch Ads & Rewards' })).toBeVisible();
+}
+
+async function watchOneAd(page: Page, card: number) {
+  await topScreen(page).getByTestId('ad-card').nth(card).getByRole('button', { name: 'WATCH' }).click();
+  const player = topScreen(page);
+  const ad = player.frameLocator('iframe[title="Ad"]');
+  // The countdown starts once the chain has reached the ad and stays put across redirects.
+  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible({ timeout: 15_000 });
+  await expect(player.getByRole('heading', { name: 'Watching Ad... 30 s' })).toBeVisible();
+  await page.clock.runFor(31_000);
+  await expect(player.getByRole('heading', { name: 'Reward Granted' })).toBeVisible();
+  await player.getByRole('button', { name: 'Close' }).click();
+}
+
+test('a new user watches the free package through the local ad page', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.clock.install({ time: Date.now() });
+  const account: Account = { first: 'Ada', last: 'Watcher', email: `ada-${Date.now()}@example.test` };
+  await page.goto('/');
+  await openAccount(page, account);
+  await openWatchAds(page);
+
+  const cards = topScreen(page).getByTestId('ad-card');
+  await expect(cards).toHaveCount(10);
+  await expect(topScreen(page).getByTestId('ad-banner')).toHaveText('Watch the remaining 10 ads today to receive $0.25 directly in your main wallet!');
+
+  // Leaving early is refused with the seconds still to watch.
+  await topScreen(page).getByTestId('ad-card').first().getByRole('button', { name: 'WATCH' }).click();
+  const ad = topScreen(page).frameLocator('iframe[title="Ad"]');
+  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible({ timeout: 15_000 });
+  // A tel: link goes to the system and the ad stays where it was.
+  await ad.locator('#tel').click();
+  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
+  // Held still at 12 seconds left, so the notice can name them.
+  await expect(topScreen(page).getByRole('heading', { name: 'Watching Ad... 30 s' })).toBeVisible();
+  const countdownSeen = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(countdownSeen + 1);
+  await page.clock.runFor(18_000);
+  // The tap on the link left the focus in the ad; the back key belongs to the app.
+  await topScreen(page).getByRole('heading', { name: /Watching Ad/ }).click();
+  await page.keyboard.press('Escape');
+  await expect(notice(page)).toContainText('Please watch the ad for 12 more seconds.');
+  await page.clock.resume();
+  await page.clock.runFor(13_000);
+  await topScreen(page).getByRole('button', { name: 'Close' }).click();
+  await expect(notice(page)).toContainText('Ad Watched');
+  await expect(cards.first().getByRole('button')).toHaveText('WATCHED');
+  await page.screenshot({ path: `${SHOTS}/watch-ads.png` });
+
+  for (let card = 1; card < 9; card += 1) await watchOneAd(page, card);
+  await watchOneAd(page, 9);
+  await expect(notice(page)).toContainText('Reward Received!', { timeout: 10_000 });
+  await expect(notice(page)).toContainText('Successfully earned $ 0.25');
+  await expect(topScreen(page).getByTestId('ad-banner')).toHaveCount(0);
+  await expect(cards.getByRole('button', { name: 'WATCHED' })).toHaveCount(10);
+  await cards.nth(4).getByRole('button', { name: 'WATCHED' }).click();
+  await expect(notice(page)).toContainText('This ad has been watched. It will unlock tomorrow at 10:30 AM IST.');
+});
