@@ -9,11 +9,14 @@ import { Observable } from '../framework/Observable';
 import { showNotice } from '../framework/app';
 import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
+import type { DailyAdStatsDoc } from '../model/daily-ad-stats';
+import type { DepositDoc } from '../model/deposits';
 import { userDoc } from '../model/users';
 import * as accounts from './accounts';
 import * as secrets from './account-secrets';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
+import * as packageFeeds from './package-feeds';
 
 /** The two administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
@@ -157,6 +160,18 @@ export class FirebaseService extends BaseController {
 
   isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
     return ledger.isTransactionProcessed(this.cloud, transfer);
+  }
+
+  // ---------- Packages (./package-feeds) ----------
+
+  /** The signed-in account's daily ad statistics from `fromDayKey` on, live. */
+  getDailyStatsStream(fromDayKey: string): packageFeeds.Feed<Map<string, DailyAdStatsDoc>> {
+    return packageFeeds.dailyStatsStream(this.cloud, fromDayKey);
+  }
+
+  /** The signed-in account's purchases, live. */
+  getPurchasesStream(): packageFeeds.Feed<DepositDoc[]> {
+    return packageFeeds.purchasesStream(this.cloud);
   }
 
   // ---------- Account secrets (./account-secrets) ----------

@@ -3,10 +3,13 @@
 // whole app keeps one look. `filled` tints the shape as well (selected tabs).
 import {
   ArrowLeft,
+  ArrowUpRight,
+  Bell,
   Camera,
   Check,
   ChevronRight,
   CircleHelp,
+  Coins,
   Copy,
   Eye,
   EyeOff,
@@ -16,11 +19,17 @@ import {
   Lock,
   LogOut,
   Mail,
+  MessageCircle,
   Pencil,
+  Play,
   RefreshCw,
+  ShoppingBag,
+  Sparkles,
+  Timer,
   User,
   UserPlus,
   Users,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -44,6 +53,15 @@ const icons = {
   check: Check,
   copy: Copy,
   refresh: RefreshCw,
+  withdraw: ArrowUpRight,
+  play: Play,
+  timer: Timer,
+  stars: Sparkles,
+  bag: ShoppingBag,
+  coin: Coins,
+  chat: MessageCircle,
+  bell: Bell,
+  close: X,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;
