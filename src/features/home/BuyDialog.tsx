@@ -54,7 +54,7 @@ export function BuyDialog({ controller }: { controller: HomeController }) {
           {earnedValueButtonLabel(amount)}
         </button>
       )}
-      <MainButton label={depositButtonLabel(payable)} onPress={() => controller.payWithDeposit()} />
+      <MainButton label={depositButtonLabel(payable)} onPress={() => controller.payWithDeposit(close)} />
     </div>
   );
 }

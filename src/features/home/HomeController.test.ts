@@ -157,10 +157,11 @@ describe('HomeController purchase with earned value', () => {
   it('opens the deposit screen with the amount, or asks for a valid one', async () => {
     controller = await openedHome();
     controller.choosePackage(100);
-    controller.payWithDeposit();
+    const closeDialog = () => steps.push('close dialog');
+    controller.payWithDeposit(closeDialog);
     controller.quantityInput.value = 'x';
-    controller.payWithDeposit();
-    expect(steps).toEqual(['back', 'open /DepositScreen 100']);
+    controller.payWithDeposit(closeDialog);
+    expect(steps).toEqual(['close dialog', 'open /DepositScreen 100']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Invalid Amount', message: 'Please enter a valid quantity to buy.', position: 'bottom' })]);
   });
 });

@@ -157,11 +157,15 @@ export class HomeController extends BaseController {
     else this._options.navigation.toNamed('/WithdrawScreen', { type: 'Main Wallet', amount: this.totalEarned });
   }
 
-  /** The buy dialog's main button: on to the deposit screen with the amount, or a notice. */
-  payWithDeposit(): void {
+  /**
+   * The buy dialog's main button: on to the deposit screen with the amount, or
+   * a notice. The dialog is closed by its own hand: a back step would close a
+   * notice still showing instead and leave the dialog over the tab.
+   */
+  payWithDeposit(closeDialog: () => void): void {
     const amount = parseQuantity(this.quantityInput.value);
     if (amount > 0) {
-      this._options.navigation.back();
+      closeDialog();
       this._options.navigation.toNamed('/DepositScreen', amount);
     } else {
       this._options.showNotice({ title: 'Invalid Amount', message: 'Please enter a valid quantity to buy.', position: 'bottom' });
