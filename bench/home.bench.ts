@@ -27,7 +27,7 @@ const home = new HomeController({
   adminEmail: 'admin@example.test',
   now: () => NOW,
   showNotice: () => {},
-  navigation: { toNamed: () => {}, back: () => {}, showProgress: () => {} },
+  navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} },
 });
 home.returnBase = 450;
 

@@ -26,7 +26,7 @@ function homeWith(balance: number, totalEarned: number): HomeController {
     adminEmail: 'admin@example.test',
     now: () => Date.parse('2025-03-07T12:00:00Z'),
     showNotice: () => {},
-    navigation: { toNamed: () => {}, back: () => {}, showProgress: () => {} },
+    navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} },
   });
   home.onInit();
   opened.push(home);

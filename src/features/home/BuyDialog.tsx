@@ -50,7 +50,7 @@ export function BuyDialog({ controller }: { controller: HomeController }) {
         {estimate('25 Days Profit', controller.totalProfit, 'total-profit')}
       </div>
       {payable && (
-        <button type="button" onClick={() => void controller.purchaseWithEarnedValue(amount)} style={{ ...pillButtonStyle(size, color('success'), color('textPrimary')), flex: 'none' }}>
+        <button type="button" onClick={() => void controller.purchaseWithEarnedValue(amount, close)} style={{ ...pillButtonStyle(size, color('success'), color('textPrimary')), flex: 'none' }}>
           {earnedValueButtonLabel(amount)}
         </button>
       )}

@@ -24,8 +24,12 @@ let controller: HomeController;
 const navigation: HomeNavigation = {
   toNamed: (name, args) => steps.push(`open ${name} ${JSON.stringify(args)}`),
   back: () => steps.push('back'),
-  showProgress: () => steps.push('progress'),
+  showProgress: () => {
+    steps.push('progress');
+    return () => steps.push('progress closed');
+  },
 };
+const closeDialog = () => steps.push('close dialog');
 
 async function openedHome(now = () => NOW): Promise<HomeController> {
   const home = new HomeController({ service, adminEmail: 'admin@example.test', now, showNotice: (n) => notices.push(n), navigation });
@@ -131,8 +135,8 @@ describe('HomeController figures', () => {
 describe('HomeController purchase with earned value', () => {
   it('takes 30 of 50 earned value and 80 balance in one purchase that joins the list', async () => {
     controller = await openedHome();
-    await controller.purchaseWithEarnedValue(30);
-    expect(steps).toEqual(['progress', 'back', 'back']);
+    await controller.purchaseWithEarnedValue(30, closeDialog);
+    expect(steps).toEqual(['progress', 'progress closed', 'close dialog']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Success', message: 'Package purchased successfully from earned value!', position: 'bottom' })]);
     await vi.waitFor(() => expect([controller.totalEarned, controller.balance, controller.totalDeposited]).toEqual([20, 50, 130]), WAIT);
     await vi.waitFor(() => expect(controller.packageHistory.map((p) => p.amount).sort()).toEqual([100, 30]), WAIT);
@@ -140,8 +144,8 @@ describe('HomeController purchase with earned value', () => {
 
   it('tells of a failure and changes nothing when the earned value does not cover the amount', async () => {
     controller = await openedHome();
-    await controller.purchaseWithEarnedValue(60);
-    expect(steps).toEqual(['progress', 'back', 'back']);
+    await controller.purchaseWithEarnedValue(60, closeDialog);
+    expect(steps).toEqual(['progress', 'progress closed', 'close dialog']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: 'Failed to purchase package.' })]);
     expect((await cloud.store.get(userDoc(uid))).data).toMatchObject({ totalEarned: 50, balance: 80, totalDeposited: 100 });
   });
@@ -149,15 +153,14 @@ describe('HomeController purchase with earned value', () => {
   it('tells of a store that fails the purchase outright', async () => {
     controller = await openedHome();
     vi.spyOn(service, 'updateUserBalance').mockRejectedValue(new Error('device offline'));
-    await controller.purchaseWithEarnedValue(30);
-    expect(steps).toEqual(['progress', 'back', 'back']);
+    await controller.purchaseWithEarnedValue(30, closeDialog);
+    expect(steps).toEqual(['progress', 'progress closed', 'close dialog']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: 'Could not process purchase: Error: device offline' })]);
   });
 
   it('opens the deposit screen with the amount, or asks for a valid one', async () => {
     controller = await openedHome();
     controller.choosePackage(100);
-    const closeDialog = () => steps.push('close dialog');
     controller.payWithDeposit(closeDialog);
     controller.quantityInput.value = 'x';
     controller.payWithDeposit(closeDialog);

@@ -13,13 +13,13 @@ import { appNavigator, appRegistry, showDialog, showNotice } from '../../framewo
 import { dayKey } from '../../model/day-key';
 import { readUserDoc } from '../../model/users';
 import { FirebaseService } from '../../service/FirebaseService';
-import { Spinner } from '../../ui/Spinner';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
 import { purchaseList, type PurchaseEntry } from './package-history';
+import { PurchaseProgress } from './PurchaseProgress';
 import { packageReturns } from './return-tiers';
 import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
 
@@ -35,8 +35,8 @@ export type HomeService = Pick<
 export interface HomeNavigation {
   toNamed(name: string, args?: unknown): void;
   back(): void;
-  /** A modal progress indicator that a tap outside does not close. */
-  showProgress(): void;
+  /** Shows a modal progress indicator that a tap outside does not close; returns what closes it. */
+  showProgress(): () => void;
 }
 
 export interface HomeControllerOptions {
@@ -53,7 +53,11 @@ const appNavigation: HomeNavigation = {
   },
   back: () => appNavigator.back(),
   showProgress: () => {
-    void showDialog(createElement(Spinner, { size: 40, stroke: 4, color: color('primary') }), { dismissible: false });
+    const done = new Observable(false);
+    void showDialog(createElement(PurchaseProgress, { done }), { dismissible: false });
+    return () => {
+      done.value = true;
+    };
   },
 };
 
@@ -172,22 +176,26 @@ export class HomeController extends BaseController {
     }
   }
 
-  /** Buys a package of `amount` paid from earned value: the debit and the records in one commit. */
-  async purchaseWithEarnedValue(amount: number): Promise<void> {
+  /**
+   * Buys a package of `amount` paid from earned value: the debit and the
+   * records in one commit. The progress indicator and then the buy dialog
+   * close by their own hands, for the reason `payWithDeposit` gives.
+   */
+  async purchaseWithEarnedValue(amount: number, closeDialog: () => void = () => this._options.navigation.back()): Promise<void> {
     if (!this._options.service.signedInUser.value) return;
-    const { navigation, showNotice: notify } = this._options;
-    navigation.showProgress();
+    const notify = this._options.showNotice;
+    const closeProgress = this._options.navigation.showProgress();
     let ok: boolean;
     try {
       ok = await this._options.service.updateUserBalance(amount, { isInternalPurchase: true });
     } catch (error) {
-      navigation.back();
-      navigation.back();
+      closeProgress();
+      closeDialog();
       notify({ title: 'Error', message: `Could not process purchase: ${errorText(error)}`, ...onColour('error') });
       return;
     }
-    navigation.back();
-    navigation.back();
+    closeProgress();
+    closeDialog();
     if (ok) {
       notify({ title: 'Success', message: 'Package purchased successfully from earned value!', position: 'bottom', ...onColour('success') });
     } else {
