@@ -9,6 +9,8 @@ import { Observable } from '../framework/Observable';
 import { showNotice } from '../framework/app';
 import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
+import type { DailyAdStatsDoc } from '../model/daily-ad-stats';
+import type { DepositDoc } from '../model/deposits';
 import { userDoc } from '../model/users';
 import type { AdPackage } from '../model/ad-plan';
 import * as adRewards from './ad-rewards';
@@ -17,6 +19,7 @@ import * as secrets from './account-secrets';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
 import * as team from './team';
+import * as packageFeeds from './package-feeds';
 
 /** The two administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
@@ -173,6 +176,18 @@ export class FirebaseService extends BaseController {
   /** Records one watched ad under `plan`, paying what it completes; null when nothing was recorded. */
   addAdReward(plan: readonly AdPackage[], now?: number): Promise<adRewards.AdRewardResult | null> {
     return adRewards.addAdReward(this.cloud, plan, now);
+  }
+
+  // ---------- Packages (./package-feeds) ----------
+
+  /** The signed-in account's daily ad statistics from `fromDayKey` on, live. */
+  getDailyStatsStream(fromDayKey: string): packageFeeds.Feed<Map<string, DailyAdStatsDoc>> {
+    return packageFeeds.dailyStatsStream(this.cloud, fromDayKey);
+  }
+
+  /** The signed-in account's purchases, live. */
+  getPurchasesStream(): packageFeeds.Feed<DepositDoc[]> {
+    return packageFeeds.purchasesStream(this.cloud);
   }
 
   // ---------- Account secrets (./account-secrets) ----------

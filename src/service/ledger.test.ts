@@ -159,15 +159,37 @@ describe('storeTransaction: a scanned transfer claimed and credited in one commi
 });
 
 describe('updateUserBalance', () => {
-  it('records an earned-value purchase without touching balance, the on-chain figure or the processed records', async () => {
+  it('buys a package with earned value: the debit, the records and the reward in one commit', async () => {
+    await cloud.store.update(userDoc(uid), { totalEarned: 50, balance: 80 });
     expect(await updateUserBalance(cloud, 30, { isInternalPurchase: true })).toBe(true);
     expect((await data('users/R'))?.referralBalance).toBe(1.5);
     const user = (await data(`users/${uid}`))!;
-    expect(user).toMatchObject({ balance: 0, totalDeposited: 30, hasDeposited: true });
+    expect(user).toMatchObject({ totalEarned: 20, balance: 50, totalDeposited: 30, hasDeposited: true });
     expect(user).not.toHaveProperty('lastRecoveredBalance');
     expect(user).not.toHaveProperty('lastCreditedTransfer');
     expect(await depositsOf(`users/${uid}/deposits`)).toEqual([30]);
     expect(documentsUnder('processed_transactions/')).toEqual([]);
+  });
+
+  it('spends earned value once when two devices buy with it at the same time', async () => {
+    await cloud.store.update(userDoc(uid), { totalEarned: 50, balance: 80 });
+    const other = await world.device('member@example.com');
+    const outcomes = await Promise.all([
+      updateUserBalance(cloud, 30, { isInternalPurchase: true }),
+      updateUserBalance(other, 30, { isInternalPurchase: true }),
+    ]);
+    expect(outcomes.sort()).toEqual([false, true]);
+    expect(await data(`users/${uid}`)).toMatchObject({ totalEarned: 20, balance: 50, totalDeposited: 30 });
+    expect(await depositsOf('deposits')).toEqual([30]);
+  });
+
+  it('writes nothing when the earned value does not cover the purchase', async () => {
+    await cloud.store.update(userDoc(uid), { totalEarned: 29.99, balance: 80 });
+    expect(await updateUserBalance(cloud, 30, { isInternalPurchase: true })).toBe(false);
+    expect(await data(`users/${uid}`)).toMatchObject({ totalEarned: 29.99, balance: 80, totalDeposited: 0, hasDeposited: false });
+    expect(documentsUnder('deposits/')).toEqual([]);
+    expect((await data('users/R'))?.referralBalance).toBe(0);
+    expect(lines).toContainEqual(expect.stringMatching(/^Error updating balance: .*29\.99 does not cover 30/));
   });
 
   it('pays no reward and writes no team entry without referrer or upline', async () => {

@@ -8,7 +8,9 @@
 // A credit is one store transaction: its records, the reward, the account's
 // totals and, for a scanned transfer, the processed record that claims it
 // commit together or not at all, so a device credits only what it claimed in
-// that same commit and two devices cannot both credit one transfer.
+// that same commit and two devices cannot both credit one transfer. A
+// package bought with earned value debits that value in its own commit, read
+// and checked there, so two devices cannot both spend it.
 import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
 import { StoreError, type CloudPort, type DocumentStore, type Transaction } from '../cloud/port';
@@ -38,7 +40,7 @@ export interface ScannedTransfer {
 }
 
 export interface CreditOptions {
-  /** A package bought with earned value: recorded without adding to `balance`. */
+  /** A package bought with earned value: `amount` is taken from `totalEarned` and `balance` instead of added to `balance`. */
   readonly isInternalPurchase?: boolean;
 }
 
@@ -70,6 +72,17 @@ interface Claim {
   readonly address: string;
   readonly amount: number;
   readonly wei: bigint;
+}
+
+/** The stored earned value does not cover a purchase; nothing was written. */
+export class InsufficientEarnedValueError extends Error {
+  constructor(
+    readonly amount: number,
+    readonly earned: number,
+  ) {
+    super(`Earned value ${earned} does not cover ${amount}`);
+    this.name = 'InsufficientEarnedValueError';
+  }
 }
 
 function checkedAmount(amount: number): number {
@@ -137,7 +150,14 @@ function commitCredit(store: DocumentStore, uid: string, amount: number, claim: 
     tx.set(depositDoc(depositId), deposit);
     tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
     const update: WriteData = { totalDeposited: increment(amount), hasDeposited: true };
-    if (!options.isInternalPurchase) update.balance = increment(amount);
+    if (options.isInternalPurchase) {
+      const earned = typeof user.data.totalEarned === 'number' ? user.data.totalEarned : 0;
+      if (!(earned >= amount)) throw new InsufficientEarnedValueError(amount, earned);
+      update.totalEarned = increment(-amount);
+      update.balance = increment(-amount);
+    } else {
+      update.balance = increment(amount);
+    }
     if (claim) {
       const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
       tx.set(processedTransactionDoc(claim.key), { ...processed, uid });

@@ -4,6 +4,7 @@
 import {
   ArrowLeftRight,
   ArrowLeft,
+  ArrowUpRight,
   Bell,
   ChartColumn,
   CirclePlay,
@@ -14,6 +15,7 @@ import {
   CircleCheck,
   ChevronRight,
   CircleHelp,
+  Coins,
   Copy,
   Eye,
   EyeOff,
@@ -25,8 +27,13 @@ import {
   LockOpen,
   LogOut,
   Mail,
+  MessageCircle,
   Pencil,
+  Play,
   RefreshCw,
+  ShoppingBag,
+  Sparkles,
+  Timer,
   TriangleAlert,
   User,
   UserPlus,
@@ -66,6 +73,13 @@ const icons = {
   analytics: ChartColumn,
   globe: Globe,
   currencyExchange: ArrowLeftRight,
+  withdraw: ArrowUpRight,
+  play: Play,
+  timer: Timer,
+  stars: Sparkles,
+  bag: ShoppingBag,
+  coin: Coins,
+  chat: MessageCircle,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

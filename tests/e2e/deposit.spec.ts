@@ -1,20 +1,27 @@
-// One deposit as two people see it, each in a browser profile of their own:
-// the member pays 100 test USDT from the faucet into the address the deposit
-// screen shows; the referrer's Trading tab picks up the 5% reward live.
-import { execFileSync } from 'node:child_process';
+// One deposit as the member sees it: the member opens the $100 package,
+// pays 100 test USDT from the faucet into the address the deposit screen
+// shows, and the Trading tab shows the package; the referrer's account
+// receives the 5% reward.
 import { expect, test } from '@playwright/test';
+import { doc } from '../../src/cloud/refs';
+import { faucet } from './faucet';
 import { e2eStack } from './stack';
-import { notice, openAccount, openTab, SHOTS, topScreen, type Account } from './ui';
+import { notice, openAccount, openTab, packageCard, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
-function faucet(address: string, usdt: string): string {
-  return execFileSync('node', ['--import', 'tsx', 'local/faucet.ts', address, usdt], {
-    env: { ...process.env, VITE_RPC_NODE_URL: e2eStack.chainUrl },
-    // A synchronous call blocks the test's own time-out, so it carries one.
-    timeout: 60_000,
-  }).toString();
+/** The referrer's referral earnings as its own account reads them. */
+async function referralBalanceOf(referrer: Account, uid: string): Promise<unknown> {
+  const { connectNodeClient } = await import('../../local/cloud/nodeClient');
+  const client = connectNodeClient(`${e2eStack.cloudUrl.replace(/^http/, 'ws')}/cloud`);
+  try {
+    await client.auth.signIn(referrer.email, PASSWORD);
+    return (await client.store.get(doc(`users/${uid}`))).data?.referralBalance;
+  } finally {
+    await client.auth.signOut();
+    client.close();
+  }
 }
 
-test('a deposit paid from the faucet is credited, and the referrer sees the reward live', async ({ browser }) => {
+test('a deposit paid from the faucet is credited, and the referrer receives the reward', async ({ browser }) => {
   const stamp = Date.now();
   const referrer: Account = { first: 'Rosa', last: 'Root', email: `rosa-${stamp}@example.test` };
   const member: Account = { first: 'Dev', last: 'Payer', email: `dev-${stamp}@example.test` };
@@ -25,17 +32,18 @@ test('a deposit paid from the faucet is credited, and the referrer sees the rewa
     const referrerPage = await referrerProfile.newPage();
     await referrerPage.goto('/');
     const referrerUid = await openAccount(referrerPage, referrer);
-    await openTab(referrerPage, 'Trading');
-    await expect(referrerPage.getByRole('tabpanel', { name: 'Trading' }).getByTestId('referral-balance')).toHaveText('$ 0.00');
+    expect(await referralBalanceOf(referrer, referrerUid)).toBe(0);
 
     const page = await memberProfile.newPage();
     await page.goto('/');
     await openAccount(page, member, `Tessaron${referrerUid}`);
     await openTab(page, 'Trading');
-    await page.getByRole('button', { name: 'Deposit' }).click();
+    await packageCard(page, 100).click();
+    await page.getByRole('dialog', { name: 'Buy package' }).getByRole('button', { name: 'Continue' }).click();
 
     const screen = topScreen(page);
     await expect(screen.getByRole('heading', { name: 'Deposit USDT' })).toBeVisible();
+    await expect(screen.getByText('$ 100.00 USDT')).toBeVisible();
     const addressBox = screen.getByTestId('deposit-address');
     await expect(addressBox).toHaveText(/^0x[0-9a-fA-F]{40}$/, { timeout: 20_000 });
     const address = (await addressBox.textContent())!;
@@ -50,8 +58,9 @@ test('a deposit paid from the faucet is credited, and the referrer sees the rewa
     });
     // The notice closes and the back step returns to the tab shell.
     await expect(page.locator('[data-route="/MainTab"]')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('balance')).toHaveText('$ 100.00');
-    await expect(referrerPage.getByRole('tabpanel', { name: 'Trading' }).getByTestId('referral-balance')).toHaveText('$ 5.00', { timeout: 10_000 });
+    await expect(page.getByTestId('total-amount-left')).toHaveText('$ 100.00');
+    await expect(page.getByTestId('total-package-value')).toHaveText('$ 100.00');
+    await expect.poll(() => referralBalanceOf(referrer, referrerUid), { timeout: 10_000 }).toBe(5);
   } finally {
     await referrerProfile.close();
     await memberProfile.close();

@@ -65,3 +65,6 @@ export async function openAccount(page: Page, account: Account, referralCode = '
   const code = (await page.getByTestId('referral-code').textContent())!;
   return code.replace(/^Tessaron/, '');
 }
+
+/** A card of the Trading tab's package grid. */
+export const packageCard = (page: Page, value: number): Locator => page.getByRole('button', { name: `Package $${value}`, exact: true });

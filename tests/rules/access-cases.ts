@@ -4,7 +4,7 @@
 // rules, tried by every kind of actor.
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
-import { increment, serverTimestamp, type WriteData } from '../../src/cloud/values';
+import { increment, IncrementValue, serverTimestamp, type WriteData } from '../../src/cloud/values';
 import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
@@ -114,6 +114,13 @@ const entry = (uid: string, level: number): WriteData => ({
   lastUpdatedAt: serverTimestamp(),
 });
 
+/** Every amount of a write doubled: the purchase of 30 made as one of 60, reward included. */
+function doubled(data: WriteData): WriteData {
+  const twice = (value: WriteData[string]) =>
+    typeof value === 'number' ? value * 2 : value instanceof IncrementValue ? increment(value.by * 2) : value;
+  return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, twice(value)]));
+}
+
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
 
 export const CASES: Record<string, readonly Case[]> = {
@@ -167,12 +174,23 @@ export const CASES: Record<string, readonly Case[]> = {
       credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '1e20' }))), allowed: ['admin'] },
     { name: 'pay the referrer 10% of a first deposit', run: (s, c) =>
       credit(s, c, changedWrites(userDoc(c.w.referrer), () => ({ referralBalance: increment(10) }))), allowed: ['admin'] },
-    { name: 'buy a package with earned value', run: (s, c) => purchaseWithEarnings(s, c.uid, 30), allowed: SIGNED_IN },
     // Both on the owner's first purchase, whose reward goes to the referrer.
     { name: 'pay the referrer 10% of a first purchase', run: (s, c) =>
       purchaseWithEarnings(s, c.w.owner, 30, changedWrites(userDoc(c.w.referrer), () => ({ referralBalance: increment(3) }))), allowed: ['admin'] },
     { name: "pay a first deposit's reward to an upline that is not the referrer", run: (s, c) =>
       purchaseWithEarnings(s, c.w.owner, 30, movedWrites(userDoc(c.w.referrer), userDoc(c.w.upline))), allowed: ['admin'] },
+  ],
+  // The owner has 50 of earned value: enough for the owner's purchase of 25 and the administrator's after it.
+  'earned-value purchases': [
+    { name: 'buy a package with earned value', run: (s, c) => purchaseWithEarnings(s, c.w.owner, 25), allowed: ['owner', 'admin'] },
+    { name: 'buy a package without taking the earned value', run: (s, c) =>
+      purchaseWithEarnings(s, c.w.owner, 30, changedWrites(userDoc(c.w.owner), ({ totalEarned: _kept, ...rest }) => rest)), allowed: ['admin'] },
+    { name: 'buy a package without taking it off the balance', run: (s, c) =>
+      purchaseWithEarnings(s, c.w.owner, 30, changedWrites(userDoc(c.w.owner), ({ balance: _kept, ...rest }) => rest)), allowed: ['admin'] },
+    { name: 'buy a package for less earned value than its price', run: (s, c) =>
+      purchaseWithEarnings(s, c.w.owner, 30, changedWrites(userDoc(c.w.owner), (data) => ({ ...data, totalEarned: increment(-1) }))), allowed: ['admin'] },
+    { name: 'buy a package for more earned value than there is', run: (s, c) =>
+      purchaseWithEarnings(s, c.w.owner, 30, changedWrites(/./, doubled)), allowed: ['admin'] },
   ],
   'deposit address and private keys': [
     { name: 'create the own deposit address with its sealed key', run: async (s, c) => {
@@ -207,7 +225,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'add a deposit record without raising the package value', run: (s, c) => s.add(depositsCollection, { uid: c.uid, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
     { name: 'add a deposit record for the owner', run: (s, c) => s.add(depositsCollection, { uid: c.w.owner, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
     { name: 'add a deposit record larger than the raise', run: (s, c) =>
-      purchaseWithEarnings(s, c.uid, 25, changedWrites(/^deposits\//, (data) => ({ ...data, amount: 500 }))), allowed: ['admin'] },
+      purchaseWithEarnings(s, c.w.owner, 25, changedWrites(/^deposits\//, (data) => ({ ...data, amount: 500 }))), allowed: ['admin'] },
     { name: "query the owner's deposits", run: (s, c) => s.getQuery(query(depositsCollection, where('uid', '==', c.w.owner))), allowed: ['owner', 'admin'] },
     { name: 'read every deposit', run: (s) => s.getQuery(query(depositsCollection)), allowed: ['admin'] },
     { name: 'change a deposit', run: (s) => s.update(depositDoc('d-owner'), { amount: 1000 }), allowed: [] },

@@ -102,10 +102,11 @@ describe.skipIf(skipReason !== null)('ledger credits under the shipped rules', (
     expect((await operatorRead(`users/${MEMBER}`))?.balance).toBe(100);
   });
 
-  it('commits an earned-value purchase with the reward and without touching the balance', async () => {
+  it('commits an earned-value purchase with its debit and the reward', async () => {
+    await asOperator((store) => store.update(userDoc(MEMBER), { totalEarned: 50, balance: 80 }));
     expect(await updateUserBalance(member, 30, { isInternalPurchase: true })).toBe(true);
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
-    expect(await operatorRead(`users/${MEMBER}`)).toMatchObject({ balance: 0, totalDeposited: 30, hasDeposited: true });
+    expect(await operatorRead(`users/${MEMBER}`)).toMatchObject({ totalEarned: 20, balance: 50, totalDeposited: 30, hasDeposited: true });
     expect((await operatorRead(`users/${REFERRER}`))?.referralBalance).toBe(1.5);
     expect((await operatorRead(teamLevelDoc(UPLINE, MEMBER).path))?.totalDeposited).toBe(30);
   });

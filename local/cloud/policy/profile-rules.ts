@@ -4,6 +4,7 @@ import type { DocData, DocValue } from '../../../src/cloud/values';
 import type { DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { referrerOfLink } from '../../../src/model/referral';
+import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
 import { adCountersMove, isTeamBonus } from './ad-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
@@ -140,6 +141,7 @@ function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocD
     && doesNotGrow(before, after, 'interestEarned')
     && moneyStaysFinite(before, after)
     && creditFieldsHeld(ctx, before, after)
+    && earnedValuePurchaseHeld(before, after)
     && depositAddressHeld(ctx, uid, before, after)
     && secretMovedOut(ctx, uid, before, after, 'depositPrivateKey')
     && secretMovedOut(ctx, uid, before, after, 'twoFactorSecret')

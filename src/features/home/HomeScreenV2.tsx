@@ -1,33 +1,46 @@
-// The Trading tab: the wallet figures and the way to the deposit screen.
-// Refuses the system back action like every tab of the shell.
+// The Trading tab: header, balance card, invite button, ads graph, packages
+// and the two histories, drawn from HomeController. Refuses the system back
+// action like every tab of the shell. The administrator's dashboard takes
+// the whole tab in place of these.
 import { createBaseView } from '../../framework/BaseView';
+import { appRegistry } from '../../framework/app';
 import { useBackGuard } from '../../framework/route-hooks';
-import { useObservable } from '../../framework/use-controller';
-import { formatMoney } from '../../model/money';
 import { color } from '../../ui/css';
-import { MainButton } from '../../ui/MainButton';
+import { Icon } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { MainTabController } from '../main-tab/MainTabController';
+import { AdsGraph } from './AdsGraph';
+import { BalanceCard } from './BalanceCard';
+import { EarningsHistory } from './EarningsHistory';
 import { HomeController } from './HomeController';
+import { HomeHeader } from './HomeHeader';
+import { PackageGrid } from './PackageGrid';
+import { PurchaseHistory } from './PurchaseHistory';
+import { pillButtonStyle } from './home-styles';
 
-export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2(controller, { w, h, sp }) {
+const FRIENDS_TAB = 1;
+
+export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2(controller, ctx) {
   useBackGuard(() => false);
-  const balance = useObservable(controller.balance);
-  const referralBalance = useObservable(controller.referralBalance);
-  const figure = (label: string, value: number, testId: string) => (
-    <div style={{ padding: `${h(1.5)}px ${w(4)}px`, background: color('surface'), borderRadius: 16, marginBottom: h(1.5) }}>
-      <div style={{ fontSize: sp(12), color: color('textSecondary') }}>{label}</div>
-      <div data-testid={testId} style={{ fontSize: sp(20), fontWeight: 600, color: color('textPrimary') }}>
-        $ {formatMoney(value)}
-      </div>
-    </div>
-  );
+  if (controller.isAdmin) return <ScreenFrame scroll>{null}</ScreenFrame>;
+  const { w, h, sp } = ctx;
   return (
     <ScreenFrame scroll>
-      <div style={{ padding: `${h(3)}px ${w(5)}px` }}>
-        <h1 style={{ margin: `0 0 ${h(2)}px`, fontSize: sp(22), color: color('textPrimary') }}>Trading</h1>
-        {figure('Balance', balance, 'balance')}
-        {figure('Referral Balance', referralBalance, 'referral-balance')}
-        <MainButton label="Deposit" onPress={() => controller.openDeposit()} />
+      <div style={{ padding: `${h(2)}px ${w(5)}px ${h(4)}px` }}>
+        <HomeHeader totalEarned={controller.totalEarned} />
+        <BalanceCard controller={controller} />
+        <button
+          type="button"
+          onClick={() => appRegistry.isRegistered(MainTabController) && appRegistry.find(MainTabController).onItemTapped(FRIENDS_TAB)}
+          style={{ ...pillButtonStyle(ctx, color('success'), color('textPrimary')), width: '100%', marginTop: h(2) }}
+        >
+          <Icon name="stars" size={sp(18)} color={color('textPrimary')} />
+          INVITE FRIENDS &amp; EARN REWARDS
+        </button>
+        <AdsGraph adsPerDay={controller.adsPerDay} />
+        <PackageGrid controller={controller} />
+        <PurchaseHistory controller={controller} />
+        <EarningsHistory entries={controller.earningsHistory} />
       </div>
     </ScreenFrame>
   );
