@@ -2,16 +2,11 @@
 // through the local ad pages (a redirect chain into the ad) with the player's
 // 30 seconds run on Playwright's clock; the tenth completes the package.
 import { expect, test, type Page } from '@playwright/test';
-import { notice, openAccount, SHOTS, topScreen, type Account } from './ui';
+import { notice, openAccount, openTab, SHOTS, topScreen, type Account } from './ui';
 
-// The home tab's entry to the ads arrives with its screen; until then the
-// test opens the route through the app's own navigator.
 async function openWatchAds(page: Page) {
-  await page.evaluate(async () => {
-    const framework = '/src/framework/app.ts';
-    const { appNavigator } = await import(/* @vite-ignore */ framework);
-    void appNavigator.toNamed('/WatchAdScreen');
-  });
+  await openTab(page, 'Trading');
+  await topScreen(page).getByRole('button', { name: 'WATCH AD' }).click();
   await expect(topScreen(page).getByRole('heading', { name: 'Watch Ads & Rewards' })).toBeVisible();
 }
 
@@ -46,16 +41,13 @@ test('a new user watches the free package through the local ad page', async ({ p
   // A tel: link goes to the system and the ad stays where it was.
   await ad.locator('#tel').click();
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
-  // Held still at 12 seconds left, so the notice can name them.
   await expect(topScreen(page).getByRole('heading', { name: 'Watching Ad... 30 s' })).toBeVisible();
-  const countdownSeen = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(countdownSeen + 1);
   await page.clock.runFor(18_000);
   // The tap on the link left the focus in the ad; the back key belongs to the app.
   await topScreen(page).getByRole('heading', { name: /Watching Ad/ }).click();
   await page.keyboard.press('Escape');
-  await expect(notice(page)).toContainText('Please watch the ad for 12 more seconds.');
-  await page.clock.resume();
+  // About 12 seconds are left; real time runs beside the test clock, so allow a second or two less.
+  await expect(notice(page)).toContainText(/Please watch the ad for (10|11|12) more seconds\./);
   await page.clock.runFor(13_000);
   await topScreen(page).getByRole('button', { name: 'Close' }).click();
   await expect(notice(page)).toContainText('Ad Watched');

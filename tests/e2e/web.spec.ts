@@ -2,7 +2,7 @@
 // on Enter and that password managers can fill, icons drawn as SVG whatever
 // fonts the device has, text that stays on the screen, a title and an icon.
 import { expect, test, type Locator } from '@playwright/test';
-import { expectTab, notice, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
+import { expectTab, notice, openAccount, openTab, packageCard, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
 const NAME_LIMIT = 50;
 
@@ -124,7 +124,8 @@ test('the deposit screen draws its back, copy and refresh controls as SVG icons'
   await page.goto('/');
   await openAccount(page, { first: 'Ivy', last: 'Icons', email: `ivy-${Date.now()}@example.test` });
   await openTab(page, 'Trading');
-  await page.getByRole('button', { name: 'Deposit' }).click();
+  await packageCard(page, 100).click();
+  await page.getByRole('dialog', { name: 'Buy package' }).getByRole('button', { name: 'Continue' }).click();
   const screen = topScreen(page);
   await expect(screen.getByRole('heading', { name: 'Deposit USDT' })).toBeVisible();
   for (const control of ['Copy address', 'Back', 'Refresh']) await expectSvgIcon(screen.getByRole('button', { name: control }));

@@ -54,11 +54,15 @@ const OFFLINE_CLI_ENV = {
   FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
 };
 
-async function startFirestore(port: number): Promise<ChildProcessGroup> {
+// Its WebChannel and WebSocket ports take fixed defaults otherwise, so two
+// emulators started side by side (test files run in parallel) would collide.
+async function startFirestore([port, webChannelPort, webSocketPort]: number[]): Promise<ChildProcessGroup> {
   const group = ChildProcessGroup.start('Firestore emulator', firestoreLauncher(), [
     'start',
     '--host=127.0.0.1',
     `--port=${port}`,
+    `--webchannel_port=${webChannelPort}`,
+    `--websocket_port=${webSocketPort}`,
   ]);
   await group.waitUntilAnswering(`http://127.0.0.1:${port}/`, START_TIMEOUT_MS);
   return group;
@@ -89,9 +93,9 @@ async function startAuth([port, hubPort, loggingPort]: number[], workDir: string
 /** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
 export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
-  const [firestorePort, ...authPorts] = await freePorts(4);
+  const [firestorePort, webChannelPort, webSocketPort, ...authPorts] = await freePorts(6);
   const started = await Promise.allSettled([
-    startFirestore(firestorePort!),
+    startFirestore([firestorePort!, webChannelPort!, webSocketPort!]),
     ...(auth ? [startAuth(authPorts, workDir)] : []),
   ]);
   const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
