@@ -1,21 +1,14 @@
 // The ad reward and the day's team bonus through the app's own service, on
 // the Firestore emulator under the shipped access rules, as the watcher's
 // device commits them.
-import { readFileSync } from 'node:fs';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import type { Firestore } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RULES_FILE, withAdminEmail } from '../../scripts/build-rules';
-import { FirebaseDocumentStore } from '../../src/cloud/firebase/FirebaseDocumentStore';
-import type { AuthService, CloudPort, DocumentStore, MessagingService } from '../../src/cloud/port';
-import { doc } from '../../src/cloud/refs';
+import { describe, expect, it } from 'vitest';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { addAdReward } from '../../src/service/ad-rewards';
-import { setLogSink } from '../../src/util/log';
-import { emulatorSkipReason, startEmulators, type Emulators } from '../emulators/startEmulators';
+import { emulatorSkipReason } from '../emulators/startEmulators';
+import { deviceOnEmulator } from './device-on-emulator';
 
 const skipReason = emulatorSkipReason();
 if (skipReason) console.log(`ad rewards on the emulator: skipped: ${skipReason}`);
@@ -31,54 +24,16 @@ const profile = (uid: string, referredBy: string | null, upline: string[], total
 });
 
 describe.skipIf(skipReason !== null)('ad rewards under the shipped rules', () => {
-  let emulators: Emulators;
-  let env: RulesTestEnvironment;
-  let watcher: CloudPort;
-  let restoreLog: () => void;
-  const lines: string[] = [];
-
-  const storeOf = (db: unknown): DocumentStore => new FirebaseDocumentStore(db as Firestore);
-  const asOperator = <T,>(work: (store: DocumentStore) => Promise<T>): Promise<T> => {
-    let result: T;
-    return env.withSecurityRulesDisabled(async (context) => {
-      result = await work(storeOf(context.firestore()));
-    }).then(() => result);
-  };
-  const operatorRead = (path: string) => asOperator(async (store) => (await store.get(doc(path))).data);
-
-  beforeAll(async () => {
-    restoreLog = setLogSink((line) => lines.push(line));
-    emulators = await startEmulators({ auth: false });
-    const [host, port] = emulators.firestoreHost.split(':');
-    env = await initializeTestEnvironment({
-      projectId: 'demo-tessaron-ads',
-      firestore: { host, port: Number(port), rules: withAdminEmail(readFileSync(RULES_FILE, 'utf8'), 'boss@tessaron.test') },
-    });
-    const auth = { currentUser: () => ({ uid: WATCHER, email: `${WATCHER}@tessaron.test` }) } as unknown as AuthService;
-    const store = storeOf(env.authenticatedContext(WATCHER, { email: `${WATCHER}@tessaron.test` }).firestore());
-    watcher = { auth, store, messaging: {} as MessagingService };
-  });
-
-  afterAll(async () => {
-    restoreLog?.();
-    await env?.cleanup();
-    await emulators?.stop();
-  });
-
-  beforeEach(async () => {
-    lines.length = 0;
-    await env.clearFirestore();
-    await asOperator(async (store) => {
-      await store.set(userDoc(UPLINE), profile(UPLINE, null, [], 100));
-      await store.set(userDoc(REFERRER), profile(REFERRER, UPLINE, [UPLINE], 100));
-      await store.set(userDoc(WATCHER), profile(WATCHER, REFERRER, [REFERRER, UPLINE], 200));
-    });
+  const { device, lines, asOperator, operatorRead } = deviceOnEmulator('demo-tessaron-ads', WATCHER, async (store) => {
+    await store.set(userDoc(UPLINE), profile(UPLINE, null, [], 100));
+    await store.set(userDoc(REFERRER), profile(REFERRER, UPLINE, [UPLINE], 100));
+    await store.set(userDoc(WATCHER), profile(WATCHER, REFERRER, [REFERRER, UPLINE], 200));
   });
 
   it('pays the team bonus with the first ad of the day and never with a later one', async () => {
     const now = Date.now();
-    expect(await addAdReward(watcher, [FREE_PACKAGE], now)).toMatchObject({ adNumber: 1, reward: 0, teamBonusesPaid: 2 });
-    expect(await addAdReward(watcher, [FREE_PACKAGE], now)).toMatchObject({ adNumber: 2, teamBonusesPaid: 0 });
+    expect(await addAdReward(device(), [FREE_PACKAGE], now)).toMatchObject({ adNumber: 1, reward: 0, teamBonusesPaid: 2 });
+    expect(await addAdReward(device(), [FREE_PACKAGE], now)).toMatchObject({ adNumber: 2, teamBonusesPaid: 0 });
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
     for (const member of [REFERRER, UPLINE]) expect((await operatorRead(`users/${member}`))?.referralBalance).toBeCloseTo(0.1, 10);
     expect(await operatorRead(`users/${WATCHER}/daily_ad_stats/${dayKey(now)}`)).toMatchObject({ date: dayKey(now), amount: 0, adsWatched: 2 });
@@ -93,7 +48,7 @@ describe.skipIf(skipReason !== null)('ad rewards under the shipped rules', () =>
       }
       await store.set(userDoc(WATCHER), profile(WATCHER, members[0]!, members, 200));
     });
-    expect(await addAdReward(watcher, [FREE_PACKAGE], Date.now())).toMatchObject({ adNumber: 1, teamBonusesPaid: 15 });
+    expect(await addAdReward(device(), [FREE_PACKAGE], Date.now())).toMatchObject({ adNumber: 1, teamBonusesPaid: 15 });
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
     expect((await operatorRead('users/m15'))?.referralBalance).toBeCloseTo(0.08, 10);
   });
@@ -101,7 +56,7 @@ describe.skipIf(skipReason !== null)('ad rewards under the shipped rules', () =>
   it('pays the package with the last ad of its block', async () => {
     const now = Date.now();
     await asOperator((store) => store.update(userDoc(WATCHER), { lastAdWatchDate: dayKey(now), adsWatchedToday: 9, adRewardEarnedToday: 0 }));
-    expect(await addAdReward(watcher, [FREE_PACKAGE], now)).toMatchObject({ adNumber: 10, reward: 0.25, isFreePackage: true });
+    expect(await addAdReward(device(), [FREE_PACKAGE], now)).toMatchObject({ adNumber: 10, reward: 0.25, isFreePackage: true });
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
     expect(await operatorRead(`users/${WATCHER}`)).toMatchObject({ balance: 0.25, totalEarned: 0.25, adsWatchedToday: 10, adRewardEarnedToday: 0.25 });
   });
