@@ -23,10 +23,23 @@ export interface DeviceOnEmulator {
   operatorRead(path: string): Promise<DocData | null>;
 }
 
+export interface DeviceOptions {
+  /** The device is the administrator's: its account carries the administrator's e-mail and claim. */
+  readonly admin?: boolean;
+}
+
+/** The administrator's e-mail in the rules these tests load. */
+export const EMULATOR_ADMIN_EMAIL = 'boss@tessaron.test';
+
 const storeOf = (db: unknown): DocumentStore => new FirebaseDocumentStore(db as Firestore);
 
 /** `seed` runs as the operator before every test, on an emptied database. */
-export function deviceOnEmulator(projectId: string, uid: string, seed: (store: DocumentStore) => Promise<void>): DeviceOnEmulator {
+export function deviceOnEmulator(
+  projectId: string,
+  uid: string,
+  seed: (store: DocumentStore) => Promise<void>,
+  options: DeviceOptions = {},
+): DeviceOnEmulator {
   let emulators: Emulators;
   let env: RulesTestEnvironment;
   let device: CloudPort;
@@ -46,11 +59,12 @@ export function deviceOnEmulator(projectId: string, uid: string, seed: (store: D
     const [host, port] = emulators.firestoreHost.split(':');
     env = await initializeTestEnvironment({
       projectId,
-      firestore: { host, port: Number(port), rules: withAdminEmail(readFileSync(RULES_FILE, 'utf8'), 'boss@tessaron.test') },
+      firestore: { host, port: Number(port), rules: withAdminEmail(readFileSync(RULES_FILE, 'utf8'), EMULATOR_ADMIN_EMAIL) },
     });
-    const email = `${uid}@tessaron.test`;
+    const email = options.admin ? EMULATOR_ADMIN_EMAIL : `${uid}@tessaron.test`;
+    const token = options.admin ? { email, admin: true } : { email };
     const auth = { currentUser: () => ({ uid, email }) } as unknown as AuthService;
-    device = { auth, store: storeOf(env.authenticatedContext(uid, { email }).firestore()), messaging: {} as MessagingService };
+    device = { auth, store: storeOf(env.authenticatedContext(uid, token).firestore()), messaging: {} as MessagingService };
   });
 
   afterAll(async () => {
