@@ -45,6 +45,8 @@ export function claimTargetOf(env: NodeJS.ProcessEnv): ClaimTarget {
   return { projectId, emulatorHost };
 }
 
+let appsOpened = 0;
+
 const hasCode = (error: unknown, code: string): boolean => (error as { code?: unknown } | null)?.code === code;
 
 /** Adds admin: true to the claims of the account with `email`, keeping its other claims; resolves with its uid. */
@@ -52,7 +54,7 @@ export async function grantAdminClaim(email: string, target: ClaimTarget): Promi
   // The Admin SDK finds the emulator through this variable alone.
   if (target.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = target.emulatorHost;
   const options: AppOptions = { projectId: target.projectId, ...(!target.emulatorHost && { credential: applicationDefault() }) };
-  const app: App = initializeApp(options, `admin-claim-${Date.now()}`);
+  const app: App = initializeApp(options, `admin-claim-${++appsOpened}`);
   try {
     const auth = getAuth(app);
     const user = await auth.getUserByEmail(email).catch((error: unknown) => {

@@ -260,9 +260,9 @@ export class ClientConnection implements SessionHolder {
   }
 
   /**
-   * The signed-in account for the access rules, with the claims it holds now;
-   * null without a session, and a lapsed session fails. Unlike an ID token, a
-   * session does not keep old claims: a claim taken away ends at once.
+   * The signed-in account for the access rules, with the claims its account
+   * holds (a session keeps no copy of its own, unlike an ID token); null
+   * without a session, and a lapsed session fails.
    */
   private caller(): Caller | null {
     if (!this.session) return null;

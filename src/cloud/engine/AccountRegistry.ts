@@ -129,7 +129,7 @@ export class AccountRegistry {
     this.save({ ...account, disabled });
   }
 
-  /** Operator action: replaces the account's claims; the rules see them on its next call. */
+  /** Operator action: replaces the account's claims, which the access rules read at each of its calls. */
   setCustomClaims(uid: string, claims: CustomClaims): void {
     const account = this.byUid.get(uid);
     if (!account) throw new AuthError('user-not-found', `No account ${uid}`);
