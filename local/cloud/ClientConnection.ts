@@ -22,6 +22,7 @@ import {
 } from '../../src/cloud/wire/protocol';
 import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
+import type { Caller } from './policy/RuleContext';
 import type { Session } from './SessionTokens';
 import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 
@@ -177,17 +178,17 @@ export class ClientConnection implements SessionHolder {
       return null;
     },
     'store.get': ({ path }) => {
-      this.cloud.access.checkGet(this.callerUid(), text(path, 'path'));
+      this.cloud.access.checkGet(this.caller(), text(path, 'path'));
       return { doc: wireDoc(this.cloud.engine.getDoc(text(path, 'path'))) };
     },
     'store.query': ({ query }) => {
       const decoded = decodeQuery(query);
-      this.cloud.access.checkQuery(this.callerUid(), decoded);
+      this.cloud.access.checkQuery(this.caller(), decoded);
       return { docs: this.cloud.engine.runQuery(decoded).map(wireDoc) };
     },
     'store.commit': ({ writes, preconditions }) => {
       const decoded = listOf(writes, 'writes').map(decodeWrite);
-      this.cloud.access.checkCommit(this.callerUid(), decoded);
+      this.cloud.access.checkCommit(this.caller(), decoded);
       this.cloud.engine.commit(decoded, listOf(preconditions, 'preconditions').map(decodePrecondition));
       return null;
     },
@@ -195,19 +196,19 @@ export class ClientConnection implements SessionHolder {
       const target = this.collectionPath(text(collection, 'collection'));
       const path = `${target}/${this.cloud.engine.newDocId()}`;
       const write: EngineWrite = { kind: 'set', path, data: decodeWriteData(data) };
-      this.cloud.access.checkCommit(this.callerUid(), [write]);
+      this.cloud.access.checkCommit(this.caller(), [write]);
       this.cloud.engine.commit([write]);
       return { path };
     },
     'store.watchDoc': ({ sub, path }) => {
-      this.cloud.access.checkGet(this.callerUid(), text(path, 'path'));
+      this.cloud.access.checkGet(this.caller(), text(path, 'path'));
       const id = this.newSubscription(sub);
       this.watch(id, this.cloud.engine.watchDoc(text(path, 'path'), (doc) => this.pushDoc(id, doc)));
       return null;
     },
     'store.watchQuery': ({ sub, query }) => {
       const decoded = decodeQuery(query);
-      this.cloud.access.checkQuery(this.callerUid(), decoded);
+      this.cloud.access.checkQuery(this.caller(), decoded);
       const id = this.newSubscription(sub);
       this.watch(id, this.cloud.engine.watchQuery(decoded, (docs, changes) => this.pushQuery(id, docs, changes)));
       return null;
@@ -258,9 +259,15 @@ export class ClientConnection implements SessionHolder {
     throw new StoreError('unauthenticated', 'Sign in to use the local cloud');
   }
 
-  /** The signed-in account for the access rules; null without a session, and a lapsed session fails. */
-  private callerUid(): string | null {
-    return this.session ? this.requireUser().uid : null;
+  /**
+   * The signed-in account for the access rules, with the claims its account
+   * holds (a session keeps no copy of its own, unlike an ID token); null
+   * without a session, and a lapsed session fails.
+   */
+  private caller(): Caller | null {
+    if (!this.session) return null;
+    const { uid, email } = this.requireUser();
+    return { uid, email, claims: this.cloud.engine.auth.customClaimsOf(uid) ?? {} };
   }
 
   private collectionPath(path: string): string {

@@ -31,7 +31,6 @@ export class LocalCloudState {
   readonly outbox: MailOutbox;
   readonly topics: TopicStore;
   readonly access: AccessPolicy;
-  private administrator: string | null = null;
   private readonly holders = new Set<SessionHolder>();
   private readonly db: CloudDatabase;
 
@@ -46,12 +45,7 @@ export class LocalCloudState {
     this.sessions = new SessionTokens(this.db, this.engine.clock, options.sessionLifetimeMs);
     this.outbox = new MailOutbox(this.db);
     this.topics = new TopicStore(this.db, this.engine.messaging);
-    this.access = options.openAccess ? openAccess : new RulesAccessPolicy(this.engine, () => this.administrator);
-  }
-
-  /** The account the access rules treat as the administrator. */
-  setAdministrator(uid: string): void {
-    this.administrator = uid;
+    this.access = options.openAccess ? openAccess : new RulesAccessPolicy(this.engine);
   }
 
   hold(holder: SessionHolder): () => void {

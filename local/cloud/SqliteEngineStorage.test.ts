@@ -1,12 +1,14 @@
 // The stored file across versions and damage: a newer schema is refused by
-// name, and a document that cannot be read back is left out, not fatal.
-import { mkdtempSync, rmSync } from 'node:fs';
+// name, an older one is brought up to date, and a document that cannot be
+// read back is left out, not fatal.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudEngine } from '../../src/cloud/engine';
 import { setLogSink } from '../../src/util/log';
-import { openDatabase, SCHEMA_VERSION } from './openDatabase';
+import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from './openDatabase';
 import { SqliteEngineStorage } from './SqliteEngineStorage';
 
 describe('the local cloud database', () => {
@@ -26,7 +28,29 @@ describe('the local cloud database', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
-    expect(() => openDatabase(dir)).toThrow(/schema version 2, newer than this local cloud reads \(1\).*--reset/);
+    expect(() => openDatabase(dir)).toThrow(new RegExp(`schema version ${SCHEMA_VERSION + 1}, newer than this local cloud reads \\(${SCHEMA_VERSION}\\).*--reset`));
+  });
+
+  it('keeps the accounts of a file from before custom claims and gives them none, then stores claims', () => {
+    const dir = freshDir();
+    mkdirSync(dir, { recursive: true });
+    const old = new Database(join(dir, DATABASE_FILE));
+    old.exec(`CREATE TABLE accounts (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, disabled INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      INSERT INTO accounts VALUES ('u1', 'old@example.com', 'scrypt$16$8$1$00$00', 0, 7);
+      PRAGMA user_version = 1;`);
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    const engine = new CloudEngine({ storage: new SqliteEngineStorage(db) });
+    expect(engine.auth.findUser('u1')).toEqual({ uid: 'u1', email: 'old@example.com' });
+    expect(engine.auth.customClaimsOf('u1')).toEqual({});
+    engine.auth.setCustomClaims('u1', { admin: true });
+    db.close();
+
+    const reopened = openDatabase(dir);
+    expect(new CloudEngine({ storage: new SqliteEngineStorage(reopened) }).auth.customClaimsOf('u1')).toEqual({ admin: true });
+    reopened.close();
   });
 
   it('starts with every readable document, and logs and keeps untouched one it cannot decode', () => {

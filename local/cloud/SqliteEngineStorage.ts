@@ -2,7 +2,7 @@
 // SQLite transaction, so a commit is stored whole or not at all. A stored
 // document that cannot be read back is left out of the engine but kept in the
 // file as it is, so that start-up goes on and nothing is lost.
-import type { EngineStorage, StoredAccount, StoredDoc } from '../../src/cloud/engine';
+import type { CustomClaims, EngineStorage, StoredAccount, StoredDoc } from '../../src/cloud/engine';
 import type { DocData } from '../../src/cloud/values';
 import { errorText, log } from '../../src/util/log';
 import { decodeValue, encodeValue } from '../../src/cloud/wire/wireValues';
@@ -20,6 +20,7 @@ interface AccountRow {
   password_hash: string;
   disabled: number;
   created_at: number;
+  custom_claims: string;
 }
 
 function readData(text: string): DocData {
@@ -36,7 +37,7 @@ export class SqliteEngineStorage implements EngineStorage {
   constructor(private readonly db: CloudDatabase) {
     this.writeDoc = db.prepare('INSERT OR REPLACE INTO documents (path, version, data) VALUES (?, ?, ?)');
     this.writeAccount = db.prepare(
-      'INSERT OR REPLACE INTO accounts (uid, email, password_hash, disabled, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO accounts (uid, email, password_hash, disabled, created_at, custom_claims) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.commitChanges = db.transaction((changes: readonly StoredDoc[]) => {
       for (const { path, version, data } of changes) {
@@ -62,6 +63,7 @@ export class SqliteEngineStorage implements EngineStorage {
         passwordHash: row.password_hash,
         disabled: row.disabled !== 0,
         createdAtMillis: row.created_at,
+        customClaims: JSON.parse(row.custom_claims) as CustomClaims,
       }),
     );
     return { documents, accounts };
@@ -72,7 +74,7 @@ export class SqliteEngineStorage implements EngineStorage {
   }
 
   saveAccount(account: StoredAccount): void {
-    const { uid, email, passwordHash, disabled, createdAtMillis } = account;
-    this.writeAccount.run(uid, email, passwordHash, disabled ? 1 : 0, createdAtMillis);
+    const { uid, email, passwordHash, disabled, createdAtMillis, customClaims } = account;
+    this.writeAccount.run(uid, email, passwordHash, disabled ? 1 : 0, createdAtMillis, JSON.stringify(customClaims));
   }
 }

@@ -1,5 +1,7 @@
-// The administrator's account and profile, created at the first start so that
-// the operator can sign in to the dashboard of a fresh local cloud.
+// The administrator's account, its claim and its profile, made at the first
+// start so that the operator can sign in to the dashboard of a fresh local
+// cloud. The claim is given at every start: the rules know no other mark of
+// the administrator, and a file from before claims has none.
 import { randomBytes } from 'node:crypto';
 import { doc } from '../../src/cloud/refs';
 import { newProfile } from '../../src/model/referral';
@@ -24,7 +26,8 @@ export async function ensureAdmin(cloud: LocalCloudState, email: string, passwor
     auth.endSession(session.token);
     account = { uid: session.user.uid, ...(!password && { generatedPassword: chosen }) };
   }
-  cloud.setAdministrator(account.uid);
+  const claims = auth.customClaimsOf(account.uid) ?? {};
+  if (claims.admin !== true) auth.setCustomClaims(account.uid, { ...claims, admin: true });
   const profile = doc(`users/${account.uid}`);
   if (cloud.engine.getDoc(profile.path).data === null) {
     cloud.engine.commit([

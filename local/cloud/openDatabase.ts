@@ -19,7 +19,8 @@ const SCHEMA = `
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
     disabled INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    custom_claims TEXT NOT NULL DEFAULT '{}'  -- JSON object, as an ID token would carry it
   );
   CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
@@ -42,8 +43,22 @@ const SCHEMA = `
 
 export const DATABASE_FILE = 'cloud.sqlite';
 
-/** The layout above; a change to it raises this number (0: a file from before numbering, the same layout). */
-export const SCHEMA_VERSION = 1;
+/** The layout above; a change to it raises this number (0: a file from before numbering, the layout of 1). */
+export const SCHEMA_VERSION = 2;
+
+/** What brings a file of the version before up to each version. */
+const UPGRADES: Readonly<Record<number, string>> = {
+  2: "ALTER TABLE accounts ADD COLUMN custom_claims TEXT NOT NULL DEFAULT '{}'",
+};
+
+function upgrade(db: CloudDatabase, found: number): void {
+  const fresh = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").get() === undefined;
+  db.transaction(() => {
+    if (!fresh) for (let version = Math.max(found, 1) + 1; version <= SCHEMA_VERSION; version++) db.exec(UPGRADES[version]!);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
 
 /** Opens (creating it when needed) the database in `dataDir`; `reset` starts empty. */
 export function openDatabase(dataDir: string, reset = false): CloudDatabase {
@@ -63,7 +78,6 @@ export function openDatabase(dataDir: string, reset = false): CloudDatabase {
         'run the newer local cloud or start with --reset',
     );
   }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  upgrade(db, found);
   return db;
 }

@@ -1,9 +1,8 @@
 // The app's own account, deposit-address and maintenance operations on the
 // Auth and Firestore emulators, under the access rules as shipped: each flow
 // must pass the rules, and the profiles it leaves must hold no secret.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RULES_FILE, withAdminEmail } from '../../scripts/build-rules';
+import { grantAdminClaim } from '../../scripts/admin-claim';
 import vector from '../../src/chain/custody-vector.json';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../../src/chain/custody';
 import { addressOfKey, newRandomKey, storedKeyText } from '../../src/chain/keys';
@@ -22,7 +21,8 @@ import { FirebaseService, type AdminMaintenance } from '../../src/service/Fireba
 import { recordingCloud } from '../../src/service/testing/recordingCloud';
 import { setLogSink } from '../../src/util/log';
 import { EMULATOR_PROJECT_ID, emulatorSkipReason, loadFirestoreRules, startEmulators, type Emulators } from '../emulators/startEmulators';
-import { operatorUpdate, verifyEmail } from './emulatorOperator';
+import { operatorUpdate } from './emulatorOperator';
+import { shippedRules } from './shipped-rules';
 
 const ADMIN_EMAIL = 'boss@tessaron.test';
 const PASSWORD = 'secret-pass-1';
@@ -48,7 +48,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
 
   beforeAll(async () => {
     emulators = await startEmulators();
-    await loadFirestoreRules(emulators.firestoreHost, EMULATOR_PROJECT_ID, withAdminEmail(readFileSync(RULES_FILE, 'utf8'), ADMIN_EMAIL));
+    await loadFirestoreRules(emulators.firestoreHost, EMULATOR_PROJECT_ID, shippedRules());
     settings = readSettings({
       VITE_FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
       VITE_AUTH_EMULATOR_HOST: emulators.authHost,
@@ -243,7 +243,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
   describe('administrator', () => {
     it('runs both maintenance passes at sign-in and reads deposit keys for the sweep', async () => {
       const admin = await signedUp('Admin', undefined, ADMIN_EMAIL);
-      await verifyEmail(emulators.authHost, EMULATOR_PROJECT_ID, admin.uid);
+      await grantAdminClaim(ADMIN_EMAIL, { projectId: EMULATOR_PROJECT_ID, emulatorHost: emulators.authHost });
       await admin.service.signOut({ navigate: false });
 
       const referrer = await signedUp('Upper');

@@ -2,17 +2,16 @@
 // the shipped access rules, beside an operator who bypasses them, for tests
 // that run the app's own service functions. Registers its own vitest hooks;
 // call it inside the test's describe.
-import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { RULES_FILE, withAdminEmail } from '../../scripts/build-rules';
 import { FirebaseDocumentStore } from '../../src/cloud/firebase/FirebaseDocumentStore';
 import type { AuthService, CloudPort, DocumentStore, MessagingService } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import type { DocData } from '../../src/cloud/values';
 import { setLogSink } from '../../src/util/log';
 import { startEmulators, type Emulators } from '../emulators/startEmulators';
+import { shippedRules } from './shipped-rules';
 
 export interface DeviceOnEmulator {
   /** The device's cloud, signed in as the given uid; set once the emulator runs. */
@@ -28,7 +27,7 @@ export interface DeviceOptions {
   readonly admin?: boolean;
 }
 
-/** The administrator's e-mail in the rules these tests load. */
+/** The administrator device's e-mail; the rules go by its claim. */
 export const EMULATOR_ADMIN_EMAIL = 'boss@tessaron.test';
 
 const storeOf = (db: unknown): DocumentStore => new FirebaseDocumentStore(db as Firestore);
@@ -59,7 +58,7 @@ export function deviceOnEmulator(
     const [host, port] = emulators.firestoreHost.split(':');
     env = await initializeTestEnvironment({
       projectId,
-      firestore: { host, port: Number(port), rules: withAdminEmail(readFileSync(RULES_FILE, 'utf8'), EMULATOR_ADMIN_EMAIL) },
+      firestore: { host, port: Number(port), rules: shippedRules() },
     });
     const email = options.admin ? EMULATOR_ADMIN_EMAIL : `${uid}@tessaron.test`;
     const token = options.admin ? { email, admin: true } : { email };

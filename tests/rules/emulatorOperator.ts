@@ -23,9 +23,3 @@ export async function operatorUpdate(firestoreHost: string, projectId: string, p
   const body = { fields: Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, restValue(value)])) };
   await expectOk(await fetch(url, { method: 'PATCH', headers: OWNER, body: JSON.stringify(body) }), `Updating ${path}`);
 }
-
-/** Marks an account's e-mail as verified; its next sign-in carries the claim. */
-export async function verifyEmail(authHost: string, projectId: string, uid: string): Promise<void> {
-  const url = `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`;
-  await expectOk(await fetch(url, { method: 'POST', headers: OWNER, body: JSON.stringify({ localId: uid, emailVerified: true }) }), 'Verifying the e-mail');
-}

@@ -1,16 +1,15 @@
 // The shipped access rules on the Firestore emulator: the shared access
-// table, plus who counts as the administrator (custom claims exist only there).
-import { readFileSync } from 'node:fs';
+// table, plus who counts as the administrator: token claims of every form.
 import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RULES_FILE, withAdminEmail } from '../../scripts/build-rules';
 import { FirebaseDocumentStore } from '../../src/cloud/firebase/FirebaseDocumentStore';
 import type { DocumentStore } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import { emulatorSkipReason, startEmulators, type Emulators } from '../emulators/startEmulators';
 import { ADMIN_EMAIL, emailOfMember, MEMBERS, seed, type Member, type World } from './access-cases';
 import { describeAccessTable, isAllowed, type Enforcer } from './describe-access-table';
+import { shippedRules } from './shipped-rules';
 
 const skipReason = emulatorSkipReason();
 if (skipReason) console.log(`access rules on the emulator: skipped: ${skipReason}`);
@@ -58,7 +57,7 @@ describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', (
     const [host, port] = emulators.firestoreHost.split(':');
     env = await initializeTestEnvironment({
       projectId: 'demo-tessaron-rules',
-      firestore: { host, port: Number(port), rules: withAdminEmail(readFileSync(RULES_FILE, 'utf8'), ADMIN_EMAIL) },
+      firestore: { host, port: Number(port), rules: shippedRules() },
     });
   });
 
@@ -72,9 +71,14 @@ describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', (
   describe('administrator identity', () => {
     it.each([
       { name: 'the e-mail with the admin claim', token: { email: ADMIN_EMAIL, admin: true }, allowed: true },
-      { name: 'the verified e-mail', token: { email: ADMIN_EMAIL, email_verified: true }, allowed: true },
+      { name: 'the admin claim on an unverified e-mail', token: { email: ADMIN_EMAIL, email_verified: false, admin: true }, allowed: true },
+      // The claim is the identity: the operator gave it to this account.
+      { name: 'the admin claim on another e-mail', token: { email: 'owner@tessaron.test', admin: true }, allowed: true },
       { name: 'the e-mail alone, unverified', token: { email: ADMIN_EMAIL }, allowed: false },
-      { name: 'the admin claim on another e-mail', token: { email: 'owner@tessaron.test', admin: true }, allowed: false },
+      { name: 'the verified e-mail without the claim', token: { email: ADMIN_EMAIL, email_verified: true }, allowed: false },
+      { name: 'the claim as the text "true"', token: { email: ADMIN_EMAIL, email_verified: true, admin: 'true' }, allowed: false },
+      { name: 'the claim as the number 1', token: { email: ADMIN_EMAIL, admin: 1 }, allowed: false },
+      { name: 'the claim false', token: { email: ADMIN_EMAIL, email_verified: true, admin: false }, allowed: false },
     ])('$name: allowed $allowed', async ({ token, allowed }) => {
       expect(await isAllowed(signedInAs('candidate', token).get(doc('config/admin')))).toBe(allowed);
     });

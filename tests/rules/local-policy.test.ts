@@ -10,17 +10,19 @@ import { ensureAdmin } from '../../local/cloud/ensureAdmin';
 import { LocalCloudState } from '../../local/cloud/LocalCloudState';
 import { connectNodeClient, memorySessionStore } from '../../local/cloud/nodeClient';
 import { startLocalCloud, type LocalCloud } from '../../local/cloud/startLocalCloud';
+import type { CustomClaims } from '../../src/cloud/engine';
 import { EmbeddedStore } from '../../src/cloud/engine/EmbeddedStore';
 import type { AuthUser, DocumentStore } from '../../src/cloud/port';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../../src/cloud/remote/RemoteAuth';
 import { watchTerms, type TermsState } from '../../src/features/auth/terms-feed';
 import { teamLevelDoc } from '../../src/model/team-levels';
+import { doc } from '../../src/cloud/refs';
 import { userDoc } from '../../src/model/users';
 import { signUp, type AccountContext } from '../../src/service/accounts';
 import { eventually } from '../contract/eventually';
 import { ADMIN_EMAIL, emailOfMember, MEMBERS, seed, type Member, type World } from './access-cases';
-import { describeAccessTable, type Enforcer } from './describe-access-table';
+import { describeAccessTable, isAllowed, type Enforcer } from './describe-access-table';
 
 const PASSWORD = 'member-pass-1';
 const CHEAP_HASH = { N: 16, r: 8, p: 1 };
@@ -72,14 +74,16 @@ describe('local cloud access policy', () => {
     server = null;
   }
 
-  async function startServer(setup?: (operator: DocumentStore, w: World) => Promise<unknown>): Promise<void> {
+  /** A server on a copy of the seeded folder, after `setup` as the operator and `claims` set on members' accounts. */
+  async function startServer(setup?: (operator: DocumentStore, w: World) => Promise<unknown>, claims: Partial<Record<Member, CustomClaims>> = {}): Promise<void> {
     await stopServer();
     const dataDir = newFolder();
     cpSync(template, dataDir, { recursive: true });
-    if (setup) {
+    if (setup || Object.keys(claims).length > 0) {
       const state = new LocalCloudState({ dataDir, resetPageUrl: RESET_PAGE, passwordCost: CHEAP_HASH });
       try {
-        await setup(new EmbeddedStore(state.engine), seeded.world);
+        await setup?.(new EmbeddedStore(state.engine), seeded.world);
+        for (const [member, memberClaims] of Object.entries(claims)) state.engine.auth.setCustomClaims(seeded.world[member as Member], memberClaims);
       } finally {
         state.close();
       }
@@ -110,6 +114,26 @@ describe('local cloud access policy', () => {
   });
 
   describeAccessTable(() => enforcer);
+
+  describe('administrator identity: the claim of the account behind the session', () => {
+    afterEach(stopServer);
+    const readsAdminConfig = (member: Member) => isAllowed(clients.get(member)!.store.get(doc('config/admin')));
+
+    it.each([
+      { name: 'the claim true', claims: { admin: true }, allowed: true },
+      { name: 'the claim as the text "true"', claims: { admin: 'true' }, allowed: false },
+      { name: 'the claim as the number 1', claims: { admin: 1 }, allowed: false },
+      { name: 'other claims only', claims: { team: 'ops' }, allowed: false },
+    ])('an account holding $name: allowed $allowed', async ({ claims, allowed }) => {
+      await startServer(undefined, { other: claims });
+      expect(await readsAdminConfig('other')).toBe(allowed);
+    });
+
+    it("gives the administrator's account its claim back at start-up, as a file from before claims needs", async () => {
+      await startServer(undefined, { admin: {} });
+      expect(await readsAdminConfig('admin')).toBe(true);
+    });
+  });
 
   describe('before sign-in', () => {
     afterEach(stopServer);

@@ -2,14 +2,16 @@
 // the rules language: the caller, the commit time, and each document before
 // the request (`get`, `exists`) and as the request would leave it (`getAfter`,
 // `existsAfter`).
+import type { CustomClaims } from '../../../src/cloud/engine';
 import type { DocData } from '../../../src/cloud/values';
 import { Timestamp } from '../../../src/cloud/values';
 
+/** The signed-in account of a call, as its session presents it: what an ID token carries. */
 export interface Caller {
   readonly uid: string;
   /** The account's e-mail, as the token carries it. */
   readonly email: string | null;
-  readonly isAdmin: boolean;
+  readonly claims: CustomClaims;
 }
 
 export class RuleContext {
@@ -24,8 +26,9 @@ export class RuleContext {
     return this.caller?.uid ?? null;
   }
 
+  /** The custom claim admin, exactly true: as `request.auth.token.admin == true`. */
   get isAdmin(): boolean {
-    return this.caller?.isAdmin === true;
+    return this.caller?.claims.admin === true;
   }
 
   isUser(uid: string): boolean {

@@ -12,11 +12,11 @@ import { RuleContext, type Caller } from './RuleContext';
 import { rulesOfCollection, rulesOfDoc } from './rule-routes';
 import { RuleError } from './rule-values';
 
-/** Checks one call of the account `uid` (null: not signed in); throws when the rules refuse it. */
+/** Checks one call of `caller` (null: not signed in); throws when the rules refuse it. */
 export interface AccessPolicy {
-  checkGet(uid: string | null, path: string): void;
-  checkQuery(uid: string | null, query: Query): void;
-  checkCommit(uid: string | null, writes: readonly EngineWrite[]): void;
+  checkGet(caller: Caller | null, path: string): void;
+  checkQuery(caller: Caller | null, query: Query): void;
+  checkCommit(caller: Caller | null, writes: readonly EngineWrite[]): void;
 }
 
 /** Everything allowed: for servers that test the port itself in collections of their own names. */
@@ -39,30 +39,26 @@ function holds(rule: () => boolean): boolean {
 }
 
 export class RulesAccessPolicy implements AccessPolicy {
-  constructor(
-    private readonly engine: CloudEngine,
-    /** The administrator's uid: the account the local cloud made for the admin e-mail. */
-    private readonly administrator: () => string | null,
-  ) {}
+  constructor(private readonly engine: CloudEngine) {}
 
-  checkGet(uid: string | null, path: string): void {
+  checkGet(caller: Caller | null, path: string): void {
     const resource = this.engine.getDoc(path).data;
     const route = rulesOfDoc(path);
-    const ctx = this.context(uid);
+    const ctx = this.context(caller);
     if (!route?.rules.get || !holds(() => route.rules.get!({ ctx, params: route.params, resource, data: resource }))) {
       throw denied(`get ${path}`);
     }
   }
 
-  checkQuery(uid: string | null, query: Query): void {
+  checkQuery(caller: Caller | null, query: Query): void {
     const route = rulesOfCollection(query.collection.path);
-    const ctx = this.context(uid);
+    const ctx = this.context(caller);
     if (!route?.rules.list || !holds(() => route.rules.list!(ctx, route.params, query))) {
       throw denied(`list ${query.collection.path}`);
     }
   }
 
-  checkCommit(uid: string | null, writes: readonly EngineWrite[]): void {
+  checkCommit(caller: Caller | null, writes: readonly EngineWrite[]): void {
     const time = Timestamp.fromMillis(this.engine.clock.now());
     const pending = new Map<string, DocData | null>();
     // As in Firestore, an update of an absent document meets the update rule
@@ -73,7 +69,7 @@ export class RulesAccessPolicy implements AccessPolicy {
       if (write.kind === 'update' && current === null) updatedAbsent.add(write.path);
       pending.set(write.path, applyWrite(write.kind === 'update' ? (current ?? {}) : current, write, time));
     }
-    const ctx = this.context(uid, time, pending);
+    const ctx = this.context(caller, time, pending);
     for (const [path, data] of pending) {
       const resource = this.engine.getDoc(path).data;
       const kind: WriteKind = data === null ? 'delete' : resource === null && !updatedAbsent.has(path) ? 'create' : 'update';
@@ -85,14 +81,8 @@ export class RulesAccessPolicy implements AccessPolicy {
     }
   }
 
-  private context(uid: string | null, time = Timestamp.fromMillis(this.engine.clock.now()), pending = new Map<string, DocData | null>()): RuleContext {
-    return new RuleContext(this.callerOf(uid), time, (path) => this.stored(path), pending);
-  }
-
-  private callerOf(uid: string | null): Caller | null {
-    if (uid === null) return null;
-    const user = this.engine.auth.findUser(uid);
-    return { uid, email: user?.email ?? null, isAdmin: uid === this.administrator() };
+  private context(caller: Caller | null, time = Timestamp.fromMillis(this.engine.clock.now()), pending = new Map<string, DocData | null>()): RuleContext {
+    return new RuleContext(caller, time, (path) => this.stored(path), pending);
   }
 
   // A path built from a field value may be no document path at all; the rules fail on it.

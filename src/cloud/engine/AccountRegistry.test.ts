@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../port';
-import { SIGN_INS_PER_ACCOUNT_PER_MINUTE } from './AccountRegistry';
+import { MAX_CLAIMS_BYTES, SIGN_INS_PER_ACCOUNT_PER_MINUTE } from './AccountRegistry';
 import { CloudEngine } from './CloudEngine';
 import { MemoryEngineStorage } from './MemoryEngineStorage';
 
@@ -92,6 +92,39 @@ describe('AccountRegistry', () => {
       const { auth } = setup();
       expect(await codeOf(() => auth.sendPasswordResetEmail('nobody@example.com'))).toBe('user-not-found');
       expect(auth.outbox).toEqual([]);
+    });
+  });
+
+  describe('custom claims', () => {
+    it('starts without claims, keeps what the operator sets across a restart, and replaces them whole', async () => {
+      const { auth, storage } = setup();
+      const { user } = await auth.createAccount('boss@example.com', PASSWORD);
+      expect(auth.customClaimsOf(user.uid)).toEqual({});
+      auth.setCustomClaims(user.uid, { admin: true, team: 'ops' });
+      expect(new CloudEngine({ storage }).auth.customClaimsOf(user.uid)).toEqual({ admin: true, team: 'ops' });
+      auth.setCustomClaims(user.uid, {});
+      expect(new CloudEngine({ storage }).auth.customClaimsOf(user.uid)).toEqual({});
+      expect(auth.customClaimsOf('no-such-uid')).toBeNull();
+    });
+
+    it('keeps a copy, so a caller changing its object later changes nothing', async () => {
+      const { auth } = setup();
+      const { user } = await auth.createAccount('boss@example.com', PASSWORD);
+      const claims: Record<string, unknown> = { admin: true };
+      auth.setCustomClaims(user.uid, claims);
+      claims.admin = false;
+      expect(auth.customClaimsOf(user.uid)).toEqual({ admin: true });
+    });
+
+    it.each([
+      { name: 'an unknown account', uid: 'no-such-uid', claims: { admin: true }, code: 'user-not-found' },
+      { name: 'a list', claims: [true] as unknown as Record<string, unknown>, code: 'invalid-claims' },
+      { name: 'claims past the size limit', claims: { note: 'x'.repeat(MAX_CLAIMS_BYTES) }, code: 'claims-too-large' },
+    ])('refuses $name', async ({ uid, claims, code }) => {
+      const { auth } = setup();
+      const { user } = await auth.createAccount('boss@example.com', PASSWORD);
+      expect(await codeOf(() => auth.setCustomClaims(uid ?? user.uid, claims))).toBe(code);
+      expect(auth.customClaimsOf(user.uid)).toEqual({});
     });
   });
 

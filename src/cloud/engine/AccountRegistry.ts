@@ -3,7 +3,7 @@
 import { AuthError, type AuthUser } from '../port';
 import { AttemptLimiter } from './AttemptLimiter';
 import type { Clock } from './clock';
-import type { EngineStorage, StoredAccount } from './EngineStorage';
+import type { CustomClaims, EngineStorage, StoredAccount } from './EngineStorage';
 import { hashPassword, verifyPassword, type ScryptCost } from './passwordHash';
 import { randomId, randomToken } from './randomId';
 import { WorkQueue } from './WorkQueue';
@@ -35,6 +35,8 @@ const HASHES_WAITING = 32;
 /** Wrong-password sign-ins an account takes per minute before it refuses every sign-in for a while. */
 export const SIGN_INS_PER_ACCOUNT_PER_MINUTE = 10;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The Admin SDK's limit on an account's claims, as JSON. */
+export const MAX_CLAIMS_BYTES = 1000;
 
 const userOf = (account: StoredAccount): AuthUser => ({ uid: account.uid, email: account.email });
 
@@ -75,6 +77,7 @@ export class AccountRegistry {
       passwordHash,
       disabled: false,
       createdAtMillis: this.clock.now(),
+      customClaims: {},
     };
     this.save(account);
     return this.openSession(account);
@@ -124,6 +127,25 @@ export class AccountRegistry {
     const account = this.byUid.get(uid);
     if (!account) throw new AuthError('user-not-found', `No account ${uid}`);
     this.save({ ...account, disabled });
+  }
+
+  /** Operator action: replaces the account's claims, which the access rules read at each of its calls. */
+  setCustomClaims(uid: string, claims: CustomClaims): void {
+    const account = this.byUid.get(uid);
+    if (!account) throw new AuthError('user-not-found', `No account ${uid}`);
+    const json = JSON.stringify(claims);
+    if (claims === null || typeof claims !== 'object' || Array.isArray(claims) || json === undefined) {
+      throw new AuthError('invalid-claims', 'Custom claims are a JSON object');
+    }
+    if (new TextEncoder().encode(json).length > MAX_CLAIMS_BYTES) {
+      throw new AuthError('claims-too-large', `Custom claims take at most ${MAX_CLAIMS_BYTES} bytes of JSON`);
+    }
+    this.save({ ...account, customClaims: JSON.parse(json) as CustomClaims });
+  }
+
+  /** The account's claims; null when no account has `uid`. */
+  customClaimsOf(uid: string): CustomClaims | null {
+    return this.byUid.get(uid)?.customClaims ?? null;
   }
 
   sendPasswordResetEmail(email: string): void {

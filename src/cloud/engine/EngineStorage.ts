@@ -17,7 +17,11 @@ export interface StoredAccount {
   readonly passwordHash: string;
   readonly disabled: boolean;
   readonly createdAtMillis: number;
+  readonly customClaims: CustomClaims;
 }
+
+/** Set by the operator and carried by the account's sessions, as an ID token carries them; `admin: true` makes the administrator. */
+export type CustomClaims = Readonly<Record<string, unknown>>;
 
 export interface EngineStorage {
   /** Everything stored, read once when the engine starts. */

@@ -1,7 +1,7 @@
 // The in-process cloud: a shared engine and the port of each client over it.
 export { CloudEngine, type CloudEngineOptions, type CommitResult, type Precondition } from './CloudEngine';
 export type { EngineWrite } from './applyWrite';
-export type { EngineStorage, StoredAccount, StoredDoc } from './EngineStorage';
+export type { CustomClaims, EngineStorage, StoredAccount, StoredDoc } from './EngineStorage';
 export { MemoryEngineStorage } from './MemoryEngineStorage';
 export type { AccountRegistry, EngineSession, ResetMessage } from './AccountRegistry';
 export type { MessageHub, MessageSink } from './MessageHub';
