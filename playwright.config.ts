@@ -1,7 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { e2eStack } from './tests/e2e/stack';
 
 // Browser tests drive Debian's chromium (never a downloaded browser) at phone
@@ -37,7 +35,7 @@ export default defineConfig({
       LOCAL_CHAIN_PORT: String(e2eStack.chainPort),
       LOCAL_CLOUD_PORT: String(e2eStack.cloudPort),
       LOCAL_APP_PORT: String(e2eStack.appPort),
-      LOCAL_DATA_DIR: join(tmpdir(), `tessaron-e2e-${process.pid}`),
+      LOCAL_DATA_DIR: e2eStack.dataDir,
       LOCAL_ADMIN_PASSWORD: e2eStack.adminPassword,
     },
   },

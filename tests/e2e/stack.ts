@@ -2,9 +2,12 @@
 // ports are free ones, chosen when Playwright's runner first loads its config,
 // so that two runs on one machine do not collide; the workers load the config
 // again and find the same ports in the environment they inherit.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freePorts } from '../emulators/freePort';
 
 const PORTS_VARIABLE = 'TESSARON_E2E_PORTS';
+const DATA_DIR_VARIABLE = 'TESSARON_E2E_DATA_DIR';
 
 async function stackPorts(): Promise<number[]> {
   const chosen = process.env[PORTS_VARIABLE];
@@ -15,6 +18,8 @@ async function stackPorts(): Promise<number[]> {
 }
 
 const [chainPort, cloudPort, appPort] = await stackPorts();
+// Named by the runner, like the ports, so that tests can write files the stack reads (local-update.json).
+const dataDir = (process.env[DATA_DIR_VARIABLE] ??= join(tmpdir(), `tessaron-e2e-${process.pid}`));
 
 export const e2eStack = {
   chainPort,
@@ -23,6 +28,7 @@ export const e2eStack = {
   appUrl: `http://127.0.0.1:${appPort}`,
   cloudUrl: `http://127.0.0.1:${cloudPort}`,
   chainUrl: `http://127.0.0.1:${chainPort}`,
+  dataDir,
   adminEmail: 'admin@tessaron.local',
   // Test fixture only: the local administrator of the throw-away e2e stack.
   adminPassword: 'e2e-local-admin',
