@@ -18,7 +18,7 @@ async function stackPorts(): Promise<number[]> {
 }
 
 const [chainPort, cloudPort, appPort] = await stackPorts();
-// Named by the runner, like the ports, so that tests can write files the stack reads (local-update.json).
+// Chosen once too: the end-of-suite check reads the database the stack wrote.
 const dataDir = (process.env[DATA_DIR_VARIABLE] ??= join(tmpdir(), `tessaron-e2e-${process.pid}`));
 
 export const e2eStack = {
@@ -28,6 +28,7 @@ export const e2eStack = {
   appUrl: `http://127.0.0.1:${appPort}`,
   cloudUrl: `http://127.0.0.1:${cloudPort}`,
   chainUrl: `http://127.0.0.1:${chainPort}`,
+  /** The stack's LOCAL_DATA_DIR. */
   dataDir,
   adminEmail: 'admin@tessaron.local',
   // Test fixture only: the local administrator of the throw-away e2e stack.
