@@ -6,6 +6,9 @@
 //   npm start                 keep the data in .data/
 //   npm start -- --reset      start the local cloud empty
 //   npm start -- --host 0.0.0.0   also serve phones on the network
+//
+// The app server also serves an update manifest and package (local/update);
+// .data/local-update.json (or one in LOCAL_DATA_DIR) changes what it offers.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer as createViteServer } from 'vite';
@@ -18,7 +21,11 @@ import { unsweptDeposits } from './chain/unswept-deposits';
 import { DATABASE_FILE } from './cloud/openDatabase';
 import { startLocalCloud } from './cloud/startLocalCloud';
 import { loadOrCreateCustodyKey } from './custody/localCustodyKey';
+import { localUpdatePackage } from './update/local-update-package';
+import { localUpdatePlugin } from './update/local-update-plugin';
+import { LOCAL_UPDATE_FILE, MANIFEST_PATH } from './update/local-update-routes';
 import { PAGE_HOST, readSettings } from '../src/config/settings';
+import { readAppVersion } from '../src/platform/web/web-package-info';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -79,6 +86,7 @@ async function main(): Promise<void> {
     VITE_LOCAL_TOOLS: 'true',
     // The local ad pages (public/local-ad) stand in for the ad network.
     VITE_AD_DIRECT_LINK_URL: process.env.VITE_AD_DIRECT_LINK_URL ?? `http://${appSideHost}:${ports.app}/local-ad/index.html`,
+    VITE_UPDATE_MANIFEST_URL: process.env.VITE_UPDATE_MANIFEST_URL ?? `http://${appSideHost}:${ports.app}${MANIFEST_PATH}`,
   });
   const settings = readSettings(process.env);
 
@@ -96,7 +104,8 @@ async function main(): Promise<void> {
   stops.push(() => cloud.stop());
   const restored = await agreeWithLedger(rpcUrl);
 
-  const app = await createViteServer({ root: repoRoot, server: appServerOptions({ host, port: ports.app, dataDir }) });
+  const updates = localUpdatePlugin({ dataDir, appVersion: readAppVersion(process.env).versionName, bindHost: host, package: localUpdatePackage() });
+  const app = await createViteServer({ root: repoRoot, server: appServerOptions({ host, port: ports.app, dataDir }), plugins: [updates] });
   stops.push(() => app.close());
   await app.listen();
 
@@ -107,6 +116,7 @@ async function main(): Promise<void> {
       `  mail outbox  http://127.0.0.1:${ports.cloud}/outbox (this machine only)`,
       `  chain node   ${rpcUrl} (chain id 56; unswept deposits put back on ${restored} address${restored === 1 ? '' : 'es'})`,
       `  faucet       npm run faucet -- <address> <usdt> [bnb]`,
+      `  update       http://127.0.0.1:${ports.app}${MANIFEST_PATH} (set by ${join(dataDir, LOCAL_UPDATE_FILE)})`,
       `  admin        ${settings.adminEmail}`,
       '',
       '  Ctrl-C stops everything.',

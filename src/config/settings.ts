@@ -90,6 +90,7 @@ export function readSettings(env: SettingsEnv, pageHost = '127.0.0.1'): Settings
     publicNodes: settings.publicNodes.map(onPageHost),
     localCloudUrl: onPageHost(settings.localCloudUrl),
     adDirectLinkUrl: onPageHost(settings.adDirectLinkUrl),
+    updateManifestUrl: onPageHost(settings.updateManifestUrl),
   };
 }
 
@@ -104,7 +105,7 @@ function readRawSettings(env: SettingsEnv): Settings {
     supportChannelUrl: text(env, 'SUPPORT_CHANNEL_URL', 'https://t.me/'),
     communityChannelUrl: text(env, 'COMMUNITY_CHANNEL_URL', 'https://t.me/'),
     updateFallbackUrl: text(env, 'UPDATE_FALLBACK_URL', 'http://127.0.0.1:5173/'),
-    updateManifestUrl: text(env, 'UPDATE_MANIFEST_URL', 'http://127.0.0.1:8787/update.json'),
+    updateManifestUrl: text(env, 'UPDATE_MANIFEST_URL', 'http://127.0.0.1:5173/local-update/manifest.json'),
     firebase: {
       apiKey: text(env, 'FIREBASE_API_KEY'),
       authDomain: text(env, 'FIREBASE_AUTH_DOMAIN'),

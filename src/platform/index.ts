@@ -9,14 +9,12 @@ import type { PackageInfo } from './package-info';
 import type { PackageInstaller } from './package-installer';
 import type { SystemUi } from './system-ui';
 import type { WebViewHost } from './web-view-host';
-import {
-  unavailableBarcodeScanner,
-  unavailablePackageInstaller,
-} from './web/unavailable';
+import { unavailableBarcodeScanner } from './web/unavailable';
 import { iframeWebViewHost } from './web/IframeWebView';
 import { WebClipboard } from './web/WebClipboard';
 import { WebKeyValueStore } from './web/WebKeyValueStore';
 import { WebLinkOpener } from './web/WebLinkOpener';
+import { WebPackageInstaller } from './web/WebPackageInstaller';
 import { webPackageInfo } from './web/web-package-info';
 import { webSystemUi } from './web/web-system-ui';
 
@@ -40,7 +38,7 @@ export function createWebPlatform(): PlatformServices {
     systemUi: webSystemUi,
     webViewHost: iframeWebViewHost,
     barcodeScanner: unavailableBarcodeScanner,
-    packageInstaller: unavailablePackageInstaller,
+    packageInstaller: new WebPackageInstaller(),
   };
 }
 

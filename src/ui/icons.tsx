@@ -17,6 +17,7 @@ import {
   CircleHelp,
   Coins,
   Copy,
+  Download,
   Eye,
   EyeOff,
   Gem,
@@ -80,6 +81,7 @@ const icons = {
   bag: ShoppingBag,
   coin: Coins,
   chat: MessageCircle,
+  systemUpdate: Download,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

@@ -15,6 +15,7 @@ import { readUserDoc } from '../../model/users';
 import { FirebaseService } from '../../service/FirebaseService';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
+import { appConfigUpdateDeps, findConfigUpdate, showConfigUpdateDialog, type ConfigUpdateDeps } from '../update/config-update-check';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
@@ -45,6 +46,7 @@ export interface HomeControllerOptions {
   readonly now: () => number;
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly navigation: HomeNavigation;
+  readonly updates: ConfigUpdateDeps;
 }
 
 const appNavigation: HomeNavigation = {
@@ -67,6 +69,7 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   now: options.now ?? Date.now,
   showNotice: options.showNotice ?? showNotice,
   navigation: options.navigation ?? appNavigation,
+  updates: options.updates ?? appConfigUpdateDeps(),
 });
 
 const SETTLEMENT_TICK_MS = 1_000;
@@ -108,6 +111,7 @@ export class HomeController extends BaseController {
     this._subscriptions.push(this.quantityInput.subscribe((text) => this._onQuantityChanged(text)));
     this._fetchPackageHistory();
     this._listenToDailyStats();
+    void this._checkForUpdate();
     this.update();
   }
 
@@ -201,6 +205,16 @@ export class HomeController extends BaseController {
     } else {
       notify({ title: 'Error', message: 'Failed to purchase package.' });
     }
+  }
+
+  // App update: the configuration check against config/appSettings.
+  private async _checkForUpdate(): Promise<void> {
+    const update = await findConfigUpdate(this._options.updates);
+    if (update) this._showUpdateDialog(update.updateUrl, update.forceUpdate);
+  }
+
+  private _showUpdateDialog(updateUrl: string, forceUpdate: boolean): void {
+    showConfigUpdateDialog(this._options.updates, { updateUrl, forceUpdate });
   }
 
   private _listenToUser(): void {

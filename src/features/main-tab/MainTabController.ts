@@ -1,5 +1,7 @@
 // The tab shell's controller: the selected tab, and the controllers of the
 // four tabs, registered here so they belong to "/MainTab" and leave with it.
+// It then starts the manifest update check, after HomeController has started
+// its own.
 import { BaseController } from '../../framework/BaseController';
 import { appRegistry } from '../../framework/app';
 import type { InstanceRegistry, TypeKey } from '../../framework/InstanceRegistry';
@@ -8,6 +10,7 @@ import { FriendController } from '../friends/FriendController';
 import { HomeController } from '../home/HomeController';
 import { IntroductionController } from '../introduction/IntroductionController';
 import { ProfileController } from '../profile/ProfileController';
+import { UpdateService } from '../update/UpdateService';
 
 interface TabControllerSource {
   readonly type: TypeKey<BaseController>;
@@ -28,6 +31,7 @@ export class MainTabController extends BaseController {
   constructor(
     private readonly _registry: InstanceRegistry = appRegistry,
     private readonly _tabs: readonly TabControllerSource[] = tabControllers,
+    private readonly _checkForUpdate: () => Promise<void> = () => UpdateService.checkForUpdate(),
   ) {
     super();
   }
@@ -42,6 +46,8 @@ export class MainTabController extends BaseController {
       }
     }
     super.onInit();
+    // Not awaited: the shell opens while the manifest is fetched.
+    this._checkForUpdate().catch((error: unknown) => log(`MainTabController onInit Error: ${errorText(error)}`));
   }
 
   onItemTapped(index: number): void {
