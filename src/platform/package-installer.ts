@@ -18,5 +18,7 @@ export interface PackageInstaller {
   requestInstallPermission(): Promise<InstallPermission>;
   /** Downloads `url` to `path`, overwriting it. */
   download(url: string, path: string, onProgress: DownloadProgressListener): Promise<void>;
+  /** SHA-256 of the file at `path`, lower-case hex. */
+  sha256Of(path: string): Promise<string>;
   openFile(path: string): Promise<OpenFileResult>;
 }

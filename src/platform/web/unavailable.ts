@@ -20,5 +20,6 @@ export const unavailablePackageInstaller: PackageInstaller = {
   installPermission: async () => 'denied',
   requestInstallPermission: async () => 'denied',
   download: refuse('Package installer'),
+  sha256Of: refuse('Package installer'),
   openFile: refuse('Package installer'),
 };
