@@ -23,9 +23,16 @@ const STEP_LIMIT_MS = 5 * 60_000;
 const NATIVE_SOURCES = join(dirname(fileURLToPath(import.meta.url)), 'android');
 const NATIVE_FILES = ['MainActivity.java', 'InstallPermissionPlugin.java'];
 
-function run(root: string, args: string[]): void {
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', timeout: STEP_LIMIT_MS });
-  if (result.status !== 0) throw new Error(`npx ${args.join(' ')} failed (${result.error?.message ?? `exit ${result.status}`})`);
+export interface SyncOptions {
+  /** Keeps the tools' output, to show only when a step fails (tests). */
+  readonly quiet?: boolean;
+}
+
+function run(root: string, args: string[], { quiet = false }: SyncOptions): void {
+  const result = spawnSync('npx', args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', timeout: STEP_LIMIT_MS, encoding: 'utf8' });
+  if (result.status === 0) return;
+  const output = quiet ? `\n${result.stdout}${result.stderr}` : '';
+  throw new Error(`npx ${args.join(' ')} failed (${result.error?.message ?? `exit ${result.status}`})${output}`);
 }
 
 function edit(path: string, change: (text: string) => string): void {
@@ -39,14 +46,14 @@ interface CapacitorConfig {
   readonly webDir: string;
 }
 
-export function syncAndroid(root: string, build: WebBuild): void {
+export function syncAndroid(root: string, build: WebBuild, options: SyncOptions = {}): void {
   const config = JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf8')) as CapacitorConfig;
-  if (build !== 'none') run(root, BUILD_ARGS[build]);
+  if (build !== 'none') run(root, BUILD_ARGS[build], options);
   if (!existsSync(join(root, config.webDir, 'index.html'))) {
     throw new Error(`${config.webDir}/index.html is missing: build the web app first (or leave out --no-build)`);
   }
-  if (!existsSync(join(root, 'android'))) run(root, ['cap', 'add', 'android']);
-  run(root, ['cap', 'sync', 'android']);
+  if (!existsSync(join(root, 'android'))) run(root, ['cap', 'add', 'android'], options);
+  run(root, ['cap', 'sync', 'android'], options);
 
   const main = join(root, 'android', 'app', 'src', 'main');
   edit(join(main, 'AndroidManifest.xml'), appManifest);
