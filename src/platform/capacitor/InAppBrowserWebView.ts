@@ -47,7 +47,10 @@ export class InAppBrowserWebView implements WebView {
   private _open = false;
   private _disposed = false;
 
-  /** `systemBack` is the app's back action: the plugin's window takes the back button while it is shown. */
+  /**
+   * The plugin's view always runs scripts on an opaque page, whatever the options say.
+   * `systemBack` is the app's back action: the plugin's window takes the back button while it is shown.
+   */
   constructor(
     private readonly _plugin: BrowserPlugin,
     private readonly _callbacks: WebViewCallbacks,

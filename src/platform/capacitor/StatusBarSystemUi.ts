@@ -3,6 +3,7 @@
 // scripts/android-sync.ts): Android offers no run-time call for that bar, and
 // a manifest lock holds from the first frame, before any script runs.
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { errorText, log } from '../../util/log';
 import type { SystemBarStyle, SystemUi } from '../system-ui';
 
 /** "#AARRGGBB", the form Android's colour parser takes with alpha. */
@@ -15,9 +16,14 @@ export class StatusBarSystemUi implements SystemUi {
 
   async lockPortrait(): Promise<void> {}
 
+  /** Bars keep the theme's look when the plugin refuses; start-up goes on. */
   async setSystemBarStyle(style: SystemBarStyle): Promise<void> {
-    await this._statusBar.setBackgroundColor({ color: argbHex(style.statusBarColor) });
-    // The plugin names the bar's background: Light means a light bar with dark icons.
-    await this._statusBar.setStyle({ style: style.statusBarIconBrightness === 'dark' ? Style.Light : Style.Dark });
+    try {
+      await this._statusBar.setBackgroundColor({ color: argbHex(style.statusBarColor) });
+      // The plugin names the bar's background: Light means a light bar with dark icons.
+      await this._statusBar.setStyle({ style: style.statusBarIconBrightness === 'dark' ? Style.Light : Style.Dark });
+    } catch (error) {
+      log(`System bars: style not applied: ${errorText(error)}`);
+    }
   }
 }

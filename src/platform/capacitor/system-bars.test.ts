@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { utilities } from '../../config/utilities';
+import { setLogSink } from '../../util/log';
 import { routeHardwareBack } from './hardware-back';
 import { FakeListeners } from './fake-listeners';
 import { argbHex, StatusBarSystemUi } from './StatusBarSystemUi';
@@ -10,6 +11,18 @@ describe('StatusBarSystemUi', () => {
     await utilities.updateSystemOverlay(new StatusBarSystemUi(statusBar));
     expect(statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#FFFFFFFF' });
     expect(statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
+  });
+
+  it('logs a refusal instead of stopping start-up', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      const statusBar = { setBackgroundColor: async () => Promise.reject(new Error('not implemented')), setStyle: vi.fn() };
+      await expect(utilities.updateSystemOverlay(new StatusBarSystemUi(statusBar))).resolves.toBeUndefined();
+      expect(lines).toEqual(['System bars: style not applied: Error: not implemented']);
+    } finally {
+      restore();
+    }
   });
 
   it.each([
