@@ -28,8 +28,18 @@ export interface SyncOptions {
   readonly quiet?: boolean;
 }
 
+// The Capacitor CLI in a terminal turns on usage reports to its makers' servers
+// unless told it runs unattended; CI=1 tells it.
+const UNATTENDED = { ...process.env, CI: '1' };
+
 function run(root: string, args: string[], { quiet = false }: SyncOptions): void {
-  const result = spawnSync('npx', args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', timeout: STEP_LIMIT_MS, encoding: 'utf8' });
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    env: UNATTENDED,
+    stdio: quiet ? 'pipe' : 'inherit',
+    timeout: STEP_LIMIT_MS,
+    encoding: 'utf8',
+  });
   if (result.status === 0) return;
   const output = quiet ? `\n${result.stdout}${result.stderr}` : '';
   throw new Error(`npx ${args.join(' ')} failed (${result.error?.message ?? `exit ${result.status}`})${output}`);
