@@ -26,13 +26,13 @@ export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
   readonly clipboard: Clipboard;
   readonly linkOpener: LinkOpener;
+  /** The platform's own push messaging; null where the cloud SDK's web messaging serves. */
+  readonly pushMessaging: MessagingService | null;
   readonly packageInfo: PackageInfo;
   readonly systemUi: SystemUi;
   readonly webViewHost: WebViewHost;
   readonly barcodeScanner: BarcodeScanner;
   readonly packageInstaller: PackageInstaller;
-  /** The platform's own push messaging; null where the cloud SDK's web messaging serves. */
-  readonly pushMessaging: MessagingService | null;
 }
 
 export function createWebPlatform(): PlatformServices {
@@ -40,12 +40,12 @@ export function createWebPlatform(): PlatformServices {
     keyValueStore: new WebKeyValueStore(),
     clipboard: new WebClipboard(),
     linkOpener: new WebLinkOpener(),
+    pushMessaging: null,
     packageInfo: webPackageInfo(),
     systemUi: webSystemUi,
     webViewHost: iframeWebViewHost,
     barcodeScanner: unavailableBarcodeScanner,
     packageInstaller: unavailablePackageInstaller,
-    pushMessaging: null,
   };
 }
 
