@@ -8,25 +8,28 @@ import { createCloud } from './cloud/createCloud';
 import './config/fonts.css';
 import { settings } from './config/settings';
 import { appNavigator, appRegistry, showNotice } from './framework/app';
-import { Platform } from './platform';
+import { choosePlatform, isNativeShell } from './platform';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  const Platform = await choosePlatform({ native: isNativeShell(), systemBack: () => appNavigator.systemBack() });
   await startUp({
     adminEmail: settings.adminEmail,
     custodyPublicKey: settings.custodyPublicKey,
     registry: appRegistry,
     openKeyValueStore: async () => Platform.keyValueStore,
     systemUi: Platform.systemUi,
-    createCloud: () => createCloud(settings),
+    createCloud: () => createCloud(settings, Platform.pushMessaging),
     showNotice,
     showLoginScreen: () => {
       if (appNavigator.stack.length > 0) void appNavigator.offAllNamed('/LoginScreen');
     },
     adminMaintenance: lazyAdminMaintenance,
-    // The web build has only the browser's prompt, which needs a tap.
+    // Android has a prompt of its own; the browser's needs a tap.
     whenPermissionMayBeAsked: (cloud, ask) =>
-      void onFirstTapAfterSignIn(document, () => cloud.auth.currentUser() !== null, ask),
+      Platform.pushMessaging
+        ? ask()
+        : void onFirstTapAfterSignIn(document, () => cloud.auth.currentUser() !== null, ask),
   });
   await Platform.systemUi.lockPortrait();
   openInitialRoute(appNavigator);

@@ -1,6 +1,8 @@
-// The platform facilities the app uses, chosen once when this module loads.
+// The platform facilities the app uses: the browser's when this module loads,
+// the native shell's once the entry has called `choosePlatform` inside it.
 // Everything else receives them from the app entry and never asks which
 // platform it runs on.
+import type { MessagingService } from '../cloud/port';
 import type { BarcodeScanner } from './barcode-scanner';
 import type { Clipboard } from './clipboard';
 import type { KeyValueStore } from './key-value-store';
@@ -22,6 +24,8 @@ export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
   readonly clipboard: Clipboard;
   readonly linkOpener: LinkOpener;
+  /** The platform's own push messaging; null where the cloud SDK's web messaging serves. */
+  readonly pushMessaging: MessagingService | null;
   readonly packageInfo: PackageInfo;
   readonly systemUi: SystemUi;
   readonly webViewHost: WebViewHost;
@@ -34,6 +38,7 @@ export function createWebPlatform(): PlatformServices {
     keyValueStore: new WebKeyValueStore(),
     clipboard: new WebClipboard(),
     linkOpener: new WebLinkOpener(),
+    pushMessaging: null,
     packageInfo: webPackageInfo(),
     systemUi: webSystemUi,
     webViewHost: iframeWebViewHost,
@@ -42,7 +47,36 @@ export function createWebPlatform(): PlatformServices {
   };
 }
 
-export const Platform: PlatformServices = createWebPlatform();
+interface CapacitorGlobal {
+  readonly Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * `Capacitor.isNativePlatform()` of the bridge the native shell puts on the
+ * page before any script runs; read from there so that the web build does not
+ * carry the Capacitor runtime to find out it has none.
+ */
+export function isNativeShell(global: CapacitorGlobal = globalThis as CapacitorGlobal): boolean {
+  return global.Capacitor?.isNativePlatform?.() === true;
+}
+
+export interface PlatformChoice {
+  readonly native: boolean;
+  /** The app's system back action, for Android's back button. */
+  readonly systemBack: () => boolean;
+}
+
+// Reassigned once by choosePlatform; importers read it through the live binding.
+export let Platform: PlatformServices = createWebPlatform();
+
+/** Picks the native shell's facilities when running inside it; call once, before start-up. */
+export async function choosePlatform({ native, systemBack }: PlatformChoice): Promise<PlatformServices> {
+  if (native) {
+    const { createCapacitorPlatform } = await import('./capacitor/createCapacitorPlatform');
+    Platform = createCapacitorPlatform({ systemBack });
+  }
+  return Platform;
+}
 
 export type { BarcodeScanner } from './barcode-scanner';
 export type { Clipboard } from './clipboard';
