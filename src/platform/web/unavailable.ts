@@ -1,17 +1,10 @@
-// The camera scanner and the package installer come
-// with the native build; on the web they say so instead of failing later.
-import type { BarcodeScanner } from '../barcode-scanner';
+// The package installer comes with the native build; on the web it says so
+// instead of failing later.
 import { NotAvailableError } from '../NotAvailableError';
 import type { PackageInstaller } from '../package-installer';
 
 const refuse = (feature: string) => async (): Promise<never> => {
   throw new NotAvailableError({ feature });
-};
-
-export const unavailableBarcodeScanner: BarcodeScanner = {
-  available: false,
-  start: refuse('Barcode scanner'),
-  stop: async () => {},
 };
 
 export const unavailablePackageInstaller: PackageInstaller = {
