@@ -35,8 +35,8 @@ test.use({ actionTimeout: 10_000 });
 type Camera = 'fake video' | 'no code in view' | 'refused' | 'missing';
 
 /** Stands `camera` in for the browser's, and records every stream the page opens. */
-function useCamera(page: Page, camera: Camera): Promise<void> {
-  return page.addInitScript((kind: Camera) => {
+async function useCamera(page: Page, camera: Camera): Promise<void> {
+  await page.addInitScript((kind: Camera) => {
     const streams: MediaStream[] = [];
     (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
     if (kind === 'missing') {

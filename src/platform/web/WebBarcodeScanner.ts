@@ -41,8 +41,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   async start(onCode: (rawValue: string) => void): Promise<void> {
     if (!this.available) throw new NotAvailableError({ feature: 'Camera' });
-    await this.stop();
-    const session = this._session;
+    // Taken before the first await, so a stop() from here on ends this start.
+    const session = this._endSession();
     let stream: MediaStream;
     try {
       stream = await this._deps.mediaDevices!.getUserMedia(CAMERA);
@@ -63,18 +63,23 @@ export class WebBarcodeScanner implements BarcodeScanner {
       if (session === this._session) this._scanFrom(session, video, decoder, onCode);
     } catch (error) {
       if (session !== this._session) return;
-      await this.stop();
+      this._endSession();
       throw cameraErrorOf(error);
     }
   }
 
   async stop(): Promise<void> {
-    this._session++;
+    this._endSession();
+  }
+
+  /** Releases the camera and the scan loop; returns the new session's number. */
+  private _endSession(): number {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     if (this._stream) stopTracks(this._stream);
     this._stream = null;
     if (this._video) this._video.srcObject = null;
+    return ++this._session;
   }
 
   private _scanFrom(session: number, video: HTMLVideoElement, decoder: FrameDecoder, onCode: (rawValue: string) => void): void {
