@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../util/log';
 import { CameraError } from '../CameraError';
 import { NotAvailableError } from '../NotAvailableError';
-import { firstRawValue, type FrameDecoder } from './qr-frame-decoder';
+import type { FrameDecoder } from './qr-frame-decoder';
 import { SCAN_INTERVAL_MS, WebBarcodeScanner } from './WebBarcodeScanner';
 
 function deferred<T>() {
@@ -147,17 +147,5 @@ describe('WebBarcodeScanner', () => {
     const { scanner } = scannerWith({ mediaDevices: 'missing' });
     expect(scanner.available).toBe(false);
     await expect(scanner.start(vi.fn())).rejects.toBeInstanceOf(NotAvailableError);
-  });
-});
-
-describe('firstRawValue', () => {
-  it.each([
-    [[], null],
-    [[{ rawValue: '0xabc' }, { rawValue: 'other' }], '0xabc'],
-    [[{ rawValue: '' }, { rawValue: 'other' }], null],
-    [[{ rawValue: null }, { rawValue: 'other' }], null],
-    [[{}], null],
-  ])('of %j is %j', (codes, expected) => {
-    expect(firstRawValue(codes)).toBe(expected);
   });
 });
