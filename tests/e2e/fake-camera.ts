@@ -1,7 +1,8 @@
 // A fake camera for chromium: a Y4M video (I420 frames) that shows one QR
 // code, for --use-file-for-fake-video-capture. Made when the test loads, so
 // no binary fixture is kept.
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -40,9 +41,14 @@ export function y4mVideo(frame: Buffer, frames: number, width = WIDTH, height = 
   return Buffer.concat([header, ...Array.from({ length: frames }, () => [frameHeader, frame]).flat()]);
 }
 
-/** Writes the fake camera's video of `text` and returns its path. */
+/**
+ * Writes the fake camera's video of `text` and returns its path: one file per
+ * text, replaced whole, so runs side by side never read half a file.
+ */
 export function writeFakeCameraVideo(text: string): string {
-  const path = join(tmpdir(), `tessaron-fake-camera-${process.pid}.y4m`);
-  writeFileSync(path, y4mVideo(qrCodeFrame(text), 2));
+  const path = join(tmpdir(), `tessaron-fake-camera-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.y4m`);
+  const partial = `${path}.${process.pid}`;
+  writeFileSync(partial, y4mVideo(qrCodeFrame(text), 2));
+  renameSync(partial, path);
   return path;
 }

@@ -136,7 +136,9 @@ for (const { camera, title } of [
     const screen = topScreen(page);
     await expect(screen.getByRole('alert')).toContainText(title);
     await expect(screen.getByText('Scan receiving address')).toBeVisible();
-    await screen.getByRole('button', { name: 'Back' }).click();
+    await page.screenshot({ path: `${SHOTS}/qr-scanner-camera-${camera}.png` });
+    // The notice showing the same reason leaves the back arrow free.
+    await screen.getByRole('button', { name: 'Back' }).click({ timeout: 2_000 });
     expect(await scan.result).toBeNull();
   });
 }

@@ -131,7 +131,7 @@ describe('QRScannerController', () => {
     scanner.fail(error);
     await vi.waitFor(() => expect(shown).toHaveLength(1)).finally(restoreLog);
     expect(logged).toEqual([`Camera start failed: ${String(error)}`]);
-    expect(shown[0]).toMatchObject({ title, message: expect.any(String) });
+    expect(shown[0]).toMatchObject({ title, message: expect.any(String), position: 'bottom' });
     expect(controller.cameraProblem).toEqual({ title: shown[0]!.title, message: shown[0]!.message });
     expect(controller.redrawVersion()).toBeGreaterThan(redraws);
     expect(navigator.currentRoute).toBe('/QRScannerScreen');

@@ -59,7 +59,8 @@ export class QRScannerController extends BaseController {
       if (this._disposed) return;
       log(`Camera start failed: ${errorText(error)}`);
       this.cameraProblem = cameraNoticeFor(error);
-      this._deps.showNotice(this.cameraProblem);
+      // At the bottom, so the notice leaves the back arrow free to tap.
+      this._deps.showNotice({ ...this.cameraProblem, position: 'bottom' });
       this.update();
     }
   }
