@@ -70,13 +70,12 @@ const cameraStreams = (page: Page) =>
     return { opened: tracks.length, live: tracks.filter((track) => track.readyState === 'live').length };
   });
 
-interface Scan {
-  /** The navigator's result for the scanner route; null when it closed without one. */
-  readonly result: Promise<string | null>;
-}
-
-/** Opens "/TermsOfService" and over it "/QRScannerScreen", as a screen's scan button would. */
-function pushScannerOverAScreen(page: Page): Scan {
+/**
+ * Opens "/TermsOfService" and over it "/QRScannerScreen", as a screen's scan
+ * button would; resolves with the scanner route's result (null when it closed
+ * without one).
+ */
+function pushScannerOverAScreen(page: Page): Promise<string | null> {
   const result = page.evaluate(async () => {
     const framework = '/src/framework/app.ts';
     const { appNavigator } = await import(/* @vite-ignore */ framework);
@@ -86,7 +85,7 @@ function pushScannerOverAScreen(page: Page): Scan {
   const bounded = new Promise<never>((_, reject) => {
     setTimeout(() => reject(new Error(`The scanner did not close within ${SCAN_TIMEOUT_MS} ms`)), SCAN_TIMEOUT_MS).unref();
   });
-  return { result: Promise.race([result, bounded]) };
+  return Promise.race([result, bounded]);
 }
 
 const currentRoute = (page: Page) =>
@@ -104,8 +103,8 @@ async function openApp(page: Page, camera: Camera): Promise<void> {
 
 test('the scanner returns the text of the code the camera sees, closes once and stops the camera', async ({ page }) => {
   await openApp(page, 'fake video');
-  const scan = pushScannerOverAScreen(page);
-  expect(await scan.result).toBe(SCANNED_ADDRESS);
+  const scanned = pushScannerOverAScreen(page);
+  expect(await scanned).toBe(SCANNED_ADDRESS);
   // Only the scanner left: the screen it was opened from is on top again.
   expect(await currentRoute(page)).toEqual({ route: '/TermsOfService', depth: 2 });
   await expect(page.getByText('Scan receiving address')).toHaveCount(0);
@@ -114,14 +113,14 @@ test('the scanner returns the text of the code the camera sees, closes once and 
 
 test('the back arrow closes the scanner without a result and stops the camera', async ({ page }) => {
   await openApp(page, 'no code in view');
-  const scan = pushScannerOverAScreen(page);
+  const scanned = pushScannerOverAScreen(page);
   const screen = topScreen(page);
   await expect(screen.getByText('Scan receiving address')).toBeVisible();
   await expect(screen.getByLabel('Camera preview')).toBeVisible();
   await expect.poll(() => cameraStreams(page)).toEqual({ opened: 1, live: 1 });
   await page.screenshot({ path: `${SHOTS}/qr-scanner.png` });
   await screen.getByRole('button', { name: 'Back' }).click();
-  expect(await scan.result).toBeNull();
+  expect(await scanned).toBeNull();
   expect(await currentRoute(page)).toEqual({ route: '/TermsOfService', depth: 2 });
   await expect.poll(() => cameraStreams(page), { timeout: 5_000 }).toEqual({ opened: 1, live: 0 });
 });
@@ -132,13 +131,13 @@ for (const { camera, title } of [
 ] as const) {
   test(`a camera that is ${camera} leaves the scanner open with the reason "${title}"`, async ({ page }) => {
     await openApp(page, camera);
-    const scan = pushScannerOverAScreen(page);
+    const scanned = pushScannerOverAScreen(page);
     const screen = topScreen(page);
     await expect(screen.getByRole('alert')).toContainText(title);
     await expect(screen.getByText('Scan receiving address')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/qr-scanner-camera-${camera}.png` });
     // The notice showing the same reason leaves the back arrow free.
     await screen.getByRole('button', { name: 'Back' }).click({ timeout: 2_000 });
-    expect(await scan.result).toBeNull();
+    expect(await scanned).toBeNull();
   });
 }
