@@ -44,5 +44,12 @@ export const Pages = {
       ]);
       return { page: () => <WatchAdScreen />, binding: WatchAdControllerBinding };
     }),
+    lazyRoute('/QRScannerScreen', async () => {
+      const [{ QRScannerScreen }, { QRScannerControllerBinding }] = await Promise.all([
+        import('../features/qr-scanner/QRScannerScreen'),
+        import('../features/qr-scanner/QRScannerControllerBinding'),
+      ]);
+      return { page: () => <QRScannerScreen />, binding: QRScannerControllerBinding };
+    }),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };

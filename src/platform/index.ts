@@ -11,8 +11,9 @@ import type { PackageInfo } from './package-info';
 import type { PackageInstaller } from './package-installer';
 import type { SystemUi } from './system-ui';
 import type { WebViewHost } from './web-view-host';
-import { unavailableBarcodeScanner } from './web/unavailable';
 import { iframeWebViewHost } from './web/IframeWebView';
+import { createQrFrameDecoder } from './web/qr-frame-decoder';
+import { WebBarcodeScanner } from './web/WebBarcodeScanner';
 import { WebClipboard } from './web/WebClipboard';
 import { WebKeyValueStore } from './web/WebKeyValueStore';
 import { WebLinkOpener } from './web/WebLinkOpener';
@@ -42,7 +43,12 @@ export function createWebPlatform(): PlatformServices {
     packageInfo: webPackageInfo(),
     systemUi: webSystemUi,
     webViewHost: iframeWebViewHost,
-    barcodeScanner: unavailableBarcodeScanner,
+    barcodeScanner: new WebBarcodeScanner({
+      // Browsers leave mediaDevices out of pages that are not a secure context.
+      mediaDevices: globalThis.navigator?.mediaDevices,
+      createDecoder: createQrFrameDecoder,
+      createVideo: () => document.createElement('video'),
+    }),
     packageInstaller: new WebPackageInstaller(),
   };
 }
@@ -87,4 +93,5 @@ export type { DownloadProgressListener, InstallPermission, OpenFileResult, Packa
 export type { SystemBarStyle, SystemUi } from './system-ui';
 export type { WebView, WebViewCallbacks, WebViewHost, WebViewOptions } from './web-view-host';
 export { MemoryKeyValueStore } from './MemoryKeyValueStore';
+export { CameraError, type CameraProblem } from './CameraError';
 export { NotAvailableError } from './NotAvailableError';
