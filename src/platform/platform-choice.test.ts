@@ -4,6 +4,7 @@ import { CapacitorMessagingService } from './capacitor/CapacitorMessagingService
 import { CapacitorPackageInstaller } from './capacitor/CapacitorPackageInstaller';
 import { PreferencesKeyValueStore } from './capacitor/PreferencesKeyValueStore';
 import * as platform from './index';
+import { WebPackageInstaller } from './web/WebPackageInstaller';
 
 describe('isNativeShell', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('choosePlatform', () => {
     const web = platform.Platform;
     expect(await platform.choosePlatform({ native: false, systemBack: () => false })).toBe(web);
     expect(web.pushMessaging).toBeNull();
-    expect(web.packageInstaller.available).toBe(false);
+    expect(web.packageInstaller).toBeInstanceOf(WebPackageInstaller);
 
     const native = await platform.choosePlatform({ native: true, systemBack: () => false });
     expect(platform.Platform).toBe(native);
