@@ -122,6 +122,7 @@ describe('manual credit form', () => {
     ['ada@tessaron.test', 'ten', { kind: 'refused', message: 'Amount must be greater than 0' }],
     ['ada@tessaron.test', '12abc', { kind: 'refused', message: 'Amount must be greater than 0' }],
     ['ada@tessaron.test', '0x10', { kind: 'refused', message: 'Amount must be greater than 0' }],
+    ['ada@tessaron.test', '1e400', { kind: 'refused', message: 'Amount must be greater than 0' }],
   ])('"%s" and "%s"', (email, amount, result) => {
     expect(readCreditInput(email, amount)).toEqual(result);
   });

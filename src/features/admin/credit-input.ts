@@ -1,6 +1,7 @@
 // The manual credit form's two fields, checked before anything is read or
 // written: the e-mail trimmed and lower-cased (stored e-mails are matched
-// exactly), the amount a decimal number above 0.
+// exactly), the amount a finite decimal number above 0 (no money field may
+// become infinite).
 
 export type CreditInput =
   | { readonly kind: 'ok'; readonly email: string; readonly amount: number }
@@ -16,6 +17,6 @@ export function readCreditInput(emailText: string, amountText: string): CreditIn
   const amount = amountText.trim();
   if (email === '' || amount === '') return { kind: 'refused', message: 'Please enter user email and amount' };
   const value = parseAmountText(amount);
-  if (!(value > 0)) return { kind: 'refused', message: 'Amount must be greater than 0' };
+  if (!(value > 0 && Number.isFinite(value))) return { kind: 'refused', message: 'Amount must be greater than 0' };
   return { kind: 'ok', email, amount: value };
 }
