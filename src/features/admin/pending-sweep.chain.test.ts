@@ -9,7 +9,9 @@ import { addressOfKey, newRandomKey } from '../../chain/keys';
 import type { FetchFunction } from '../../chain/scannerRpc';
 import type { DocSnapshot } from '../../cloud/port';
 import { setLogSink } from '../../util/log';
+import { AdminSide } from './AdminSide';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
+import { adminHomeStub } from './testing/adminHomeStub';
 
 let chain: LocalChain;
 const lines: string[] = [];
@@ -60,5 +62,23 @@ describe('Pending Sweep on a local node', () => {
     expect(await pendingSweepOf(new ChainClient(chain.url, network), addresses)).toBe(30.5);
     expect(reads).toHaveLength(3);
     expect(lines).toEqual([`Error fetching balance for ${lost.toLowerCase()}: TypeError: fetch failed`]);
+  });
+
+  it('drops a computation asked for while one runs; the figure follows the one that ran', async () => {
+    const [first, second] = [0, 1].map(() => addressOfKey(newRandomKey()) as Address);
+    await chain.mintUsdt(first, 7n * 10n ** 18n);
+    await chain.mintUsdt(second, 9n * 10n ** 18n);
+    const home = adminHomeStub();
+    const side = new AdminSide({ home, store: {} as never, now: Date.now, showNotice: () => {}, rpcUrl: () => chain.url });
+
+    const running = side.checkLiveBalances([processed(first, 1)]);
+    expect(home.isCheckingBalances).toBe(true);
+    await side.checkLiveBalances([processed(second, 2)]);
+    expect(home.isCheckingBalances).toBe(true);
+    await running;
+    expect([home.pendingSweep, home.isCheckingBalances]).toEqual([7, false]);
+
+    await side.checkLiveBalances([processed(second, 2)]);
+    expect(home.pendingSweep).toBe(9);
   });
 });
