@@ -39,6 +39,15 @@ import {
   UserPlus,
   Users,
   X,
+  BanknoteX,
+  ClockFading,
+  Hourglass,
+  PiggyBank,
+  Receipt,
+  Search,
+  ShieldCheck,
+  TrendingDown,
+  TrendingUp,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -80,6 +89,16 @@ const icons = {
   bag: ShoppingBag,
   coin: Coins,
   chat: MessageCircle,
+  // The administrator's dashboard.
+  savings: PiggyBank,
+  moneyOff: BanknoteX,
+  trendingUp: TrendingUp,
+  trendingDown: TrendingDown,
+  pendingActions: Hourglass,
+  verifiedUser: ShieldCheck,
+  history: ClockFading,
+  receipt: Receipt,
+  search: Search,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

@@ -323,6 +323,10 @@ export class HomeController extends BaseController {
     await (await this._adminSideReady())?.toggleWithdrawalBlock(uid, value);
   }
 
+  openAdminScreen(name: '/AdminDepositScreen' | '/AdminWithdrawScreen'): void {
+    this._options.navigation.toNamed(name);
+  }
+
   private _onAdminCheck(isAdmin: boolean): void {
     this.isAdmin = isAdmin;
     if (isAdmin) this._listenToAdminStats();
