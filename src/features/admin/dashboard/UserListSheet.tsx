@@ -43,7 +43,6 @@ export function UserListSheet({ source, title, count }: UserListSheetProps) {
   const rows = matchingRows(title === ALL_USERS_TITLE ? source.allUserRows : source.purchaserRows, search);
   return (
     <section
-      role="dialog"
       aria-label={title}
       style={{
         height: h(80),
