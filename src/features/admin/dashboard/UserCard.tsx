@@ -30,14 +30,38 @@ export function UserCard({ row, onBlockChange }: UserCardProps) {
       </div>
       <label style={{ ...line, marginTop: h(0.8) }}>
         <span>Block Withdrawal</span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-label="Block Withdrawal"
-          checked={row.isWithdrawalBlocked}
-          onChange={(event) => onBlockChange(event.target.checked)}
-          style={{ width: sp(36), height: sp(20), accentColor: color('error') }}
-        />
+        <span style={{ position: 'relative', width: sp(40), height: sp(22), flexShrink: 0 }}>
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label="Block Withdrawal"
+            checked={row.isWithdrawalBlocked}
+            onChange={(event) => onBlockChange(event.target.checked)}
+            style={{ position: 'absolute', inset: 0, margin: 0, opacity: 0, cursor: 'pointer' }}
+          />
+          <span
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: sp(11),
+              background: row.isWithdrawalBlocked ? color('error') : color('textMuted'),
+              pointerEvents: 'none',
+            }}
+          >
+            <span
+              style={{
+                position: 'absolute',
+                top: sp(2),
+                left: row.isWithdrawalBlocked ? sp(20) : sp(2),
+                width: sp(18),
+                height: sp(18),
+                borderRadius: '50%',
+                background: color('textPrimary'),
+              }}
+            />
+          </span>
+        </span>
       </label>
       {row.packages.length > 0 && (
         <>
