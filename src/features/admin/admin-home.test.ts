@@ -3,7 +3,7 @@
 // and the manual credit and the withdrawal block write what they must, the
 // credit in one commit.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudPort } from '../../cloud/port';
+import { StoreError, type CloudPort } from '../../cloud/port';
 import { doc } from '../../cloud/refs';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { depositsOfUserQuery } from '../../model/deposits';
@@ -11,6 +11,7 @@ import { teamLevelDoc } from '../../model/team-levels';
 import { FirebaseService } from '../../service/FirebaseService';
 import { recordingCloud, type RecordingCloud } from '../../service/testing/recordingCloud';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
+import { withStoreOverride } from '../../service/testing/storeOverride';
 import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
 
@@ -39,8 +40,8 @@ function countingWatches(cloud: CloudPort): CloudPort {
   return { ...cloud, store };
 }
 
-async function homeOf(email: string): Promise<{ home: HomeController; cloud: RecordingCloud; uid: string }> {
-  const device = await world.device(email);
+async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promise<{ home: HomeController; cloud: RecordingCloud; uid: string }> {
+  const device = wrap(await world.device(email));
   const uid = device.auth.currentUser()!.uid;
   await world.seedUser(uid, { uid, email, upline: [], balance: 0, totalDeposited: 0, hasDeposited: false });
   const cloud = recordingCloud(countingWatches(device));
@@ -70,8 +71,8 @@ async function seedMember(email = 'member@example.test'): Promise<{ uid: string;
   return { uid, upline };
 }
 
-async function adminHome() {
-  const admin = await homeOf(ADMIN_EMAIL);
+async function adminHome(wrap?: (cloud: CloudPort) => CloudPort) {
+  const admin = await homeOf(ADMIN_EMAIL, wrap);
   await vi.waitFor(() => expect(admin.home.totalUsers).toBeGreaterThan(0), WAIT);
   return admin;
 }
@@ -178,6 +179,28 @@ describe('home tab, administrator side', () => {
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message, position: 'bottom' })]);
     expect(cloud.commits).toEqual([]);
     expect(home.creditEmailInput.value).toBe(typed);
+  });
+
+  it('writes nothing when the link fails before the commit reaches the store, and keeps the inputs', async () => {
+    const { uid } = await seedMember();
+    // The body runs and queues every write; the commit is never sent.
+    const lostCommit = (cloud: CloudPort) =>
+      withStoreOverride(cloud, {
+        runTransaction: (body) => cloud.store.runTransaction(async (tx) => {
+          await body(tx);
+          throw new StoreError('unavailable', 'the network went away');
+        }),
+      });
+    const { home } = await adminHome(lostCommit);
+    await credit(home, 'member@example.test', '50');
+
+    expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: '[store/unavailable] the network went away', position: 'bottom', textColor: '#FFFFFF' })]);
+    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['member@example.test', '50']);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 10, totalDeposited: 0, hasDeposited: false });
+    expect((await read('users/referrer'))?.referralBalance).toBe(0);
+    expect(await read(teamLevelDoc('referrer', uid).path)).toBeNull();
+    const admin = await world.device(ADMIN_EMAIL);
+    expect((await admin.store.getQuery(depositsOfUserQuery(uid))).docs).toEqual([]);
   });
 
   it("blocks a member's withdrawals; the row follows the users listener", async () => {
