@@ -3,6 +3,7 @@
 // dashboard's figures, the user rows, Pending Sweep, the manual credit and
 // the withdrawal block. It writes its results into the home controller's
 // members and redraws it; the controller's methods of the same names call in here.
+import { Api } from '../../chain/Api';
 import { ChainClient } from '../../chain/ChainClient';
 import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../../cloud/port';
 import { collection, query } from '../../cloud/refs';
@@ -45,8 +46,8 @@ export interface AdminSideOptions {
   readonly store: DocumentStore;
   readonly now: () => number;
   readonly showNotice: (notice: NoticeOptions) => void;
-  /** The endpoint of one Pending Sweep computation, chosen afresh for each. */
-  readonly rpcUrl: () => string;
+  /** The endpoint of one Pending Sweep computation, chosen afresh for each; a public node by default. */
+  readonly rpcUrl?: () => string;
 }
 
 const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
@@ -110,7 +111,7 @@ export class AdminSide {
     home.isCheckingBalances = true;
     home.update();
     try {
-      home.pendingSweep = await pendingSweepOf(new ChainClient(this._options.rpcUrl()), depositAddressesOf(documents));
+      home.pendingSweep = await pendingSweepOf(new ChainClient(this._options.rpcUrl?.() ?? Api.fallbackRpcUrl), depositAddressesOf(documents));
     } finally {
       home.isCheckingBalances = false;
       home.update();

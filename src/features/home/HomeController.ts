@@ -4,7 +4,6 @@
 // list, the countdown to the daily settlement, and the purchase of a package
 // with earned value. The administrator's members join it beside these.
 import { createElement } from 'react';
-import { Api } from '../../chain/Api';
 import type { CloudPort, DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
 import { BaseController } from '../../framework/BaseController';
@@ -17,6 +16,7 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import type { AdminSide } from '../admin/AdminSide';
+import { followAdminTopic } from '../admin/admin-topic';
 import { loadAdminSide } from '../admin/load-admin-side';
 import type { UserRow } from '../admin/user-rows';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
@@ -77,7 +77,6 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
 });
 
 const SETTLEMENT_TICK_MS = 1_000;
-const ADMIN_TOPIC = 'admin_sweep_alerts';
 const NO_STATS: DayStats = new Map();
 
 export class HomeController extends BaseController {
@@ -330,18 +329,7 @@ export class HomeController extends BaseController {
   private _onAdminCheck(isAdmin: boolean): void {
     this.isAdmin = isAdmin;
     if (isAdmin) this._listenToAdminStats();
-    this._followAdminTopic(isAdmin);
-  }
-
-  // Topics may be unsupported where the app runs (the web build): logged, never a failure.
-  private _followAdminTopic(subscribed: boolean): void {
-    const failed = (error: unknown) => log(`Error ${subscribed ? 'subscribing to' : 'unsubscribing from'} ${ADMIN_TOPIC}: ${errorText(error)}`);
-    try {
-      const { messaging } = this._options.cloud();
-      (subscribed ? messaging.subscribeToTopic(ADMIN_TOPIC) : messaging.unsubscribeFromTopic(ADMIN_TOPIC)).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    followAdminTopic(() => this._options.cloud().messaging, isAdmin);
   }
 
   private _adminSideReady(): Promise<AdminSide | null> {
@@ -350,7 +338,6 @@ export class HomeController extends BaseController {
       store: this._options.cloud().store,
       now: this._options.now,
       showNotice: this._options.showNotice,
-      rpcUrl: () => Api.fallbackRpcUrl,
     }).then((side) => {
       if (side === null) this._adminSideLoad = null;
       else if (this._adminClosed) side.close();
