@@ -56,30 +56,30 @@ export function AdminDashboard({ controller, masterWallet }: AdminDashboardProps
       <h1 style={{ margin: 0, fontSize: sp(24) }}>Admin Control Panel</h1>
       <p style={{ margin: `${h(0.5)}px 0 ${h(2)}px`, fontSize: sp(13), color: color('textSecondary') }}>System-wide asset overview and controls</p>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(3) }}>
-        <AdminStatCard title="Total Deposit" value={dollars(controller.totalDeposit)} icon="savings" accent={color('primary')} />
-        <AdminStatCard title="Total Withdraw" value={dollars(controller.totalWithdraw)} icon="moneyOff" accent={color('error')} />
-        <AdminStatCard title="Today Deposit" value={dollars(controller.todayDeposit)} icon="trendingUp" accent={color('success')} />
-        <AdminStatCard title="Today Withdraw" value={dollars(controller.todayWithdraw)} icon="trendingDown" accent={color('warning')} />
-        <AdminStatCard title="Pending Sweep" value={dollars(controller.pendingSweep)} icon="pendingActions" accent={color('success')} />
+        <AdminStatCard title="Total Deposit" value={dollars(controller.totalDeposit)} icon="savings" accent="primary" />
+        <AdminStatCard title="Total Withdraw" value={dollars(controller.totalWithdraw)} icon="moneyOff" accent="error" />
+        <AdminStatCard title="Today Deposit" value={dollars(controller.todayDeposit)} icon="trendingUp" accent="success" />
+        <AdminStatCard title="Today Withdraw" value={dollars(controller.todayWithdraw)} icon="trendingDown" accent="warning" />
+        <AdminStatCard title="Pending Sweep" value={dollars(controller.pendingSweep)} icon="pendingActions" accent="success" />
         <AdminStatCard
           title={ALL_USERS_TITLE}
           value={String(controller.totalUsers)}
           icon="people"
-          accent={color('primary')}
+          accent="primary"
           onTap={() => showUserListBottomSheet(controller, ALL_USERS_TITLE)}
         />
         <AdminStatCard
           title={PURCHASERS_TITLE}
           value={String(controller.activePurchasers)}
           icon="verifiedUser"
-          accent={color('gold')}
+          accent="gold"
           onTap={() => showUserListBottomSheet(controller, PURCHASERS_TITLE)}
         />
       </div>
       {heading('History & Reporting')}
       <div style={{ display: 'flex', gap: w(3) }}>
-        <AdminActionButton title="Deposit History" icon="history" accent={color('primary')} onTap={() => controller.openAdminScreen('/AdminDepositScreen')} />
-        <AdminActionButton title="Withdraw History" icon="receipt" accent={color('secondary')} onTap={() => controller.openAdminScreen('/AdminWithdrawScreen')} />
+        <AdminActionButton title="Deposit History" icon="history" accent="primary" onTap={() => controller.openAdminScreen('/AdminDepositScreen')} />
+        <AdminActionButton title="Withdraw History" icon="receipt" accent="secondary" onTap={() => controller.openAdminScreen('/AdminWithdrawScreen')} />
       </div>
       {masterWallet}
       <hr style={{ border: 'none', borderTop: `1px solid ${color('border')}`, margin: `${h(3)}px 0 0` }} />

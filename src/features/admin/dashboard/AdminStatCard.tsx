@@ -1,5 +1,6 @@
 // One statistic of the dashboard: the icon in a box tinted with the accent,
 // the title and the value, each on one line.
+import type { AppColorRole } from '../../../config/colors';
 import { useScreenSize } from '../../../framework/screen-size';
 import { color, oneLine } from '../../../ui/css';
 import { Icon, type IconName } from '../../../ui/icons';
@@ -9,8 +10,7 @@ interface AdminStatCardProps {
   title: string;
   value: string;
   icon: IconName;
-  /** A CSS colour. */
-  accent: string;
+  accent: AppColorRole;
   onTap?: () => void;
 }
 
@@ -19,8 +19,8 @@ export function AdminStatCard({ title, value, icon, accent, onTap }: AdminStatCa
   const { sp } = size;
   const body = (
     <>
-      <span style={{ alignSelf: 'flex-start', padding: 6, borderRadius: 10, background: `color-mix(in srgb, ${accent} 15%, transparent)` }}>
-        <Icon name={icon} size={sp(20)} color={accent} />
+      <span style={{ alignSelf: 'flex-start', padding: 6, borderRadius: 10, background: color(accent, 0.15) }}>
+        <Icon name={icon} size={sp(20)} color={color(accent)} />
       </span>
       <span style={{ ...oneLine, display: 'block', fontSize: sp(12), color: color('textSecondary') }}>{title}</span>
       <span style={{ ...oneLine, display: 'block', fontSize: sp(18), fontWeight: 700, color: color('textPrimary') }}>{value}</span>
