@@ -14,7 +14,7 @@
 import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
 import { StoreError, type CloudPort, type DocumentStore, type Transaction } from '../cloud/port';
-import { docIn, newDocumentId } from '../cloud/refs';
+import { docIn, newDocumentId, type DocRef } from '../cloud/refs';
 import { increment, serverTimestamp, type DocData, type DocValue, type WriteData } from '../cloud/values';
 import { errorText, log } from '../util/log';
 import { depositDoc, userDepositsCollection } from '../model/deposits';
@@ -115,7 +115,7 @@ export type RewardOutcome =
  * Inside `tx`, after the caller's other reads: reads the direct referrer and
  * queues its 5% of `amount` when `user` has not deposited before.
  */
-async function queueReferralReward(tx: Transaction, user: DocData, amount: number): Promise<RewardOutcome> {
+export async function queueReferralReward(tx: Transaction, user: DocData, amount: number): Promise<RewardOutcome> {
   if (user.hasDeposited === true) return { kind: 'alreadyDeposited' };
   const referrer = referrerOfLink(user.referredBy);
   if (referrer === '' || !(await tx.get(userDoc(referrer))).exists) return { kind: 'none' };
@@ -125,7 +125,7 @@ async function queueReferralReward(tx: Transaction, user: DocData, amount: numbe
 }
 
 // Logged after the commit, so a transaction body run again logs nothing twice.
-function logReward(outcome: RewardOutcome, uid: string): void {
+export function logReward(outcome: RewardOutcome, uid: string): void {
   if (outcome.kind === 'alreadyDeposited') log(`User ${uid} has already deposited before. Skipping 5% direct referral reward.`);
   if (outcome.kind === 'paid') log(`Referral Reward of $ ${outcome.reward} processed for ${outcome.referrer}`);
 }
@@ -263,15 +263,21 @@ export async function processReferralReward(cloud: CloudPort, uid: string, amoun
 export async function recordTeamDeposit(cloud: CloudPort, uid: string, amount: number): Promise<void> {
   const user = await cloud.store.get(userDoc(uid));
   if (!user.exists || !user.data) return;
-  const upline = Array.isArray(user.data.upline) ? user.data.upline : [];
-  const name = memberName(user.data.firstName, user.data.lastName);
-  for (const [index, upper] of upline.entries()) {
-    await cloud.store.set(
-      teamLevelDoc(String(upper), uid),
-      teamEntry(uid, name, index + 1, { totalDeposited: increment(amount), lastUpdatedAt: serverTimestamp() }),
-      { merge: true },
-    );
-  }
+  for (const { ref, data } of teamDepositEntries(uid, user.data, amount)) await cloud.store.set(ref, data, { merge: true });
+}
+
+/**
+ * The entries a credit of `amount` to `uid` (profile `user`) merges into its
+ * uplines' team_levels, level 1 first: the one definition, written one by
+ * one above and inside the administrator's credit commit.
+ */
+export function teamDepositEntries(uid: string, user: DocData, amount: number): Array<{ ref: DocRef; data: WriteData }> {
+  const upline = Array.isArray(user.upline) ? user.upline : [];
+  const name = memberName(user.firstName, user.lastName);
+  return upline.map((upper, index) => ({
+    ref: teamLevelDoc(String(upper), uid),
+    data: teamEntry(uid, name, index + 1, { totalDeposited: increment(amount), lastUpdatedAt: serverTimestamp() }),
+  }));
 }
 
 /**

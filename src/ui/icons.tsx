@@ -40,6 +40,15 @@ import {
   UserPlus,
   Users,
   X,
+  BanknoteX,
+  ClockFading,
+  Hourglass,
+  PiggyBank,
+  Receipt,
+  Search,
+  ShieldCheck,
+  TrendingDown,
+  TrendingUp,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -82,6 +91,16 @@ const icons = {
   coin: Coins,
   chat: MessageCircle,
   systemUpdate: Download,
+  // The administrator's dashboard.
+  savings: PiggyBank,
+  moneyOff: BanknoteX,
+  trendingUp: TrendingUp,
+  trendingDown: TrendingDown,
+  pendingActions: Hourglass,
+  verifiedUser: ShieldCheck,
+  history: ClockFading,
+  receipt: Receipt,
+  search: Search,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

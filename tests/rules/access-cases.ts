@@ -10,6 +10,7 @@ import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } 
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
+import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
 import {
   answeredAbsent,
@@ -121,6 +122,9 @@ function doubled(data: WriteData): WriteData {
   return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, twice(value)]));
 }
 
+/** The administrator's manual credit of 40 to `uid`, as the dashboard commits it. */
+const creditByHand = (s: DocumentStore, uid: string, tampering: Tampering = {}) => commitManualCredit(tampered(s, tampering), uid, 40);
+
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
 
 export const CASES: Record<string, readonly Case[]> = {
@@ -147,6 +151,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'put a deposit key in the profile', run: ownerUpdate({ depositPrivateKey: OWNER_KEY.sealedKey }), allowed: ['admin'] },
     { name: 'put a two-factor secret in the profile', run: ownerUpdate({ twoFactorSecret: TEST_SECRET, isTwoFactorEnabled: true }), allowed: ['admin'] },
     { name: 'block withdrawals', run: ownerUpdate({ isWithdrawalBlocked: true }), allowed: ['admin'] },
+    { name: 'block withdrawals with a flag that is no bool', run: ownerUpdate({ isWithdrawalBlocked: 'yes' }), allowed: [] },
     { name: 'rewrite the upline', run: (s, c) => s.update(userDoc(c.w.owner), { upline: [c.w.other] }), allowed: ['admin'] },
     { name: 'pay the referrer a team bonus without an ad', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(5) }), allowed: ['admin'] },
     { name: 'pay an upline a team bonus without an ad', run: (s, c) => s.update(userDoc(c.w.upline), { referralBalance: increment(0.1) }), allowed: ['admin'] },
@@ -214,6 +219,24 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: "link two-factor codes for the owner", run: (s, c) => linkTwoFactor(s, c.w.owner, TEST_SECRET), allowed: ['owner', 'admin'] },
     { name: 'link a two-factor secret that is no base32', run: (s, c) => linkTwoFactor(s, c.uid, 'not base32!'), allowed: ['admin'] },
   ],
+  // The administrator's manual credit of the owner, 40 on a first deposit: its reward goes to the referrer.
+  "the administrator's credits": [
+    { name: 'credit the owner by hand', run: (s, c) => creditByHand(s, c.w.owner), allowed: ['admin'] },
+    { name: 'credit the own account by hand', run: (s, c) => creditByHand(s, c.uid), allowed: ['admin'] },
+    { name: 'credit by hand without raising the package value', run: (s, c) =>
+      creditByHand(s, c.w.owner, changedWrites(userDoc(c.w.owner), ({ totalDeposited: _kept, ...rest }) => rest)), allowed: [] },
+    { name: 'credit by hand with records larger than the raise', run: (s, c) =>
+      creditByHand(s, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, amount: 400 }))), allowed: [] },
+    { name: 'note a credit as something else', run: (s, c) =>
+      creditByHand(s, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, note: 'Bonus' }))), allowed: [] },
+    { name: 'record a force-recovered credit with its raise', run: (s, c) => s.runTransaction(async (tx) => {
+      await tx.get(userDoc(c.w.owner));
+      const record = { uid: c.w.owner, amount: 20, timestamp: serverTimestamp(), note: 'Force Recovered' };
+      tx.set(depositDoc(`recovered-${c.actor}`), record);
+      tx.set(doc(`users/${c.w.owner}/deposits/recovered-${c.actor}`), record);
+      tx.update(userDoc(c.w.owner), { balance: increment(20), totalDeposited: increment(20), hasDeposited: true });
+    }), allowed: ['admin'] },
+  ],
   'users/{uid}/team_levels': [
     { name: "write the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['owner', 'admin'] },
     { name: "write the owner's entry at the upline", run: (s, c) => s.set(doc(`users/${c.w.upline}/team_levels/${c.w.owner}`), entry(c.w.owner, 2), { merge: true }), allowed: ['owner', 'admin'] },
@@ -222,10 +245,10 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: "read the referrer's team entries", run: (s, c) => s.getQuery(query(collection(`users/${c.w.referrer}/team_levels`))), allowed: ['referrer', 'admin'] },
   ],
   'deposits': [
-    { name: 'add a deposit record without raising the package value', run: (s, c) => s.add(depositsCollection, { uid: c.uid, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
-    { name: 'add a deposit record for the owner', run: (s, c) => s.add(depositsCollection, { uid: c.w.owner, amount: 25, timestamp: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'add a deposit record without raising the package value', run: (s, c) => s.add(depositsCollection, { uid: c.uid, amount: 25, timestamp: serverTimestamp() }), allowed: [] },
+    { name: 'add a deposit record for the owner', run: (s, c) => s.add(depositsCollection, { uid: c.w.owner, amount: 25, timestamp: serverTimestamp() }), allowed: [] },
     { name: 'add a deposit record larger than the raise', run: (s, c) =>
-      purchaseWithEarnings(s, c.w.owner, 25, changedWrites(/^deposits\//, (data) => ({ ...data, amount: 500 }))), allowed: ['admin'] },
+      purchaseWithEarnings(s, c.w.owner, 25, changedWrites(/^deposits\//, (data) => ({ ...data, amount: 500 }))), allowed: [] },
     { name: "query the owner's deposits", run: (s, c) => s.getQuery(query(depositsCollection, where('uid', '==', c.w.owner))), allowed: ['owner', 'admin'] },
     { name: 'read every deposit', run: (s) => s.getQuery(query(depositsCollection)), allowed: ['admin'] },
     { name: 'change a deposit', run: (s) => s.update(depositDoc('d-owner'), { amount: 1000 }), allowed: [] },
@@ -339,6 +362,7 @@ const AD_CASES: readonly StateCase[] = [
 ];
 
 export const STATE_CASES: readonly StateCase[] = [
+  { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
   { name: 'a blocked account requests a withdrawal', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.add(collection('withdrawals'), withdrawalOf(w.owner, emailOfMember('owner'))), allowed: false },
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
   { name: 'a linked two-factor secret is overwritten in private/keys alone', setup: linked, run: (s, w) => s.set(keysDoc(w.owner), { twoFactorSecret: 'KRSXG5CTMVRXEZLU' }, { merge: true }), allowed: false },

@@ -1,5 +1,6 @@
 // deposits, processed_transactions and withdrawals, as firestore.rules has them.
 import type { DocData } from '../../../src/cloud/values';
+import { isAdminCreditRecord } from './admin-credit-rules';
 import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
@@ -45,7 +46,8 @@ const ownedByUid: Pick<DocRules, 'get' | 'list'> = {
 
 export const depositRules: DocRules = {
   ...ownedByUid,
-  create: ({ ctx, data }) => ctx.isAdmin || (ctx.uid !== null && isOwnDeposit(ctx, data!)),
+  create: ({ ctx, data }) =>
+    (ctx.uid !== null && isOwnDeposit(ctx, data!)) || (ctx.isAdmin && isAdminCreditRecord(ctx, field(data, 'uid'), data!)),
 };
 
 export const processedRules: DocRules = {

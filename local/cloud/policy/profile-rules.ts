@@ -4,6 +4,7 @@ import type { DocData, DocValue } from '../../../src/cloud/values';
 import type { DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { referrerOfLink } from '../../../src/model/referral';
+import { withdrawalBlockHeld } from './admin-credit-rules';
 import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
 import { adCountersMove, isTeamBonus } from './ad-rules';
@@ -182,7 +183,7 @@ export const profileRules: DocRules = {
   },
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
-    ctx.isAdmin
+    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

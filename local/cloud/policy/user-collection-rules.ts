@@ -3,6 +3,7 @@ import type { DocData } from '../../../src/cloud/values';
 import type { DocRequest, DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { isDayStat } from './ad-rules';
+import { isAdminCreditRecord } from './admin-credit-rules';
 import { inList, MAX_UPLINE, myUpline } from './account-reads';
 import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';
 import {
@@ -34,7 +35,8 @@ export const teamLevelRules: DocRules = { ...ownerOrAdminReads, create: memberEn
 
 export const userDepositRules: DocRules = {
   ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid }, data }) => ctx.isAdmin || (ctx.isUser(uid) && isOwnDeposit(ctx, data!)),
+  create: ({ ctx, params: { uid }, data }) =>
+    (ctx.isUser(uid) && isOwnDeposit(ctx, data!)) || (ctx.isAdmin && isAdminCreditRecord(ctx, uid, data!)),
 };
 
 export const userProcessedRules: DocRules = {

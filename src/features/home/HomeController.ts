@@ -4,7 +4,7 @@
 // list, the countdown to the daily settlement, and the purchase of a package
 // with earned value. The administrator's members join it beside these.
 import { createElement } from 'react';
-import type { Unsubscribe } from '../../cloud/port';
+import type { CloudPort, DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
@@ -16,6 +16,10 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { appConfigUpdateDeps, findConfigUpdate, showConfigUpdateDialog, type ConfigUpdateDeps } from '../update/config-update-check';
+import type { AdminSide } from '../admin/AdminSide';
+import { followAdminTopic } from '../admin/admin-topic';
+import { loadAdminSide } from '../admin/load-admin-side';
+import type { UserRow } from '../admin/user-rows';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
@@ -47,6 +51,8 @@ export interface HomeControllerOptions {
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly navigation: HomeNavigation;
   readonly updates: ConfigUpdateDeps;
+  /** The cloud of the administrator's side and its push topic. */
+  readonly cloud: () => CloudPort;
 }
 
 const appNavigation: HomeNavigation = {
@@ -70,6 +76,7 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   showNotice: options.showNotice ?? showNotice,
   navigation: options.navigation ?? appNavigation,
   updates: options.updates ?? appConfigUpdateDeps(),
+  cloud: options.cloud ?? (() => appRegistry.find(FirebaseService).cloud),
 });
 
 const SETTLEMENT_TICK_MS = 1_000;
@@ -122,6 +129,7 @@ export class HomeController extends BaseController {
     this._subscriptions = [];
     this._dailyStatsFeed?.();
     this._dailyStatsFeed = null;
+    this._closeAdminSide();
     super.onClose();
   }
 
@@ -240,7 +248,7 @@ export class HomeController extends BaseController {
     this.adsWatchedToday = user.lastAdWatchDate === dayKey(this._options.now()) ? user.adsWatchedToday : 0;
     this.returnBase = this.balance;
     const email = this._options.service.signedInUser.value?.email ?? '';
-    this.isAdmin = email.toLowerCase() === this._options.adminEmail.toLowerCase();
+    this._onAdminCheck(email.toLowerCase() === this._options.adminEmail.toLowerCase());
     this.calculateReturns();
     this.update();
   }
@@ -284,6 +292,78 @@ export class HomeController extends BaseController {
   private _updateSettlementTime(): void {
     this.settlementText = settlementLine(this._options.now());
     this.update([SETTLEMENT_TIMER_GROUP]);
+  }
+
+  // ---------- Administrator: live figures, user rows, manual credit, withdrawal block ----------
+  totalDeposit = 0;
+  todayDeposit = 0;
+  totalWithdraw = 0;
+  todayWithdraw = 0;
+  pendingSweep = 0;
+  totalUsers = 0;
+  activePurchasers = 0;
+  allUserRows: readonly UserRow[] = [];
+  purchaserRows: readonly UserRow[] = [];
+  userDocs: readonly DocSnapshot[] = [];
+  depositDocs: readonly DocSnapshot[] = [];
+  processedDocs: readonly DocSnapshot[] = [];
+  isCheckingBalances = false;
+  readonly creditEmailInput = new Observable('');
+  readonly creditAmountInput = new Observable('');
+  readonly userSearchInput = new Observable('');
+  private _adminSide: AdminSide | null = null;
+  private _adminSideLoad: Promise<AdminSide | null> | null = null;
+  private _adminClosed = false;
+
+  /** Restarts the four whole-collection listeners of the dashboard's figures. */
+  _listenToAdminStats(): void {
+    void this._adminSideReady().then((side) => side?.listen());
+  }
+
+  _recalculateUserListStats(): void {
+    this._adminSide?.recalculate();
+  }
+
+  async _checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void> {
+    await (await this._adminSideReady())?.checkLiveBalances(documents);
+  }
+
+  async manualCredit(): Promise<void> {
+    await (await this._adminSideReady())?.manualCredit();
+  }
+
+  async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
+    await (await this._adminSideReady())?.toggleWithdrawalBlock(uid, value);
+  }
+
+  openAdminScreen(name: '/AdminDepositScreen' | '/AdminWithdrawScreen'): void {
+    this._options.navigation.toNamed(name);
+  }
+
+  private _onAdminCheck(isAdmin: boolean): void {
+    this.isAdmin = isAdmin;
+    if (isAdmin) this._listenToAdminStats();
+    followAdminTopic(() => this._options.cloud().messaging, isAdmin);
+  }
+
+  private _adminSideReady(): Promise<AdminSide | null> {
+    this._adminSideLoad ??= loadAdminSide({
+      home: this,
+      store: this._options.cloud().store,
+      now: this._options.now,
+      showNotice: this._options.showNotice,
+    }).then((side) => {
+      if (side === null) this._adminSideLoad = null;
+      else if (this._adminClosed) side.close();
+      this._adminSide = side;
+      return side;
+    });
+    return this._adminSideLoad;
+  }
+
+  private _closeAdminSide(): void {
+    this._adminClosed = true;
+    this._adminSide?.close();
   }
 }
 

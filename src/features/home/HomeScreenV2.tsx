@@ -2,6 +2,7 @@
 // and the two histories, drawn from HomeController. Refuses the system back
 // action like every tab of the shell. The administrator's dashboard takes
 // the whole tab in place of these.
+import { lazy, Suspense } from 'react';
 import { createBaseView } from '../../framework/BaseView';
 import { appRegistry } from '../../framework/app';
 import { useBackGuard } from '../../framework/route-hooks';
@@ -20,9 +21,20 @@ import { pillButtonStyle } from './home-styles';
 
 const FRIENDS_TAB = 1;
 
+// In the administrator's chunk: other accounts never load it.
+const AdminDashboard = lazy(() => import('../admin/dashboard/AdminDashboard').then((module) => ({ default: module.AdminDashboard })));
+
 export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2(controller, ctx) {
   useBackGuard(() => false);
-  if (controller.isAdmin) return <ScreenFrame scroll>{null}</ScreenFrame>;
+  if (controller.isAdmin) {
+    return (
+      <ScreenFrame scroll>
+        <Suspense fallback={null}>
+          <AdminDashboard controller={controller} />
+        </Suspense>
+      </ScreenFrame>
+    );
+  }
   const { w, h, sp } = ctx;
   return (
     <ScreenFrame scroll>

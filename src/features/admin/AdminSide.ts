@@ -1,0 +1,175 @@
+// The administrator's side of the home tab, loaded only on the
+// administrator's device: the four whole-collection listeners behind the
+// dashboard's figures, the user rows, Pending Sweep, the manual credit and
+// the withdrawal block. It writes its results into the home controller's
+// members and redraws it; the controller's methods of the same names call in here.
+import { Api } from '../../chain/Api';
+import { ChainClient } from '../../chain/ChainClient';
+import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../../cloud/port';
+import { collection, query } from '../../cloud/refs';
+import type { Observable } from '../../framework/Observable';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { color } from '../../ui/css';
+import { errorText, log } from '../../util/log';
+import { decimalText } from '../home/buy-dialog';
+import { startOfAdminDay } from './admin-day';
+import { amountSums } from './amount-sums';
+import { readCreditInput } from './credit-input';
+import { commitManualCredit, findUserByEmail, setWithdrawalBlock } from './manual-credit';
+import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
+import { userRows, type UserRow } from './user-rows';
+
+/** The members of the home controller this side keeps. */
+export interface AdminHome {
+  totalDeposit: number;
+  todayDeposit: number;
+  totalWithdraw: number;
+  todayWithdraw: number;
+  pendingSweep: number;
+  totalUsers: number;
+  activePurchasers: number;
+  allUserRows: readonly UserRow[];
+  purchaserRows: readonly UserRow[];
+  userDocs: readonly DocSnapshot[];
+  depositDocs: readonly DocSnapshot[];
+  processedDocs: readonly DocSnapshot[];
+  isCheckingBalances: boolean;
+  readonly creditEmailInput: Observable<string>;
+  readonly creditAmountInput: Observable<string>;
+  update(): void;
+  /** Pending Sweep for `documents`; the sweep calls it too when it ends. */
+  _checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void>;
+}
+
+export interface AdminSideOptions {
+  readonly home: AdminHome;
+  readonly store: DocumentStore;
+  readonly now: () => number;
+  readonly showNotice: (notice: NoticeOptions) => void;
+  /** The endpoint of one Pending Sweep computation, chosen afresh for each; a public node by default. */
+  readonly rpcUrl?: () => string;
+}
+
+const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
+type Watched = (typeof COLLECTIONS)[number];
+
+const onColour = (role: 'success' | 'error'): Pick<NoticeOptions, 'backgroundColor' | 'textColor'> => ({
+  backgroundColor: color(role),
+  textColor: '#FFFFFF',
+});
+
+export class AdminSide {
+  private readonly _subscriptions = new Map<Watched, Unsubscribe>();
+  private _dayStart = 0;
+  private _closed = false;
+
+  constructor(private readonly _options: AdminSideOptions) {}
+
+  /** (Re)starts the four listeners; the admin day's start is fixed here, not per snapshot. */
+  listen(): void {
+    if (this._closed) return;
+    try {
+      this._dayStart = startOfAdminDay(this._options.now());
+      for (const name of COLLECTIONS) {
+        this._subscriptions.get(name)?.();
+        this._subscriptions.set(
+          name,
+          this._options.store.watchQuery(
+            query(collection(name)),
+            (snapshot) => this._onSnapshot(name, snapshot),
+            (error) => log(`Error listening to admin stats: ${errorText(error)}`),
+          ),
+        );
+      }
+    } catch (error) {
+      log(`Error listening to admin stats: ${errorText(error)}`);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const stop of this._subscriptions.values()) stop();
+    this._subscriptions.clear();
+  }
+
+  /** Rebuilds the user rows and counts; nothing before the first users snapshot. */
+  recalculate(): void {
+    const { home } = this._options;
+    if (home.userDocs.length === 0) return;
+    const rows = userRows(home.userDocs, home.depositDocs);
+    home.allUserRows = rows;
+    home.purchaserRows = rows.filter((row) => row.hasDeposited);
+    home.totalUsers = home.userDocs.length;
+    home.activePurchasers = home.purchaserRows.length;
+    home.update();
+  }
+
+  /** Dropped, not queued, while one runs: Pending Sweep then follows the snapshot that started it. */
+  async checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void> {
+    const { home } = this._options;
+    if (home.isCheckingBalances || documents.length === 0) return;
+    home.isCheckingBalances = true;
+    home.update();
+    try {
+      home.pendingSweep = await pendingSweepOf(new ChainClient(this._options.rpcUrl?.() ?? Api.fallbackRpcUrl), depositAddressesOf(documents));
+    } finally {
+      home.isCheckingBalances = false;
+      home.update();
+    }
+  }
+
+  async manualCredit(): Promise<void> {
+    const { home, store, showNotice } = this._options;
+    const input = readCreditInput(home.creditEmailInput.value, home.creditAmountInput.value);
+    if (input.kind === 'refused') {
+      showNotice({ title: 'Error', message: input.message, position: 'bottom' });
+      return;
+    }
+    try {
+      const uid = await findUserByEmail(store, input.email);
+      if (uid === null) {
+        showNotice({ title: 'Error', message: 'User not found', position: 'bottom' });
+        return;
+      }
+      await commitManualCredit(store, uid, input.amount);
+      showNotice({ title: 'Success', message: `Credited ${decimalText(input.amount)} USDT to ${input.email}`, position: 'bottom', ...onColour('success') });
+      home.creditEmailInput.value = '';
+      home.creditAmountInput.value = '';
+    } catch (error) {
+      showNotice({ title: 'Error', message: errorText(error), position: 'bottom', ...onColour('error') });
+    }
+  }
+
+  /** No notice on success: the users listener brings the new flag. */
+  async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
+    try {
+      await setWithdrawalBlock(this._options.store, uid, value);
+    } catch (error) {
+      this._options.showNotice({ title: 'Error', message: errorText(error), position: 'bottom' });
+    }
+  }
+
+  // A snapshot with a field of another type is not taken over: the figures keep the last complete run.
+  private _onSnapshot(name: Watched, { docs }: QuerySnapshot): void {
+    const { home } = this._options;
+    try {
+      if (name === 'processed_transactions') {
+        home.processedDocs = docs;
+        const sums = amountSums(docs, this._dayStart);
+        [home.totalDeposit, home.todayDeposit] = [sums.total, sums.today];
+        home.update();
+        void home._checkLiveBalances(docs);
+      } else if (name === 'withdrawals') {
+        const sums = amountSums(docs, this._dayStart);
+        [home.totalWithdraw, home.todayWithdraw] = [sums.total, sums.today];
+        home.update();
+      } else {
+        if (name === 'users') home.userDocs = docs;
+        else home.depositDocs = docs;
+        this.recalculate();
+      }
+    } catch (error) {
+      log(`Error reading admin stats: ${errorText(error)}`);
+    }
+  }
+}

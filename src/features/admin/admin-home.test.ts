@@ -1,0 +1,214 @@
+// The home controller's administrator side on the embedded engine: the
+// administrator's profile turns it on, the figures follow the collections,
+// and the manual credit and the withdrawal block write what they must, the
+// credit in one commit.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreError, type CloudPort } from '../../cloud/port';
+import { doc } from '../../cloud/refs';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { depositsOfUserQuery } from '../../model/deposits';
+import { teamLevelDoc } from '../../model/team-levels';
+import { FirebaseService } from '../../service/FirebaseService';
+import { recordingCloud, type RecordingCloud } from '../../service/testing/recordingCloud';
+import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
+import { withStoreOverride } from '../../service/testing/storeOverride';
+import { setLogSink } from '../../util/log';
+import { HomeController } from '../home/HomeController';
+
+const ADMIN_EMAIL = 'admin@example.test';
+const NOW = Date.parse('2025-03-07T12:00:00Z');
+const WAIT = { timeout: 3_000, interval: 10 };
+
+let world: TestWorld;
+let notices: NoticeOptions[];
+let opened: Array<{ home: HomeController; service: FirebaseService }>;
+let liveWatches: number;
+
+const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {} };
+
+/** Counts the store's live query subscriptions, to see which a close leaves open. */
+function countingWatches(cloud: CloudPort): CloudPort {
+  const store = Object.create(cloud.store) as CloudPort['store'];
+  store.watchQuery = (q, onNext, onError) => {
+    liveWatches += 1;
+    const stop = cloud.store.watchQuery(q, onNext, onError);
+    return () => {
+      liveWatches -= 1;
+      stop();
+    };
+  };
+  return { ...cloud, store };
+}
+
+async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promise<{ home: HomeController; cloud: RecordingCloud; uid: string }> {
+  const device = wrap(await world.device(email));
+  const uid = device.auth.currentUser()!.uid;
+  await world.seedUser(uid, { uid, email, upline: [], balance: 0, totalDeposited: 0, hasDeposited: false });
+  const cloud = recordingCloud(countingWatches(device));
+  const service = new FirebaseService({ cloud: cloud.client, adminEmail: ADMIN_EMAIL, showLoginScreen: () => {}, adminMaintenance: noMaintenance });
+  service.onInit();
+  await vi.waitFor(() => expect(service.signedInUser.value?.uid).toBe(uid), WAIT);
+  const home = new HomeController({
+    service,
+    adminEmail: ADMIN_EMAIL,
+    now: () => NOW,
+    showNotice: (notice) => notices.push(notice),
+    navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} },
+    cloud: () => cloud.client,
+  });
+  home.onInit();
+  opened.push({ home, service });
+  return { home, cloud, uid };
+}
+
+/** A member with a referrer and three uplines above it, stored with a lower-case e-mail. */
+async function seedMember(email = 'member@example.test'): Promise<{ uid: string; upline: string[] }> {
+  const upline = ['referrer', 'upper2', 'upper3'];
+  for (const [i, upper] of upline.entries()) await world.seedUser(upper, { uid: upper, upline: upline.slice(i + 1), balance: 0, referralBalance: 0 });
+  const device = await world.device(email);
+  const uid = device.auth.currentUser()!.uid;
+  await world.seedUser(uid, { uid, email, firstName: 'Ada', lastName: 'Byron', referredBy: 'Tessaronreferrer', upline, balance: 10, totalDeposited: 0, hasDeposited: false });
+  return { uid, upline };
+}
+
+async function adminHome(wrap?: (cloud: CloudPort) => CloudPort) {
+  const admin = await homeOf(ADMIN_EMAIL, wrap);
+  await vi.waitFor(() => expect(admin.home.totalUsers).toBeGreaterThan(0), WAIT);
+  return admin;
+}
+
+async function credit(home: HomeController, email: string, amount: string): Promise<void> {
+  home.creditEmailInput.value = email;
+  home.creditAmountInput.value = amount;
+  await home.manualCredit();
+}
+
+const read = async (path: string) => (await world.device(ADMIN_EMAIL)).store.get(doc(path)).then((s) => s.data);
+
+beforeEach(() => {
+  setLogSink(() => {});
+  world = createTestWorld();
+  notices = [];
+  opened = [];
+  liveWatches = 0;
+});
+afterEach(() => {
+  for (const { home, service } of opened) {
+    home.onClose();
+    service.onClose();
+  }
+});
+
+describe('home tab, administrator side', () => {
+  it("turns on for the administrator's profile: topic, figures and rows; closing ends the four listeners", async () => {
+    const { uid: member } = await seedMember();
+    const { home, uid } = await adminHome();
+    expect(home.isAdmin).toBe(true);
+    expect(world.engine.messaging.topicsOf(uid)).toEqual(['admin_sweep_alerts']);
+    await vi.waitFor(() => expect(home.totalUsers).toBe(5), WAIT);
+    expect(home.allUserRows.find((row) => row.uid === member)).toMatchObject({ email: 'member@example.test', balance: 10, packages: [] });
+
+    const userFeeds = 3; // the profile, the daily statistics and the purchases
+    expect(liveWatches).toBe(userFeeds - 1 + 4);
+    home.onClose();
+    expect(liveWatches).toBe(0);
+  });
+
+  it('stays off for another account and leaves the topic', async () => {
+    const { home, uid } = await homeOf('someone@example.test');
+    await vi.waitFor(() => expect(home.balance).toBe(0), WAIT);
+    world.engine.messaging.subscribe(uid, 'admin_sweep_alerts');
+    await world.seedUser(uid, { uid, email: 'someone@example.test', balance: 1 });
+    await vi.waitFor(() => expect(world.engine.messaging.topicsOf(uid)).toEqual([]), WAIT);
+    expect(home.isAdmin).toBe(false);
+    expect(home.totalUsers).toBe(0);
+  });
+
+  it('credits a trimmed, lower-cased e-mail in one commit: records, reward, three team entries, then the balance', async () => {
+    const { uid, upline } = await seedMember();
+    const { home, cloud } = await adminHome();
+    cloud.commits.length = 0;
+
+    await credit(home, '  Member@Example.TEST ', '50');
+
+    expect(notices).toEqual([
+      expect.objectContaining({ title: 'Success', message: 'Credited 50.0 USDT to member@example.test', position: 'bottom', textColor: '#FFFFFF' }),
+    ]);
+    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['', '']);
+    expect(cloud.direct).toEqual([]);
+    const [commit] = cloud.commits;
+    expect(cloud.commits).toHaveLength(1);
+    expect(commit!.map((write) => write.replace(/(deposits\/)\w{20}$/, '$1{id}'))).toEqual([
+      'update users/referrer',
+      'set deposits/{id}',
+      `set users/${uid}/deposits/{id}`,
+      ...upline.map((upper) => `set users/${upper}/team_levels/${uid}`),
+      `update users/${uid}`,
+    ]);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 60, totalDeposited: 50, hasDeposited: true });
+    expect((await read('users/referrer'))?.referralBalance).toBe(2.5);
+    for (const [i, upper] of upline.entries()) {
+      expect(await read(teamLevelDoc(upper, uid).path)).toMatchObject({ uid, name: 'Ada Byron', level: i + 1, totalDeposited: 50 });
+    }
+    const admin = await world.device(ADMIN_EMAIL);
+    const records = (await admin.store.getQuery(depositsOfUserQuery(uid))).docs.map((d) => d.data);
+    expect(records).toEqual([expect.objectContaining({ uid, amount: 50, note: 'Manual Credit by Admin' })]);
+    expect(await read(`users/${uid}/deposits/${(await admin.store.getQuery(depositsOfUserQuery(uid))).docs[0]!.id}`)).toMatchObject({ amount: 50, note: 'Manual Credit by Admin' });
+  });
+
+  it('pays the referral reward on the first credit only, and writes no processed transfer', async () => {
+    const { uid } = await seedMember();
+    const { home } = await adminHome();
+    await credit(home, 'member@example.test', '100');
+    await credit(home, 'member@example.test', '12.5');
+    expect(notices.map((n) => n.message)).toEqual(['Credited 100.0 USDT to member@example.test', 'Credited 12.5 USDT to member@example.test']);
+    expect((await read('users/referrer'))?.referralBalance).toBe(5);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 122.5, totalDeposited: 112.5 });
+    await vi.waitFor(() => expect(home.allUserRows.find((row) => row.uid === uid)?.packages).toHaveLength(2), WAIT);
+    expect(home.totalDeposit).toBe(0);
+  });
+
+  it.each([
+    ['a stored e-mail with capitals', 'Capital@Example.test', 'capital@example.test', 'User not found'],
+    ['an empty amount', 'member@example.test', 'member@example.test', 'Please enter user email and amount'],
+  ])('refuses %s before writing anything', async (_name, stored, typed, message) => {
+    await seedMember(stored);
+    const { home, cloud } = await adminHome();
+    cloud.commits.length = 0;
+    await credit(home, typed, message === 'User not found' ? '10' : ' ');
+    expect(notices).toEqual([expect.objectContaining({ title: 'Error', message, position: 'bottom' })]);
+    expect(cloud.commits).toEqual([]);
+    expect(home.creditEmailInput.value).toBe(typed);
+  });
+
+  it('writes nothing when the link fails before the commit reaches the store, and keeps the inputs', async () => {
+    const { uid } = await seedMember();
+    // The body runs and queues every write; the commit is never sent.
+    const lostCommit = (cloud: CloudPort) =>
+      withStoreOverride(cloud, {
+        runTransaction: (body) => cloud.store.runTransaction(async (tx) => {
+          await body(tx);
+          throw new StoreError('unavailable', 'the network went away');
+        }),
+      });
+    const { home } = await adminHome(lostCommit);
+    await credit(home, 'member@example.test', '50');
+
+    expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: '[store/unavailable] the network went away', position: 'bottom', textColor: '#FFFFFF' })]);
+    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['member@example.test', '50']);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 10, totalDeposited: 0, hasDeposited: false });
+    expect((await read('users/referrer'))?.referralBalance).toBe(0);
+    expect(await read(teamLevelDoc('referrer', uid).path)).toBeNull();
+    const admin = await world.device(ADMIN_EMAIL);
+    expect((await admin.store.getQuery(depositsOfUserQuery(uid))).docs).toEqual([]);
+  });
+
+  it("blocks a member's withdrawals; the row follows the users listener", async () => {
+    const { uid } = await seedMember();
+    const { home, cloud } = await adminHome();
+    await home.toggleWithdrawalBlock(uid, true);
+    expect(cloud.direct).toEqual([`update users/${uid}`]);
+    await vi.waitFor(() => expect(home.allUserRows.find((row) => row.uid === uid)?.isWithdrawalBlocked).toBe(true), WAIT);
+    expect(notices).toEqual([]);
+  });
+});
