@@ -44,5 +44,12 @@ export const Pages = {
       ]);
       return { page: () => <WatchAdScreen />, binding: WatchAdControllerBinding };
     }),
+    lazyRoute('/WithdrawScreen', async () => {
+      const [{ WithdrawScreenV2 }, { WithdrawControllerBinding }] = await Promise.all([
+        import('../features/withdraw/WithdrawScreenV2'),
+        import('../features/withdraw/WithdrawControllerBinding'),
+      ]);
+      return { page: () => <WithdrawScreenV2 />, binding: WithdrawControllerBinding };
+    }),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };

@@ -4,6 +4,7 @@
 import {
   ArrowLeftRight,
   ArrowLeft,
+  ArrowUp,
   ArrowUpRight,
   Bell,
   ChartColumn,
@@ -17,6 +18,7 @@ import {
   CircleHelp,
   Coins,
   Copy,
+  DollarSign,
   Eye,
   EyeOff,
   Gem,
@@ -31,6 +33,7 @@ import {
   Pencil,
   Play,
   RefreshCw,
+  ScanLine,
   ShoppingBag,
   Sparkles,
   Timer,
@@ -38,6 +41,7 @@ import {
   User,
   UserPlus,
   Users,
+  Wallet,
   X,
   type LucideIcon,
 } from 'lucide-react';
@@ -80,6 +84,10 @@ const icons = {
   bag: ShoppingBag,
   coin: Coins,
   chat: MessageCircle,
+  arrowUp: ArrowUp,
+  money: DollarSign,
+  wallet: Wallet,
+  qrScanner: ScanLine,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;
