@@ -59,6 +59,19 @@ function checked(request: WithdrawalRequest): WithdrawalRequest {
   return request;
 }
 
+/** The request document, the same in withdrawals/{id} and users/{uid}/withdrawals/{id}. */
+export const withdrawalRequestDoc = (account: { readonly uid: string; readonly email: string }, request: WithdrawalRequest): WriteData => ({
+  uid: account.uid,
+  userId: account.uid,
+  email: account.email,
+  walletAddress: request.address,
+  destinationAddress: request.address,
+  amount: request.amount,
+  type: request.walletType,
+  timestamp: serverTimestamp(),
+  status: pendingStatus,
+});
+
 const storedNumber = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
 /**
@@ -73,8 +86,8 @@ export async function commitWithdrawalRequest(
   request: WithdrawalRequest,
   now: number,
 ): Promise<WithdrawalResult> {
-  const { address, walletType, amount } = checked(request);
-  const field = walletFieldOf(walletType);
+  const { address, amount } = checked(request);
+  const field = walletFieldOf(request.walletType);
   return store.runTransaction(async (tx) => {
     const user = await tx.get(userDoc(account.uid));
     if (!user.exists || !user.data) throw new InvalidWithdrawalError(`no document users/${account.uid}`);
@@ -86,17 +99,7 @@ export async function commitWithdrawalRequest(
     }
 
     const id = newDocumentId();
-    const document: WriteData = {
-      uid: account.uid,
-      userId: account.uid,
-      email: account.email,
-      walletAddress: address,
-      destinationAddress: address,
-      amount,
-      type: walletType,
-      timestamp: serverTimestamp(),
-      status: pendingStatus,
-    };
+    const document = withdrawalRequestDoc(account, request);
     const update: WriteData = {
       [field]: increment(-amount),
       lastWithdrawDate: dayKey(now),
