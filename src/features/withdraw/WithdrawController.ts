@@ -223,7 +223,7 @@ export class WithdrawController extends BaseController {
     }
     this.totalDeposited = user.totalDeposited;
     this.isTwoFactorEnabled = user.isTwoFactorEnabled;
-    this.isWithdrawalBlocked = snapshot.data?.isWithdrawalBlocked === true;
+    this.isWithdrawalBlocked = user.isWithdrawalBlocked;
     this.walletAddress = user.walletAddress;
     if (this.walletAddress !== '' && this.addressController.value === '') this.addressController.value = this.walletAddress;
     this.availableBalance = user[walletFieldOf(this.walletType)];
