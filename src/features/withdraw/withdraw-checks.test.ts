@@ -5,7 +5,7 @@ const ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const NOW = Date.UTC(2025, 2, 7, 12);
 const account: WithdrawAccount = { isWithdrawalBlocked: false, totalDeposited: 100, availableBalance: 2000, isTwoFactorEnabled: true, history: [] };
 const form: WithdrawForm = { amount: '10', address: ADDRESS, code: '123456' };
-const refusal = (a: Partial<WithdrawAccount>, f: Partial<WithdrawForm>, verify = (code: string) => code === '123456') =>
+const refusal = (a: Partial<WithdrawAccount>, f: Partial<WithdrawForm>, verify = (code: string): boolean => code === '123456') =>
   withdrawalRefusal({ ...account, ...a }, { ...form, ...f }, NOW, verify);
 
 describe('the amount rules', () => {
