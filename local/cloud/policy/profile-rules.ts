@@ -160,7 +160,7 @@ function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after
 
 /** A withdrawal request's debit, or the account's other own changes. */
 const isOwnUpdate = (ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean =>
-  isWithdrawalDebit(ctx, uid, before, after) || isOwnLedgerUpdate(ctx, uid, before, after);
+  changedFields(before, after).has('lastWithdrawalId') ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after);
 
 // ---------- payments to other accounts ----------
 
