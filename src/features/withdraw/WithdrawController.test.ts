@@ -156,14 +156,21 @@ describe('WithdrawController.withdraw', () => {
     expect(last()?.title).toBe('Withdrawal Limit Reached');
   });
 
-  it('submits the trimmed address, lowers the balance, says so in green and clears the inputs', async () => {
+  it('submits the trimmed address, says so in green and clears the inputs; the balance and the saved address are the snapshot\'s', async () => {
     const controller = await ready();
     fill(controller, '10', ` ${ADDRESS} `);
+    // The debit's snapshot may come before the commit's answer: the balance must not be lowered twice.
+    fake.service.saveWithdrawalRequest = async (...args) => {
+      fake.calls.saved.push(args);
+      fake.profile({ totalDeposited: 100, totalEarned: 40, isTwoFactorEnabled: true, walletAddress: ADDRESS });
+      return { kind: 'written', id: 'w1' };
+    };
     await controller.withdraw();
     expect(fake.calls.saved).toEqual([[ADDRESS, 'Main Wallet', 10]]);
     expect(controller.availableBalance).toBe(40);
     expect(last()).toMatchObject({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', backgroundColor: expect.stringContaining('0, 200, 83') });
-    expect([controller.amountController.value, controller.addressController.value, controller.twoFactorCodeController.value]).toEqual(['', '', '']);
+    // Cleared, but the address saved by this request is back in its read-only input.
+    expect([controller.amountController.value, controller.addressController.value, controller.twoFactorCodeController.value]).toEqual(['', ADDRESS, '']);
   });
 
   it.each<[WithdrawalResult, string, string]>([

@@ -136,13 +136,14 @@ export class WithdrawController extends BaseController {
     const amount = parseAmount(this.amountController.value)!;
     const result = await this._deps.service.saveWithdrawalRequest(this.addressController.value.trim(), this.walletType, amount);
     switch (result.kind) {
+      // The balance follows from the profile's own snapshot of the debit, which may arrive before this answer.
       case 'written':
-        this.availableBalance -= amount;
-        this.update();
         this._deps.showNotice({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', ...green });
         this.amountController.value = '';
-        this.addressController.value = '';
         this.twoFactorCodeController.value = '';
+        // The saved address comes back: its input is read-only, and the snapshot that saved it may have come already.
+        this.addressController.value = this.walletAddress;
+        this.update();
         return;
       case 'insufficientBalance':
         this._refuse(insufficientBalance);
