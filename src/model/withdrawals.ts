@@ -56,5 +56,8 @@ export const isWithdrawalType = (text: unknown): text is WithdrawalType => withd
 /** The field a request of `type` is paid from (and debited). */
 export const walletFieldOf = (type: WithdrawalType): WalletField => walletFields[type];
 
+/** One request every 24 hours. */
+export const WITHDRAWAL_INTERVAL_MS = 86_400_000;
+
 /** Statuses of a request that did not go through: it no longer counts toward the 24-hour rule. */
 export const unsuccessfulStatuses: readonly string[] = ['failed', 'rejected', 'error'];

@@ -13,6 +13,7 @@ import {
   readWithdrawalDoc,
   userWithdrawalDoc,
   walletFieldOf,
+  WITHDRAWAL_INTERVAL_MS,
   withdrawalDoc,
   withdrawalsOfUserQuery,
   type WithdrawalDoc,
@@ -20,9 +21,6 @@ import {
 } from '../model/withdrawals';
 import { errorText, log } from '../util/log';
 import { readingFeed, type Feed } from './package-feeds';
-
-/** One request every 24 hours, counted from the stored time of the last one. */
-export const WITHDRAWAL_INTERVAL_MS = 86_400_000;
 
 export interface WithdrawalRequest {
   /** The receiving address as entered (trimmed). */

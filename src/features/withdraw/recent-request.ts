@@ -2,13 +2,11 @@
 // newest request that went through (or may still) and is younger than 24
 // hours stops a new one. The commit checks the stored time again.
 import { formatLocalDate } from '../../model/date-format';
-import { unsuccessfulStatuses, type WithdrawalDoc } from '../../model/withdrawals';
-
-const DAY_MS = 86_400_000;
+import { unsuccessfulStatuses, WITHDRAWAL_INTERVAL_MS, type WithdrawalDoc } from '../../model/withdrawals';
 
 /** The next-time text when a recent request stops a new one; null when none does. Walks newest first. */
 export function recentRequestBlock(history: readonly Pick<WithdrawalDoc, 'status' | 'timestamp'>[], now: number): string | null {
-  const cutOff = now - DAY_MS;
+  const cutOff = now - WITHDRAWAL_INTERVAL_MS;
   for (const request of history) {
     if (unsuccessfulStatuses.includes(request.status.toLowerCase())) continue;
     if (request.timestamp === null) return 'Next withdrawal available after 24 hours.';
@@ -19,4 +17,4 @@ export function recentRequestBlock(history: readonly Pick<WithdrawalDoc, 'status
 
 /** "Next withdrawal available after 03:07 PM." for a request made at `requestedAt`, in the device's time. */
 export const nextRequestText = (requestedAt: Date): string =>
-  `Next withdrawal available after ${formatLocalDate(requestedAt.getTime() + DAY_MS, 'hh:mm a')}.`;
+  `Next withdrawal available after ${formatLocalDate(requestedAt.getTime() + WITHDRAWAL_INTERVAL_MS, 'hh:mm a')}.`;
