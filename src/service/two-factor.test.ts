@@ -54,7 +54,8 @@ describe('verify2FA: the current and the previous 30-second step, as typed', () 
     expect(verify2FA('123456', 'NOT-BASE32!', clock)).toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error verifying 2FA: /);
-    expect(lines[0]).not.toContain('NOT-BASE32');
+    // The secret's characters stay out of the log, the offending "-" and "!" included.
+    expect(lines[0]).not.toMatch(/NOT|BASE32|[-!]/);
   });
 });
 

@@ -38,7 +38,8 @@ export function verify2FA(code: string, secret: string, now: () => number = Date
     const previous = codeAt(secret, now() - STEP_MS);
     return code === current || code === previous;
   } catch (error) {
-    log(`Error verifying 2FA: ${errorText(error)}`);
+    // The decoder's message quotes the offending characters of the secret: only the error's kind is logged.
+    log(`Error verifying 2FA: ${error instanceof Error ? error.name : typeof error}`);
     return false;
   }
 }
