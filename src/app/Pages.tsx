@@ -51,5 +51,12 @@ export const Pages = {
       ]);
       return { page: () => <QRScannerScreen />, binding: QRScannerControllerBinding };
     }),
+    lazyRoute('/WithdrawScreen', async () => {
+      const [{ WithdrawScreenV2 }, { WithdrawControllerBinding }] = await Promise.all([
+        import('../features/withdraw/WithdrawScreenV2'),
+        import('../features/withdraw/WithdrawControllerBinding'),
+      ]);
+      return { page: () => <WithdrawScreenV2 />, binding: WithdrawControllerBinding };
+    }),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };

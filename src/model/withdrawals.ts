@@ -1,6 +1,7 @@
 // withdrawals/{id} and users/{uid}/withdrawals/{id}: the two copies of a
-// withdrawal request (independent ids). Only the top-level copy is read, and
-// only its status changes after creation.
+// withdrawal request, under one id made on the device so that the access
+// rules can pair them. Only the top-level copy is read, and only its status
+// changes after creation.
 import { collection, docIn, orderByDesc, query, subCollection, where, type CollectionRef, type DocRef, type Query } from '../cloud/refs';
 import type { DocData } from '../cloud/values';
 import { money, readFields, text, time, type ReadShape } from './fields';
@@ -9,6 +10,7 @@ import { userDoc } from './users';
 export const withdrawalsCollection: CollectionRef = collection('withdrawals');
 export const withdrawalDoc = (id: string): DocRef => docIn(withdrawalsCollection, id);
 export const userWithdrawalsCollection = (uid: string): CollectionRef => subCollection(userDoc(uid), 'withdrawals');
+export const userWithdrawalDoc = (uid: string, id: string): DocRef => docIn(userWithdrawalsCollection(uid), id);
 /** Served by the composite index on uid ascending, timestamp descending. */
 export const withdrawalsOfUserQuery = (uid: string): Query =>
   query(withdrawalsCollection, where('uid', '==', uid), orderByDesc('timestamp'));
@@ -39,3 +41,23 @@ export type WithdrawalDoc = ReadShape<typeof withdrawalFields>;
 
 export const readWithdrawalDoc = (data: DocData | null, document = 'withdrawals/{id}'): WithdrawalDoc =>
   readFields(withdrawalFields, data, document);
+
+/** The user-document field each wallet type draws on. */
+export type WalletField = 'totalEarned' | 'interestEarned' | 'referralBalance';
+
+const walletFields: Readonly<Record<WithdrawalType, WalletField>> = {
+  'Main Wallet': 'totalEarned',
+  'Earnings Wallet': 'interestEarned',
+  'Referral Wallet': 'referralBalance',
+};
+
+export const isWithdrawalType = (text: unknown): text is WithdrawalType => withdrawalTypes.includes(text as WithdrawalType);
+
+/** The field a request of `type` is paid from (and debited). */
+export const walletFieldOf = (type: WithdrawalType): WalletField => walletFields[type];
+
+/** One request every 24 hours. */
+export const WITHDRAWAL_INTERVAL_MS = 86_400_000;
+
+/** Statuses of a request that did not go through: it no longer counts toward the 24-hour rule. */
+export const unsuccessfulStatuses: readonly string[] = ['failed', 'rejected', 'error'];

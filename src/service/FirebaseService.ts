@@ -19,6 +19,9 @@ import * as secrets from './account-secrets';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
 import * as team from './team';
+import * as twoFactor from './two-factor';
+import * as withdrawals from './withdrawals';
+import type { WithdrawalDoc, WithdrawalType } from '../model/withdrawals';
 import * as packageFeeds from './package-feeds';
 
 /** The two administrator maintenance passes started after the admin signs in. */
@@ -200,6 +203,31 @@ export class FirebaseService extends BaseController {
   /** The signed-in account's two-factor secret; "" when none. */
   getTwoFactorSecret(): Promise<string> {
     return secrets.getTwoFactorSecret(this.cloud);
+  }
+
+  // ---------- Withdrawals and two-factor codes (./withdrawals, ./two-factor) ----------
+
+  /** The debit and both copies of the request, in one commit. */
+  saveWithdrawalRequest(address: string, walletType: WithdrawalType, amount: number): Promise<withdrawals.WithdrawalResult> {
+    return withdrawals.saveWithdrawalRequest(this.cloud, { address, walletType, amount });
+  }
+
+  /** The signed-in account's requests, newest first, live. */
+  getWithdrawalHistoryStream(): packageFeeds.Feed<WithdrawalDoc[]> {
+    return withdrawals.withdrawalHistoryStream(this.cloud);
+  }
+
+  generateRandomSecret(): string {
+    return twoFactor.generateRandomSecret();
+  }
+
+  /** Links `secret`: private/keys and the profile's flag in one commit; true when stored. */
+  update2FASecret(secret: string): Promise<boolean> {
+    return twoFactor.update2FASecret(this.cloud, secret);
+  }
+
+  verify2FA(code: string, secret: string): boolean {
+    return twoFactor.verify2FA(code, secret);
   }
 
   // ---------- Migrations (./adminMaintenance) ----------

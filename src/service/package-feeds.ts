@@ -13,7 +13,8 @@ export interface Feed<T> {
 
 const emptyFeed: Feed<never> = { listen: () => () => {} };
 
-function readingFeed<T>(cloud: CloudPort, query: (uid: string) => Query, read: (snap: QuerySnapshot) => T): Feed<T> {
+/** The signed-in account's results of `query`, each read by `read`; a read that fails reaches `onError`. */
+export function readingFeed<T>(cloud: CloudPort, query: (uid: string) => Query, read: (snap: QuerySnapshot) => T): Feed<T> {
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return emptyFeed;
   return {

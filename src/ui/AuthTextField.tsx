@@ -17,12 +17,15 @@ interface AuthTextFieldProps {
   value: Observable<string>;
   trailing?: ReactNode;
   obscured?: boolean;
-  keyboard?: 'text' | 'email';
+  /** Numeric keyboards: 'decimal' with a decimal point, 'numeric' digits only. */
+  keyboard?: 'text' | 'email' | 'decimal' | 'numeric';
   action?: 'next' | 'done';
   readOnly?: boolean;
   autofill: AutofillHint;
   /** Input beyond this many characters is not taken. */
   maxLength?: number;
+  /** CSS colour of the text; white by default. */
+  textColor?: string;
 }
 
 export function AuthTextField({
@@ -36,6 +39,7 @@ export function AuthTextField({
   readOnly = false,
   autofill,
   maxLength,
+  textColor,
 }: AuthTextFieldProps) {
   const { h, sp } = useScreenSize();
   const text = useObservable(value);
@@ -61,11 +65,11 @@ export function AuthTextField({
         value={text}
         onChange={(event) => (value.value = event.target.value)}
         type={obscured ? 'password' : keyboard === 'email' ? 'email' : 'text'}
-        inputMode={keyboard === 'email' ? 'email' : 'text'}
+        inputMode={keyboard}
         enterKeyHint={action}
         autoComplete={autofill}
         maxLength={maxLength}
-        autoCapitalize={keyboard === 'email' || obscured ? 'off' : 'words'}
+        autoCapitalize={keyboard === 'text' && !obscured ? 'words' : 'off'}
         autoCorrect="off"
         spellCheck={false}
         readOnly={readOnly}
@@ -76,7 +80,7 @@ export function AuthTextField({
           border: 'none',
           outline: 'none',
           background: 'transparent',
-          color: color('textPrimary'),
+          color: textColor ?? color('textPrimary'),
           fontFamily,
           fontSize: sp(16),
           // Obscured read-only text cannot be selected.

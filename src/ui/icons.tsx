@@ -4,6 +4,7 @@
 import {
   ArrowLeftRight,
   ArrowLeft,
+  ArrowUp,
   ArrowUpRight,
   Bell,
   ChartColumn,
@@ -18,6 +19,7 @@ import {
   Coins,
   Copy,
   Download,
+  DollarSign,
   Eye,
   EyeOff,
   Gem,
@@ -32,6 +34,7 @@ import {
   Pencil,
   Play,
   RefreshCw,
+  ScanLine,
   ShoppingBag,
   Sparkles,
   Timer,
@@ -39,6 +42,7 @@ import {
   User,
   UserPlus,
   Users,
+  Wallet,
   X,
   BanknoteX,
   ClockFading,
@@ -101,6 +105,10 @@ const icons = {
   history: ClockFading,
   receipt: Receipt,
   search: Search,
+  arrowUp: ArrowUp,
+  money: DollarSign,
+  wallet: Wallet,
+  qrScanner: ScanLine,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof icons;

@@ -4,17 +4,21 @@
 // rules, tried by every kind of actor.
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
-import { increment, IncrementValue, serverTimestamp, type WriteData } from '../../src/cloud/values';
+import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type WriteData } from '../../src/cloud/values';
 import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
+import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
 import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
+import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
   answeredAbsent,
+  changedReads,
   changedWrites,
+  MAIN_WALLET_REQUEST,
   createDepositAddress,
   creditTransfer,
   firstSnapshot,
@@ -26,11 +30,11 @@ import {
   newPlainDepositKey,
   profileOf,
   purchaseWithEarnings,
+  requestWithdrawal,
   scannedTransfer,
   tampered,
   transferKey,
   txHashOf,
-  withdrawalOf,
   type Tampering,
 } from './access-fixtures';
 
@@ -94,7 +98,7 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     // As the team-level migration leaves it; the owner's next deposit merges into it.
     store.set(doc(`users/${w.referrer}/team_levels/${w.owner}`), { uid: w.owner, name: 'owner Tester', level: 1, totalDeposited: 0, migrated: true }),
     store.set(depositDoc('d-owner'), { uid: w.owner, amount: 100, timestamp: serverTimestamp() }),
-    store.set(doc('withdrawals/w-owner'), withdrawalOf(w.owner, emailOfMember('owner'))),
+    store.set(withdrawalDoc('w-owner'), withdrawalRequestDoc({ uid: w.owner, email: emailOfMember('owner') }, MAIN_WALLET_REQUEST)),
     store.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_TRANSFER), { txHash: BARE_HASH_TRANSFER, amount: 50, address: OWNER_KEY.address.toLowerCase(), uid: w.owner, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_ELSEWHERE), { txHash: BARE_HASH_ELSEWHERE, amount: 50, address: OTHER_ADDRESS, uid: w.other, timestamp: serverTimestamp() }),
@@ -124,6 +128,7 @@ function doubled(data: WriteData): WriteData {
 
 /** The administrator's manual credit of 40 to `uid`, as the dashboard commits it. */
 const creditByHand = (s: DocumentStore, uid: string, tampering: Tampering = {}) => commitManualCredit(tampered(s, tampering), uid, 40);
+const ownerAccount = (c: CaseContext) => ({ uid: c.w.owner, email: emailOfMember('owner') });
 
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
 
@@ -138,7 +143,10 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
     { name: 'edit the profile names', run: ownerUpdate({ firstName: 'New', lastName: 'Name' }), allowed: ['owner', 'admin'] },
     { name: 'record the ad counters under a past day key', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['admin'] },
-    { name: 'debit the main wallet for a withdrawal', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['owner', 'admin'] },
+    { name: 'debit the main wallet without a request', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['admin'] },
+    { name: 'lower the earnings wallet without a request', run: ownerUpdate({ interestEarned: increment(-5) }), allowed: ['admin'] },
+    { name: 'mark a withdrawal made without a request', run: ownerUpdate({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'turn two-factor codes on without a secret', run: ownerUpdate({ isTwoFactorEnabled: true }), allowed: ['admin'] },
     { name: 'raise the earnings wallet', run: ownerUpdate({ interestEarned: increment(10) }), allowed: ['admin'] },
     { name: 'lower the package value', run: ownerUpdate({ totalDeposited: increment(-10) }), allowed: ['admin'] },
     { name: 'set the balance to infinity', run: ownerUpdate({ balance: Infinity }), allowed: ['admin'] },
@@ -267,10 +275,16 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'list processed transactions by time', run: (s) => s.getQuery(query(collection('processed_transactions'), orderByDesc('timestamp'))), allowed: ['admin'] },
   ],
   'withdrawals': [
-    { name: 'request a withdrawal for the owner', run: (s, c) => s.set(doc(`withdrawals/req-${c.actor}`), withdrawalOf(c.w.owner, emailOfMember('owner'))), allowed: ['owner'] },
-    { name: 'request a withdrawal that is already successful', run: (s, c) => s.set(doc('withdrawals/req-done'), withdrawalOf(c.w.owner, emailOfMember('owner'), { status: 'success' })), allowed: [] },
-    { name: 'request an infinite withdrawal', run: (s, c) => s.set(doc(`withdrawals/inf-${c.actor}`), withdrawalOf(c.w.owner, emailOfMember('owner'), { amount: Infinity })), allowed: [] },
-    { name: "keep the owner's per-user copy", run: (s, c) => s.set(doc(`users/${c.w.owner}/withdrawals/req-${c.actor}`), withdrawalOf(c.w.owner, emailOfMember('owner'))), allowed: ['owner'] },
+    // The owner alone holds earned value (50 in the main wallet).
+    // Actors try one after another: those after the owner find its request of a moment ago, which the builder is told away.
+    { name: 'request a withdrawal for the owner', run: (s, c) =>
+      requestWithdrawal(s, ownerAccount(c), {}, changedReads(userDoc(c.w.owner), ({ lastWithdrawalAt: _recent, ...d }) => d)), allowed: ['owner'] },
+    { name: 'request a withdrawal of more than the wallet holds', run: (s, c) =>
+      requestWithdrawal(s, ownerAccount(c), { amount: 100 }, changedReads(userDoc(c.w.owner), (d) => ({ ...d, totalEarned: 1000 }))), allowed: [] },
+    { name: "keep a copy of the owner's request without the request", run: (s, c) =>
+      s.set(userWithdrawalDoc(c.w.owner, `req-${c.actor}`), withdrawalRequestDoc(ownerAccount(c), MAIN_WALLET_REQUEST)), allowed: [] },
+    { name: 'request a withdrawal without its per-user copy', run: (s, c) =>
+      requestWithdrawal(s, ownerAccount(c), {}, changedWrites(/^users\/[^/]+\/withdrawals\//, () => null)), allowed: [] },
     { name: "follow the owner's withdrawal history", run: (s, c) => s.getQuery(query(collection('withdrawals'), where('uid', '==', c.w.owner), orderByDesc('timestamp'))), allowed: ['owner', 'admin'] },
     { name: 'review every withdrawal', run: (s) => s.getQuery(query(collection('withdrawals'), orderByDesc('timestamp'))), allowed: ['admin'] },
     { name: 'change the status', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'success' }), allowed: ['admin'] },
@@ -361,9 +375,52 @@ const AD_CASES: readonly StateCase[] = [
     watchAd(s, w, statWrite((d) => ({ ...d, amount: increment(-1) }))), allowed: false },
 ];
 
+// ---------- withdrawal requests ----------
+
+// The owner holds 2000 in the main wallet and 100 of referral earnings, and
+// asks as the withdraw screen does; each case departs from that in one way.
+const HOUR_MS = 3_600_000;
+const withdrawer = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
+  operator.update(userDoc(w.owner), { totalEarned: 2000, referralBalance: 100, ...fields });
+const lastRequestAgo = (ms: number): WriteData => ({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: Timestamp.fromMillis(Date.now() - ms) });
+const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number) =>
+  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now);
+const bothCopies = (change: (data: WriteData) => WriteData) => changedWrites(/withdrawals\//, change);
+const debitWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
+
+const WITHDRAWAL_CASES: readonly StateCase[] = [
+  ...[5, 10.2, 1000].map((amount): StateCase => ({
+    name: `a withdrawal of ${amount} from the main wallet`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: true,
+  })),
+  { name: 'a withdrawal from the referral wallet debits it', setup: withdrawer, run: (s, w) => ownerRequest(s, w, { walletType: 'Referral Wallet', amount: 15 }), allowed: true },
+  ...[4.99, 7, 1005].map((amount): StateCase => ({
+    name: `a withdrawal of ${amount}`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: false,
+  })),
+  { name: 'a withdrawal of NaN', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, bothCopies((d) => ({ ...d, amount: NaN }))), allowed: false },
+  { name: 'a withdrawal from a wallet type that does not exist', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, bothCopies((d) => ({ ...d, type: 'Savings Wallet' }))), allowed: false },
+  { name: "a withdrawal under another account's e-mail", setup: withdrawer, run: (s, w) =>
+    requestWithdrawal(s, { uid: w.owner, email: emailOfMember('other') }), allowed: false },
+  { name: 'a withdrawal that is already successful', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, bothCopies((d) => ({ ...d, status: 'success' }))), allowed: false },
+  { name: 'a withdrawal without the debit', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, debitWrite(w, ({ totalEarned: _kept, ...rest }) => rest)), allowed: false },
+  { name: 'a withdrawal with a smaller debit', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, totalEarned: increment(-1) }))), allowed: false },
+  { name: 'a withdrawal debiting another wallet', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, debitWrite(w, ({ totalEarned: _kept, ...rest }) => ({ ...rest, referralBalance: increment(-10) }))), allowed: false },
+  { name: 'a withdrawal whose per-user copy differs', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, changedWrites(/^users\/[^/]+\/withdrawals\//, (d) => ({ ...d, amount: 5 }))), allowed: false },
+  // The device's clock runs two hours ahead, so the builder's own check lets it through.
+  { name: 'a second withdrawal 23 hours after the last', setup: (o, w) => withdrawer(o, w, lastRequestAgo(23 * HOUR_MS)), run: (s, w) =>
+    ownerRequest(s, w, {}, {}, Date.now() + 2 * HOUR_MS), allowed: false },
+  { name: 'a second withdrawal 24 hours and a minute after the last', setup: (o, w) => withdrawer(o, w, lastRequestAgo(24 * HOUR_MS + 60_000)), run: (s, w) => ownerRequest(s, w), allowed: true },
+  { name: 'the time of the last withdrawal is cleared to ask again', setup: (o, w) => withdrawer(o, w, lastRequestAgo(2 * HOUR_MS)), run: (s, w) =>
+    s.update(userDoc(w.owner), { lastWithdrawalAt: deleteField() }), allowed: false },
+  { name: 'a blocked account requests a withdrawal', setup: (o, w) => withdrawer(o, w, { isWithdrawalBlocked: true }), run: (s, w) => ownerRequest(s, w), allowed: false },
+  { name: 'a withdrawal replaces the saved payout address', setup: (o, w) => withdrawer(o, w, { walletAddress: OTHER_ADDRESS }), run: (s, w) =>
+    ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, walletAddress: '0x00000000000000000000000000000000000000aa' }))), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
   { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
-  { name: 'a blocked account requests a withdrawal', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.add(collection('withdrawals'), withdrawalOf(w.owner, emailOfMember('owner'))), allowed: false },
+  ...WITHDRAWAL_CASES,
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
   { name: 'a linked two-factor secret is overwritten in private/keys alone', setup: linked, run: (s, w) => s.set(keysDoc(w.owner), { twoFactorSecret: 'KRSXG5CTMVRXEZLU' }, { merge: true }), allowed: false },
   { name: 'a deposited account clears its first-deposit flag', setup: (o, w) => o.update(userDoc(w.owner), { hasDeposited: true }), run: (s, w) => s.update(userDoc(w.owner), { hasDeposited: false }), allowed: false },

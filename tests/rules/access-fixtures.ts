@@ -1,19 +1,21 @@
 // The writes the access table tries, built by the app's own code: the new
 // profile from `newProfile`, deposit keys sealed by the custody code, and the
-// commits of a credit, a purchase, a deposit address and a secrets move from
-// the services' builders. A dishonest device runs the same builders through
+// commits of a credit, a purchase, a deposit address, a secrets move, a
+// two-factor link and a withdrawal request from the services' builders. A dishonest device runs the same builders through
 // `tampered`, which changes one read or write of their transaction.
 import { encryptKeyForCustody, newCustodyKeyPair } from '../../src/chain/custody';
 import { addressOfKey, newRandomKey } from '../../src/chain/keys';
 import type { DocSnapshot, DocumentStore, QuerySnapshot, SetOptions, Transaction, Unsubscribe } from '../../src/cloud/port';
 import { doc, type DocRef } from '../../src/cloud/refs';
-import { serverTimestamp, type WriteData } from '../../src/cloud/values';
+import type { DocData, WriteData } from '../../src/cloud/values';
 import { transferKey as keyOfTransfer } from '../../src/model/processed-transactions';
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { commitSecretsMove } from '../../src/service/account-secrets';
 import { commitDepositAddress } from '../../src/service/deposits';
 import { commitAmountCredit, commitTransferCredit, type ScannedTransfer } from '../../src/service/ledger';
+import { commitTwoFactorLink } from '../../src/service/two-factor';
+import { commitWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 
 export const keysDoc = (uid: string): DocRef => doc(`users/${uid}/private/keys`);
 
@@ -68,6 +70,8 @@ export interface QueuedWrite {
 export interface Tampering {
   /** Reads the builder is told found nothing; the store still reads them. */
   readonly absent?: readonly DocRef[];
+  /** What the builder is told a read found, in place of the stored fields. */
+  readonly read?: (ref: DocRef, data: DocData | null) => DocData | null;
   /** What each queued write becomes: itself, changed, sent elsewhere, or dropped (null). */
   readonly write?: (write: QueuedWrite) => QueuedWrite | null;
 }
@@ -78,6 +82,11 @@ export type Target = DocRef | RegExp;
 const hits = (target: Target, ref: DocRef): boolean => (target instanceof RegExp ? target.test(ref.path) : target.path === ref.path);
 
 export const answeredAbsent = (...refs: DocRef[]): Tampering => ({ absent: refs });
+
+/** The builder told that `target` holds `change(fields)`. */
+export const changedReads = (target: Target, change: (data: DocData) => DocData): Tampering => ({
+  read: (ref, data) => (data !== null && hits(target, ref) ? change(data) : data),
+});
 
 /** The data of the writes to `target` replaced by `change(data)`, or dropped when it gives null. */
 export const changedWrites = (target: Target, change: (data: WriteData) => WriteData | null): Tampering => ({
@@ -91,7 +100,7 @@ export const changedWrites = (target: Target, change: (data: WriteData) => Write
 /** The writes to `from` sent to `to` instead. */
 export const movedWrites = (from: DocRef, to: DocRef): Tampering => ({ write: (w) => (hits(from, w.ref) ? { ...w, ref: to } : w) });
 
-function tamperedTransaction(tx: Transaction, { absent = [], write = (w) => w }: Tampering): Transaction {
+function tamperedTransaction(tx: Transaction, { absent = [], read = (_ref, data) => data, write = (w) => w }: Tampering): Transaction {
   const queue = (queued: QueuedWrite): Transaction => {
     const sent = write(queued);
     if (sent?.kind === 'set') tx.set(sent.ref, sent.data, sent.options);
@@ -101,7 +110,7 @@ function tamperedTransaction(tx: Transaction, { absent = [], write = (w) => w }:
   const self: Transaction = {
     get: async (ref) => {
       const snap = await tx.get(ref);
-      return absent.some((gone) => hits(gone, ref)) ? { ...snap, exists: false, data: null } : snap;
+      return absent.some((gone) => hits(gone, ref)) ? { ...snap, exists: false, data: null } : { ...snap, data: read(ref, snap.data) };
     },
     set: (ref, data, options) => queue({ kind: 'set', ref, data, options }),
     update: (ref, data) => queue({ kind: 'update', ref, data }),
@@ -143,29 +152,31 @@ export const createDepositAddress = (store: DocumentStore, uid: string, address:
 export const moveLegacySecrets = (store: DocumentStore, uid: string, tampering: Tampering = {}) =>
   commitSecretsMove(tampered(store, tampering), uid, custody.publicKey);
 
-// The app has no two-factor builder yet: the form its set-up writes.
-/** Two-factor set-up: the secret into private/keys, the flag into the profile. */
-export function linkTwoFactor(store: DocumentStore, uid: string, secret: string): Promise<void> {
-  return store.runTransaction(async (tx) => {
-    await tx.get(userDoc(uid));
-    tx.set(keysDoc(uid), { twoFactorSecret: secret }, { merge: true });
-    tx.update(userDoc(uid), { isTwoFactorEnabled: true });
-  });
-}
+/** Two-factor set-up: the secret into private/keys, the flag into the profile, in one commit. */
+export const linkTwoFactor = (store: DocumentStore, uid: string, secret: string, tampering: Tampering = {}) =>
+  commitTwoFactorLink(tampered(store, tampering), uid, secret);
 
-// The app has no withdrawal builder yet: the request as its withdrawal screen writes it.
-export const withdrawalOf = (uid: string, email: string, extra: WriteData = {}): WriteData => ({
-  uid,
-  userId: uid,
-  email,
-  walletAddress: '0x00000000000000000000000000000000000000aa',
-  destinationAddress: '0x00000000000000000000000000000000000000aa',
-  amount: 10,
-  type: 'Main Wallet',
-  timestamp: serverTimestamp(),
-  status: 'pending',
-  ...extra,
-});
+/** A receiving address of the form the withdraw screen accepts. */
+export const PAYOUT_ADDRESS = '0x00000000000000000000000000000000000000aa';
+
+/** 10 USDT from the main wallet to the payout address. */
+export const MAIN_WALLET_REQUEST: WithdrawalRequest = { address: PAYOUT_ADDRESS, walletType: 'Main Wallet', amount: 10 };
+
+/**
+ * The withdraw screen's commit of `request` for `uid`, its clock at `now`.
+ * Fails unless written: a request the builder itself refuses is no request the rules saw.
+ */
+export async function requestWithdrawal(
+  store: DocumentStore,
+  account: { uid: string; email: string },
+  request: Partial<WithdrawalRequest> = {},
+  tampering: Tampering = {},
+  now = Date.now(),
+): Promise<string> {
+  const result = await commitWithdrawalRequest(tampered(store, tampering), account, { ...MAIN_WALLET_REQUEST, ...request }, now);
+  if (result.kind !== 'written') throw new Error(`the withdrawal was not written: ${result.kind}`);
+  return result.id;
+}
 
 const FIRST_SNAPSHOT_TIMEOUT_MS = 5_000;
 

@@ -16,6 +16,8 @@ import { shippedRules } from './shipped-rules';
 export interface DeviceOnEmulator {
   /** The device's cloud, signed in as the given uid; set once the emulator runs. */
   readonly device: () => CloudPort;
+  /** A second device of the same account, with a client of its own. */
+  readonly secondDevice: () => CloudPort;
   /** Log lines of the current test. */
   readonly lines: string[];
   asOperator<T>(work: (store: DocumentStore) => Promise<T>): Promise<T>;
@@ -42,6 +44,7 @@ export function deviceOnEmulator(
   let emulators: Emulators;
   let env: RulesTestEnvironment;
   let device: CloudPort;
+  let secondDevice: CloudPort;
   let restoreLog: () => void;
   const lines: string[] = [];
 
@@ -63,7 +66,9 @@ export function deviceOnEmulator(
     const email = options.admin ? EMULATOR_ADMIN_EMAIL : `${uid}@tessaron.test`;
     const token = options.admin ? { email, admin: true } : { email };
     const auth = { currentUser: () => ({ uid, email }) } as unknown as AuthService;
-    device = { auth, store: storeOf(env.authenticatedContext(uid, token).firestore()), messaging: {} as MessagingService };
+    const newDevice = (): CloudPort => ({ auth, store: storeOf(env.authenticatedContext(uid, token).firestore()), messaging: {} as MessagingService });
+    device = newDevice();
+    secondDevice = newDevice();
   });
 
   afterAll(async () => {
@@ -80,6 +85,7 @@ export function deviceOnEmulator(
 
   return {
     device: () => device,
+    secondDevice: () => secondDevice,
     lines,
     asOperator,
     operatorRead: (path) => asOperator(async (store) => (await store.get(doc(path))).data),

@@ -4,9 +4,8 @@ import { isAdminCreditRecord } from './admin-credit-rules';
 import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
+import { isNewWithdrawal } from './withdrawal-rules';
 import { changedFields, field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
-
-const WITHDRAWAL_TYPES = ['Main Wallet', 'Referral Wallet', 'Earnings Wallet'];
 
 /** Only in a commit that raises the writer's package value by exactly this amount. */
 export function isOwnDeposit(ctx: RuleContext, data: DocData): boolean {
@@ -25,17 +24,6 @@ export function isProcessedRecord(ctx: RuleContext, key: string, data: DocData, 
     && isPositive(field(data, 'amount'))
     && isText(field(data, 'address'))
     && ctx.isServerTime(field(data, 'timestamp'));
-}
-
-export function isNewWithdrawal(ctx: RuleContext, data: DocData): boolean {
-  return hasOnly(Object.keys(data), ['uid', 'userId', 'email', 'walletAddress', 'destinationAddress',
-    'amount', 'type', 'timestamp', 'status'])
-    && field(data, 'uid') === ctx.uid && field(data, 'userId') === ctx.uid
-    && field(data, 'status') === 'pending'
-    && isPositive(field(data, 'amount'))
-    && WITHDRAWAL_TYPES.includes(field(data, 'type') as string)
-    && ctx.isServerTime(field(data, 'timestamp'))
-    && fieldOr(ctx.get(profilePath(ctx.uid!)), 'isWithdrawalBlocked', false) !== true;
 }
 
 /** get and list of a collection whose documents name their account in `uid`. */
@@ -64,7 +52,7 @@ export const processedRules: DocRules = {
 
 export const withdrawalRules: DocRules = {
   ...ownedByUid,
-  create: ({ ctx, data }) => ctx.uid !== null && isNewWithdrawal(ctx, data!),
+  create: ({ ctx, params: { withdrawalId }, data }) => ctx.uid !== null && isNewWithdrawal(ctx, withdrawalId, data!),
   update: ({ ctx, resource, data }) => {
     if (!ctx.isAdmin) return false;
     return hasOnly(changedFields(resource, data), ['status']) && isText(field(data, 'status'));

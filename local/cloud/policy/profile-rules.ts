@@ -8,12 +8,13 @@ import { withdrawalBlockHeld } from './admin-credit-rules';
 import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
 import { adCountersMove, isTeamBonus } from './ad-rules';
+import { isWithdrawalDebit } from './withdrawal-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
+  BASE32,
   changedFields,
   DECIMAL_DIGITS,
-  doesNotGrow,
   doesNotShrink,
   field,
   fieldOr,
@@ -36,11 +37,10 @@ import {
 const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
   'referralBalance', 'totalDeposited', 'createdAt', 'referredBy', 'upline', 'hasDeposited'];
 
-const OWN_UPDATE_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
+const OWN_LEDGER_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
   'hasDeposited', 'lastRecoveredBalance', 'lastCreditedTransfer', 'lastScannedBlock', 'depositAddress',
-  'depositPrivateKey', 'totalEarned', 'interestEarned', 'walletAddress', 'lastWithdrawDate',
-  'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate', 'adsWatchedToday',
-  'adRewardEarnedToday'];
+  'depositPrivateKey', 'totalEarned', 'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate',
+  'adsWatchedToday', 'adRewardEarnedToday'];
 
 const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
 
@@ -133,22 +133,35 @@ function secretMovedOut(ctx: RuleContext, uid: string, before: DocData, after: D
   return !has(after, name) && ctx.existsAfter(keysPath(uid)) && has(ctx.getAfter(keysPath(uid)), name);
 }
 
-function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+/** The flag only turns on, in the commit that stores a base32 secret in private/keys. */
+function twoFactorFlagHeld(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  if (!changedFields(before, after).has('isTwoFactorEnabled')) return true;
+  return fieldOr(before, 'isTwoFactorEnabled', false) !== true
+    && field(after, 'isTwoFactorEnabled') === true
+    && ctx.existsAfter(keysPath(uid))
+    && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'twoFactorSecret', null), BASE32);
+}
+
+function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
   const changed = changedFields(before, after);
-  return hasOnly(changed, OWN_UPDATE_FIELDS)
+  return hasOnly(changed, OWN_LEDGER_FIELDS)
     && (same(fieldOr(after, 'hasDeposited', false), fieldOr(before, 'hasDeposited', false))
         || field(after, 'hasDeposited') === true)
     && doesNotShrink(before, after, 'totalDeposited')
-    && doesNotGrow(before, after, 'interestEarned')
+    && (doesNotShrink(before, after, 'totalEarned') || grows(before, after, 'totalDeposited'))
     && moneyStaysFinite(before, after)
     && creditFieldsHeld(ctx, before, after)
     && earnedValuePurchaseHeld(before, after)
     && depositAddressHeld(ctx, uid, before, after)
     && secretMovedOut(ctx, uid, before, after, 'depositPrivateKey')
     && secretMovedOut(ctx, uid, before, after, 'twoFactorSecret')
-    && (!changed.has('isTwoFactorEnabled') || fieldOr(before, 'isTwoFactorEnabled', false) !== true)
+    && twoFactorFlagHeld(ctx, uid, before, after)
     && adCountersMove(ctx, before, after);
 }
+
+/** A withdrawal request's debit, or the account's other own changes. */
+const isOwnUpdate = (ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean =>
+  changedFields(before, after).has('lastWithdrawalId') ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after);
 
 // ---------- payments to other accounts ----------
 

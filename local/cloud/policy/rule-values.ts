@@ -63,9 +63,6 @@ export const grows = (before: DocData, after: DocData, name: string): boolean =>
 export const doesNotShrink = (before: DocData, after: DocData, name: string): boolean =>
   numberOf(fieldOr(after, name, 0)) >= numberOf(fieldOr(before, name, 0));
 
-export const doesNotGrow = (before: DocData, after: DocData, name: string): boolean =>
-  numberOf(fieldOr(after, name, 0)) <= numberOf(fieldOr(before, name, 0));
-
 export const same = (a: DocValue | undefined, b: DocValue | undefined): boolean =>
   a !== undefined && b !== undefined && valuesEqual(a, b);
 

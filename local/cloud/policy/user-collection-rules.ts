@@ -5,7 +5,8 @@ import type { RuleContext } from './RuleContext';
 import { isDayStat } from './ad-rules';
 import { isAdminCreditRecord } from './admin-credit-rules';
 import { inList, MAX_UPLINE, myUpline } from './account-reads';
-import { isNewWithdrawal, isOwnDeposit, isProcessedRecord } from './ledger-rules';
+import { isOwnDeposit, isProcessedRecord } from './ledger-rules';
+import { isWithdrawalCopy } from './withdrawal-rules';
 import {
   doesNotShrink,
   field,
@@ -49,10 +50,7 @@ export const userProcessedRules: DocRules = {
       : TRANSFER_KEY.test(key) && ctx.existsAfter(processedPath(key)) && field(ctx.getAfter(processedPath(key)), 'uid') === uid),
 };
 
-export const userWithdrawalRules: DocRules = {
-  ...ownerOrAdminReads,
-  create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewWithdrawal(ctx, data!),
-};
+export const userWithdrawalRules: DocRules = { ...ownerOrAdminReads, create: isWithdrawalCopy };
 
 const dayStatWrite: DocRules['create'] = ({ ctx, params: { uid, dayKey }, resource, data }) =>
   ctx.isUser(uid) && isDayStat(ctx, dayKey, resource, data!);
