@@ -5,7 +5,7 @@
 // refuse or do not exist are put in the page's place of getUserMedia.
 import { expect, test as base, type Page } from '@playwright/test';
 import { writeFakeCameraVideo } from './fake-camera';
-import { SHOTS, topScreen } from './ui';
+import { openAccount, openTab, SHOTS, topScreen } from './ui';
 
 const SCANNED_ADDRESS = '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4';
 const SCAN_TIMEOUT_MS = 15_000;
@@ -109,6 +109,19 @@ test('the scanner returns the text of the code the camera sees, closes once and 
   expect(await currentRoute(page)).toEqual({ route: '/TermsOfService', depth: 2 });
   await expect(page.getByText('Scan receiving address')).toHaveCount(0);
   await expect.poll(() => cameraStreams(page), { timeout: 5_000 }).toEqual({ opened: 1, live: 0 });
+});
+
+test('scanning on the withdraw screen fills the receiving address with the code\'s text', async ({ page }) => {
+  await useCamera(page, 'fake video');
+  await page.goto('/');
+  await openAccount(page, { first: 'Quinn', last: 'Scan', email: `quinn-${Date.now()}@example.test` });
+  await openTab(page, 'Trading');
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByRole('heading', { name: 'Withdraw' })).toBeVisible({ timeout: 15_000 });
+  await screen.getByRole('button', { name: 'Scan QR code' }).click();
+  await expect(topScreen(page).getByPlaceholder('0x...')).toHaveValue(SCANNED_ADDRESS, { timeout: SCAN_TIMEOUT_MS });
+  await expect(page.getByText('Scan receiving address')).toHaveCount(0);
 });
 
 test('the back arrow closes the scanner without a result and stops the camera', async ({ page }) => {
