@@ -115,7 +115,7 @@ export type RewardOutcome =
  * Inside `tx`, after the caller's other reads: reads the direct referrer and
  * queues its 5% of `amount` when `user` has not deposited before.
  */
-async function queueReferralReward(tx: Transaction, user: DocData, amount: number): Promise<RewardOutcome> {
+export async function queueReferralReward(tx: Transaction, user: DocData, amount: number): Promise<RewardOutcome> {
   if (user.hasDeposited === true) return { kind: 'alreadyDeposited' };
   const referrer = referrerOfLink(user.referredBy);
   if (referrer === '' || !(await tx.get(userDoc(referrer))).exists) return { kind: 'none' };
@@ -125,7 +125,7 @@ async function queueReferralReward(tx: Transaction, user: DocData, amount: numbe
 }
 
 // Logged after the commit, so a transaction body run again logs nothing twice.
-function logReward(outcome: RewardOutcome, uid: string): void {
+export function logReward(outcome: RewardOutcome, uid: string): void {
   if (outcome.kind === 'alreadyDeposited') log(`User ${uid} has already deposited before. Skipping 5% direct referral reward.`);
   if (outcome.kind === 'paid') log(`Referral Reward of $ ${outcome.reward} processed for ${outcome.referrer}`);
 }
@@ -188,7 +188,8 @@ export async function commitAmountCredit(store: DocumentStore, uid: string, amou
   return commitCredit(store, uid, checkedAmount(amount), null, options);
 }
 
-async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
+/** `recordTeamDeposit`, its failure logged: a credit already committed stays counted. */
+export async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
   try {
     await recordTeamDeposit(cloud, uid, amount);
   } catch (error) {
