@@ -1,10 +1,11 @@
 // Background colours of the account notices. They sit beside the palette on
 // purpose: notices use the standard Material swatches (orange, red, red accent,
-// green), which differ from the palette's own warning, error and success roles.
+// green, blue accent), which differ from the palette's own warning, error and success roles.
 export const NoticeColors = {
   orange: 0xffff9800,
   red: 0xfff44336,
   redAccent: 0xffff5252,
   green: 0xff4caf50,
+  blueAccent: 0xff448aff,
   white: 0xffffffff,
 } as const;

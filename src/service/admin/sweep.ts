@@ -33,17 +33,13 @@ export interface SweepRequest {
   readonly receiptWait?: ReceiptWaitOptions;
   readonly minMasterBalanceWei?: bigint;
   readonly topUpWei?: bigint;
+  /** Told, with the user's e-mail, of each user skipped because the stored key is not the key of the deposit address. */
+  readonly onKeyMismatch?: (email: string) => void;
 }
 
 export type SweepOutcome =
   | { readonly kind: 'insufficientBnb' }
-  | {
-      readonly kind: 'done';
-      readonly count: number;
-      readonly total: number;
-      /** E-mails of the users whose deposit key is not the key of their deposit address. */
-      readonly keyMismatches: readonly string[];
-    };
+  | { readonly kind: 'done'; readonly count: number; readonly total: number };
 
 type UserSweep = { readonly kind: 'swept'; readonly amount: number } | { readonly kind: 'skipped' } | { readonly kind: 'keyMismatch' };
 
@@ -64,16 +60,15 @@ export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   const users = await request.cloud.store.getQuery(query(usersCollection));
   let count = 0;
   let total = 0;
-  const keyMismatches: string[] = [];
   for (const user of users.docs) {
     const result = await sweepUser(request, user, masterAddress, masterKey);
     if (result.kind === 'swept') {
       count += 1;
       total += result.amount;
     }
-    if (result.kind === 'keyMismatch') keyMismatches.push(String(user.data?.email ?? user.id));
+    if (result.kind === 'keyMismatch') request.onKeyMismatch?.(String(user.data?.email ?? user.id));
   }
-  return { kind: 'done', count, total, keyMismatches };
+  return { kind: 'done', count, total };
 }
 
 async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {
