@@ -4,7 +4,7 @@
 // list, the countdown to the daily settlement, and the purchase of a package
 // with earned value. The administrator's members join it beside these.
 import { createElement } from 'react';
-import type { Unsubscribe } from '../../cloud/port';
+import type { CloudPort, Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
@@ -20,6 +20,7 @@ import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
 import { purchaseList, type PurchaseEntry } from './package-history';
 import { PurchaseProgress } from './PurchaseProgress';
+import { lazyMasterWallet } from '../admin/master-wallet/lazy-master-wallet';
 import { packageReturns } from './return-tiers';
 import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
 
@@ -45,6 +46,8 @@ export interface HomeControllerOptions {
   readonly now: () => number;
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly navigation: HomeNavigation;
+  /** The cloud the administrator's master wallet operations write through. */
+  readonly adminCloud: () => CloudPort;
 }
 
 const appNavigation: HomeNavigation = {
@@ -67,6 +70,7 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   now: options.now ?? Date.now,
   showNotice: options.showNotice ?? showNotice,
   navigation: options.navigation ?? appNavigation,
+  adminCloud: options.adminCloud ?? (() => appRegistry.find(FirebaseService).cloud),
 });
 
 const SETTLEMENT_TICK_MS = 1_000;
@@ -88,6 +92,39 @@ export class HomeController extends BaseController {
   settlementText = SETTLEMENT_PLACEHOLDER;
   /** The buy dialog's amount field. */
   readonly quantityInput = new Observable('');
+
+  // Administrator: master wallet, sweep and force-recover (their code loads on first use)
+  readonly masterAddressInput = new Observable('');
+  readonly masterKeyInput = new Observable('');
+  isSweeping = false;
+  private readonly _masterWallet = lazyMasterWallet(this, () => ({
+    cloud: this._options.adminCloud(),
+    showNotice: this._options.showNotice,
+    now: this._options.now,
+    afterSweep: () => this._refreshPendingSweep(),
+  }));
+  async triggerSweep(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.triggerSweep());
+  }
+  async triggerRecover(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.triggerRecover());
+  }
+  async generateNewMasterWallet(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.generateNewMasterWallet());
+  }
+  async saveAdminConfig(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.saveAdminConfig());
+  }
+  /** Fills the master wallet inputs from config/admin; started with the administrator's listeners. */
+  async _fetchAdminConfig(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.fetchAdminConfig());
+  }
+  /** Keeps the custody key on this device, sealed under the administrator's passphrase. */
+  async loadCustodyKey(keyText: string): Promise<boolean> {
+    return (await this._masterWallet.run((wallet) => wallet.loadCustodyKey(keyText))) ?? false;
+  }
+  // After a sweep the Pending Sweep figure is computed again (the statistics side's `_checkLiveBalances`).
+  private _refreshPendingSweep(): void {}
 
   private readonly _options: HomeControllerOptions;
   // The latest statistics, so a new balance or amount keeps the graph and history.
