@@ -52,7 +52,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  */
 export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   const { chain } = request;
-  const masterAddress = parseAddressText(request.masterAddressText.trim());
+  const masterAddress = masterAddressOf(request.masterAddressText);
   const masterKey = keyFromHexText(request.masterKeyText.trim());
   const masterBalance = await chain.readNativeBalance(masterAddress);
   if (masterBalance < (request.minMasterBalanceWei ?? MIN_MASTER_BALANCE_WEI)) return { kind: 'insufficientBnb' };
@@ -69,6 +69,22 @@ export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
     if (result.kind === 'keyMismatch') request.onKeyMismatch?.(String(user.data?.email ?? user.id));
   }
   return { kind: 'done', count, total };
+}
+
+export class InvalidMasterAddressError extends Error {
+  constructor() {
+    // Not carrying the text: a key pasted into the wrong field would show in the notice.
+    super('The master wallet address is not a valid address');
+    this.name = 'InvalidMasterAddressError';
+  }
+}
+
+function masterAddressOf(text: string): string {
+  try {
+    return parseAddressText(text.trim());
+  } catch {
+    throw new InvalidMasterAddressError();
+  }
 }
 
 async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {

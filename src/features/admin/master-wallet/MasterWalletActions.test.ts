@@ -158,6 +158,21 @@ describe('custody key on the device', () => {
     expect(kept).not.toContain(custody.privateKey.slice(2));
   });
 
+  it.each([
+    { name: 'blanks', address: '   ' },
+    { name: 'the key pasted into the address field', address: KEY },
+  ])('ends a sweep whose master address is $name with "Error", never showing the text', async ({ address }) => {
+    const s = session();
+    typed.push('device pass');
+    await s.actions.loadCustodyKey(custody.privateKey);
+    s.host.masterAddressInput.value = address;
+    s.host.masterKeyInput.value = KEY;
+    await s.actions.triggerSweep();
+    expect(notices.at(-1)).toMatchObject({ title: 'Error', message: 'InvalidMasterAddressError: The master wallet address is not a valid address' });
+    expect(JSON.stringify(notices)).not.toContain(KEY);
+    expect([s.host.isSweeping, s.afterSweeps()]).toEqual([false, 1]);
+  });
+
   it('refuses a sweep with an empty input before anything else', async () => {
     const s = session();
     s.host.masterAddressInput.value = ADDRESS;
