@@ -11,7 +11,7 @@ import { ChainClient } from '../../../chain/ChainClient';
 import { decryptStoredKey, newCustodyKeyPair } from '../../../chain/custody';
 import { usdtContractAddress } from '../../../chain/constants';
 import { addressOfKey, newRandomKey, storedKeyText, type PrivateKeyHex } from '../../../chain/keys';
-import type { CloudPort } from '../../../cloud/port';
+import { StoreError, type CloudPort } from '../../../cloud/port';
 import { query } from '../../../cloud/refs';
 import { Observable } from '../../../framework/Observable';
 import type { NoticeOptions } from '../../../framework/NoticeCenter';
@@ -22,6 +22,7 @@ import { userDoc } from '../../../model/users';
 import { MemoryKeyValueStore } from '../../../platform/MemoryKeyValueStore';
 import { MIN_MASTER_BALANCE_WEI } from '../../../service/admin/master-wallet-constants';
 import { ensureDepositAddress } from '../../../service/deposits';
+import { withStoreOverride } from '../../../service/testing/storeOverride';
 import { createTestWorld, type TestWorld } from '../../../service/testing/signedInCloud';
 import { setLogSink } from '../../../util/log';
 import { MasterWalletActions, type MasterWalletHost } from './MasterWalletActions';
@@ -86,7 +87,7 @@ interface Harness {
   sweeps: number;
 }
 
-async function harness(master: { key: PrivateKeyHex; address: string }, fault: NodeFault = {}): Promise<Harness> {
+async function harness(master: { key: PrivateKeyHex; address: string }, fault: NodeFault = {}, cloud: CloudPort = admin): Promise<Harness> {
   const node = faultyNode(fault);
   const host: MasterWalletHost = {
     masterAddressInput: new Observable(master.address),
@@ -101,7 +102,7 @@ async function harness(master: { key: PrivateKeyHex; address: string }, fault: N
     sent: node.sent,
     sweeps: 0,
     actions: new MasterWalletActions(host, {
-      cloud: admin,
+      cloud,
       showNotice: (notice) => notices.push(notice),
       passphrase: new PassphraseSession(async () => PASSPHRASE),
       keyValueStore: new MemoryKeyValueStore(),
@@ -237,6 +238,19 @@ describe('sweep on the local chain', () => {
     expect(await tokenBalance(swapped.address)).toBe(usdt(3n));
     expect(logged.join('\n').toLowerCase()).not.toContain(stranger.slice(2));
   }, 60_000);
+
+  it('counts no sweep whose reset cannot be written; the funds are at the master wallet and the credited figure stays', async () => {
+    const paid = await member('reset-fails@example.com', { lastRecoveredBalance: usdt(2n).toString() });
+    await chain.mintUsdt(paid.address, usdt(2n));
+    const master = await masterWallet(10n ** 18n);
+    const offline = withStoreOverride(admin, { runTransaction: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    const h = await harness(master, {}, offline);
+    await h.actions.triggerSweep();
+
+    expect(last(h)!.message).toBe('Swept 0 wallets for $0.00 USDT.');
+    expect(await tokenBalance(master.address)).toBe(usdt(2n));
+    expect((await profile(paid.uid)).lastRecoveredBalance).toBe(usdt(2n).toString());
+  }, 60_000);
 });
 
 describe('force-recover on the local chain', () => {
@@ -266,6 +280,19 @@ describe('force-recover on the local chain', () => {
 
     await h.actions.triggerRecover();
     expect(last(h)).toMatchObject({ title: 'No Missing Deposits', message: 'No un-swept deposits found in user wallets.' });
+  }, 60_000);
+
+  it('writes nothing of a credit whose commit fails, and ends the scan with the error', async () => {
+    const missed = await member('unlucky@example.com', { referredBy: 'nobody' });
+    await chain.mintUsdt(missed.address, usdt(9n));
+    const offline = withStoreOverride(admin, { runTransaction: () => Promise.reject(new StoreError('unavailable', 'the store went away')) });
+    const h = await harness(await masterWallet(0n), {}, offline);
+
+    await h.actions.triggerRecover();
+    expect(last(h)).toMatchObject({ title: 'Error' });
+    expect(last(h)!.message).toContain('the store went away');
+    expect(await profile(missed.uid)).toMatchObject({ balance: 0, totalDeposited: 0, hasDeposited: false });
+    expect((await admin.store.getQuery(depositsOfUserQuery(missed.uid))).docs).toEqual([]);
   }, 60_000);
 
   it('refuses a second force-recover and a sweep while one runs, and credits once', async () => {
