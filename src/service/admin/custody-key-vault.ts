@@ -24,12 +24,24 @@ export class CustodyKeyMismatchError extends Error {
  * `InvalidKeyTextError` or `CustodyKeyMismatchError`.
  */
 export async function storeCustodyKey(store: KeyValueStore, keyText: string, passphrase: string, custodyPublicKey: string): Promise<void> {
-  const key = keyFromHexText(keyText);
+  const key = keyFromHexText(custodyKeyText(keyText));
   if (custodyPublicKey.trim() !== '') {
     const expected = bytesToHex(parseCustodyPublicKey(custodyPublicKey));
     if (bytesToHex(secp256k1.getPublicKey(hexToBytes(key.slice(2)), true)) !== expected) throw new CustodyKeyMismatchError();
   }
   await store.set(CUSTODY_KEY_ENTRY, await sealWithPassphrase(key, passphrase, binding));
+}
+
+/** The key in what the administrator pasted or loaded: hex text, or the key pair file the key generator writes. */
+export function custodyKeyText(loaded: string): string {
+  const text = loaded.trim();
+  if (!text.startsWith('{')) return text;
+  try {
+    const pair = JSON.parse(text) as { privateKey?: unknown };
+    return typeof pair.privateKey === 'string' ? pair.privateKey : '';
+  } catch {
+    return '';
+  }
 }
 
 export const hasCustodyKey = async (store: KeyValueStore): Promise<boolean> => (await store.get(CUSTODY_KEY_ENTRY)) !== null;
