@@ -2,30 +2,8 @@
 // the module loaded on first use, and share one set of inputs with them.
 import { describe, expect, it } from 'vitest';
 import { addressOfKey, keyFromHexText } from '../../../chain/keys';
-import type { AuthUser } from '../../../cloud/port';
-import { Observable } from '../../../framework/Observable';
 import type { NoticeOptions } from '../../../framework/NoticeCenter';
-import { createTestWorld } from '../../../service/testing/signedInCloud';
-import { HomeController } from '../../home/HomeController';
-
-async function adminHome(notices: NoticeOptions[]) {
-  const cloud = await createTestWorld().device('admin@tessaron.local');
-  const silent = { listen: () => () => {} };
-  return new HomeController({
-    service: {
-      signedInUser: new Observable<AuthUser | null>(null),
-      getUserDataStream: () => silent,
-      getDailyStatsStream: () => silent,
-      getPurchasesStream: () => silent,
-      updateUserBalance: async () => true,
-    },
-    adminEmail: 'admin@tessaron.local',
-    now: Date.now,
-    showNotice: (notice) => notices.push(notice),
-    navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} },
-    adminCloud: () => cloud,
-  });
-}
+import { adminHome } from './testing/adminHome';
 
 describe('master wallet members of the home controller', () => {
   it('fills its own inputs with a generated pair and answers a sweep of empty inputs', async () => {
