@@ -46,8 +46,8 @@ export interface HomeControllerOptions {
   readonly now: () => number;
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly navigation: HomeNavigation;
-  /** The cloud the administrator's master wallet operations write through. */
-  readonly adminCloud: () => CloudPort;
+  /** The cloud of the administrator's side and its push topic. */
+  readonly cloud: () => CloudPort;
 }
 
 const appNavigation: HomeNavigation = {
@@ -70,7 +70,7 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   now: options.now ?? Date.now,
   showNotice: options.showNotice ?? showNotice,
   navigation: options.navigation ?? appNavigation,
-  adminCloud: options.adminCloud ?? (() => appRegistry.find(FirebaseService).cloud),
+  cloud: options.cloud ?? (() => appRegistry.find(FirebaseService).cloud),
 });
 
 const SETTLEMENT_TICK_MS = 1_000;
@@ -98,7 +98,7 @@ export class HomeController extends BaseController {
   readonly masterKeyInput = new Observable('');
   isSweeping = false;
   private readonly _masterWallet = lazyMasterWallet(this, () => ({
-    cloud: this._options.adminCloud(),
+    cloud: this._options.cloud(),
     showNotice: this._options.showNotice,
     now: this._options.now,
     afterSweep: () => this._refreshPendingSweep(),

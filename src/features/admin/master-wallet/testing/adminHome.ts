@@ -21,6 +21,6 @@ export async function adminHome(notices: NoticeOptions[]): Promise<HomeControlle
     now: Date.now,
     showNotice: (notice) => notices.push(notice),
     navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} },
-    adminCloud: () => cloud,
+    cloud: () => cloud,
   });
 }
