@@ -12,6 +12,7 @@ import { hkdf } from '@noble/hashes/hkdf';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 import { checksumForm } from './addresses';
+import { fromBase64Url, toBase64Url } from './base64url';
 import { addressOfKey, keyFromHexText, storedKeyText, type PrivateKeyHex } from './keys';
 
 export const unboundEnvelopePrefix = 'ecies-secp256k1-aes256gcm:v1:';
@@ -76,18 +77,6 @@ export function isCustodyEnvelope(text: string): boolean {
   return text.startsWith(custodyEnvelopePrefix) || text.startsWith(unboundEnvelopePrefix);
 }
 
-function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new CustodyError('the envelope is not base64url');
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-}
-
 async function aesKey(shared: Uint8Array, ephemeralPublic: Uint8Array, usage: KeyUsage): Promise<CryptoKey> {
   const keyBytes = hkdf(sha256, shared.slice(1), ephemeralPublic, kdfInfo, 32);
   return globalThis.crypto.subtle.importKey('raw', new Uint8Array(keyBytes), 'AES-GCM', false, [usage]);
@@ -147,6 +136,7 @@ export async function decryptStoredKey(text: string, custodyPrivateKey: string, 
 
 async function openEnvelope(body: string, custodyPrivateKey: string, additionalData: Uint8Array<ArrayBuffer>): Promise<PrivateKeyHex> {
   const bytes = fromBase64Url(body);
+  if (bytes === null) throw new CustodyError('the envelope is not base64url');
   if (bytes.length <= compressedKeyBytes + nonceBytes + tagBytes) throw new CustodyError('the envelope is too short');
   const ephemeralPublic = bytes.slice(0, compressedKeyBytes);
   const nonce = bytes.slice(compressedKeyBytes, compressedKeyBytes + nonceBytes);

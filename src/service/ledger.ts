@@ -188,7 +188,8 @@ export async function commitAmountCredit(store: DocumentStore, uid: string, amou
   return commitCredit(store, uid, checkedAmount(amount), null, options);
 }
 
-async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
+/** `recordTeamDeposit`, its failure logged: a credit already committed stays counted. */
+export async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
   try {
     await recordTeamDeposit(cloud, uid, amount);
   } catch (error) {

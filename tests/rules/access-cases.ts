@@ -12,6 +12,10 @@ import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
+import { adminConfigDoc } from '../../src/model/config-docs';
+import { sealMasterKey } from '../../src/service/admin/admin-config';
+import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
+import { commitSweepReset } from '../../src/service/admin/sweep';
 import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
@@ -75,6 +79,8 @@ const SEEDED_TRANSFER = transferKey(0xfeed);
 const BARE_HASH_TRANSFER = txHashOf(0xbeef);
 const BARE_HASH_ELSEWHERE = txHashOf(0xcafe);
 const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
+const MASTER_ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase', MASTER_ADDRESS);
 
 /** 100 USDT to the owner's deposit address, in a transfer of the actor's own. */
 const credit = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
@@ -184,7 +190,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'credit a transfer recorded for another account', run: (s, c) =>
       credit(s, c, changedWrites(processedTransactionDoc(transferKey(c.seed)), (data) => ({ ...data, uid: c.w.other }))), allowed: [] },
     { name: 'credit with an on-chain record that is no integer', run: (s, c) =>
-      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '1e20' }))), allowed: ['admin'] },
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '1e20' }))), allowed: [] },
     { name: 'pay the referrer 10% of a first deposit', run: (s, c) =>
       credit(s, c, changedWrites(userDoc(c.w.referrer), () => ({ referralBalance: increment(10) }))), allowed: ['admin'] },
     // Both on the owner's first purchase, whose reward goes to the referrer.
@@ -245,6 +251,17 @@ export const CASES: Record<string, readonly Case[]> = {
       tx.update(userDoc(c.w.owner), { balance: increment(20), totalDeposited: increment(20), hasDeposited: true });
     }), allowed: ['admin'] },
   ],
+  'master wallet': [
+    { name: 'read the master wallet configuration', run: (s) => s.get(adminConfigDoc), allowed: ['admin'] },
+    { name: 'save the master wallet with its key sealed', run: (s) => s.set(adminConfigDoc, { masterAddress: MASTER_ADDRESS, masterPrivateKey: SEALED_MASTER_KEY }, { merge: true }), allowed: ['admin'] },
+    { name: 'save the master wallet without a key', run: (s) => s.set(adminConfigDoc, { masterAddress: MASTER_ADDRESS, masterPrivateKey: '' }, { merge: true }), allowed: ['admin'] },
+    { name: 'save the master wallet with a key that is no text', run: (s) => s.set(adminConfigDoc, { masterPrivateKey: 42 }, { merge: true }), allowed: [] },
+    { name: "lower the owner's credited on-chain figure as a sweep does", run: (s, c) => commitSweepReset(s, c.w.owner, 10n ** 18n), allowed: ['admin'] },
+    { name: "set the owner's credited on-chain figure to text that is no count", run: ownerUpdate({ lastRecoveredBalance: '1e20' }), allowed: [] },
+    { name: "set the owner's credited on-chain figure to a number", run: ownerUpdate({ lastRecoveredBalance: 100 }), allowed: [] },
+    { name: 'credit a force-recovered deposit to the owner, with its referrer\'s reward', run: (s, c) =>
+      commitRecoveredCredit(s, c.uid, c.w.owner, OWNER_KEY.address, 30n * 10n ** 18n, 1_741_305_600_000 + c.seed), allowed: ['admin'] },
+  ],
   'users/{uid}/team_levels': [
     { name: "write the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['owner', 'admin'] },
     { name: "write the owner's entry at the upline", run: (s, c) => s.set(doc(`users/${c.w.upline}/team_levels/${c.w.owner}`), entry(c.w.owner, 2), { merge: true }), allowed: ['owner', 'admin'] },
@@ -297,7 +314,7 @@ export const CASES: Record<string, readonly Case[]> = {
   ],
   'config, app_content, metadata': [
     { name: 'read the master wallet settings', run: (s) => s.get(doc('config/admin')), allowed: ['admin'] },
-    { name: 'save the master wallet settings', run: (s) => s.set(doc('config/admin'), { masterAddress: '0xdd', masterPrivateKey: 'ee' }, { merge: true }), allowed: ['admin'] },
+    { name: 'save the master wallet settings with the key in the clear', run: (s) => s.set(doc('config/admin'), { masterAddress: '0xdd', masterPrivateKey: 'ee' }, { merge: true }), allowed: [] },
     { name: 'read the app settings', run: (s) => s.get(doc('config/appSettings')), allowed: ACTORS },
     { name: 'change the app settings', run: (s) => s.set(doc('config/appSettings'), { forceUpdate: true }, { merge: true }), allowed: [] },
     { name: 'read the terms', run: (s) => s.get(doc('app_content/terms_conditions')), allowed: ACTORS },

@@ -1,15 +1,26 @@
 // config, app_content and metadata, as firestore.rules has them.
 import type { DocRequest, DocRules } from './doc-rules';
-import { changedFields, field, hasOnly } from './rule-values';
+import type { DocData } from '../../../src/cloud/values';
+import { changedFields, field, fieldOr, hasOnly, isText, matches, PASSPHRASE_SEALED_KEY } from './rule-values';
 
 const adminOnly = ({ ctx }: DocRequest): boolean => ctx.isAdmin;
 
-export const adminConfigRules: DocRules = {
+const adminOnlyRules: DocRules = {
   get: adminOnly,
   list: (ctx) => ctx.isAdmin,
   create: adminOnly,
   update: adminOnly,
 };
+
+/** The master wallet: its key only ever sealed under the administrator's passphrase. */
+function isAdminConfig(data: DocData): boolean {
+  const key = fieldOr(data, 'masterPrivateKey', '');
+  return isText(fieldOr(data, 'masterAddress', '')) && (key === '' || matches(key, PASSPHRASE_SEALED_KEY));
+}
+
+const adminConfigWrite = (request: DocRequest): boolean => adminOnly(request) && isAdminConfig(request.data!);
+
+export const adminConfigRules: DocRules = { ...adminOnlyRules, create: adminConfigWrite, update: adminConfigWrite };
 
 /** Maintained by the operator outside the app; read before sign-in too. */
 export const publicReadRules: DocRules = { get: () => true, list: () => true };
@@ -24,4 +35,4 @@ export const walletConfigRules: DocRules = {
     && field(data, 'lastIndex') === (field(resource, 'lastIndex') as number) + 1,
 };
 
-export const migrationMarkerRules: DocRules = adminConfigRules;
+export const migrationMarkerRules: DocRules = adminOnlyRules;

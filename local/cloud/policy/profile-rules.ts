@@ -182,6 +182,10 @@ function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after
     && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : isTeamBonus(ctx, uid, before, after));
 }
 
+/** The sweep and force-recover keep lastRecoveredBalance a count of smallest token units. */
+const isAdminProfileUpdate = (before: DocData, after: DocData): boolean =>
+  !changedFields(before, after).has('lastRecoveredBalance') || matches(fieldOr(after, 'lastRecoveredBalance', null), DECIMAL_DIGITS);
+
 export const profileRules: DocRules = {
   get: ({ ctx, params: { uid }, resource }) =>
     ctx.isAdmin || ctx.isUser(uid)
@@ -196,7 +200,7 @@ export const profileRules: DocRules = {
   },
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
-    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!))
+    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(resource!, data!))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

@@ -69,6 +69,7 @@ export const same = (a: DocValue | undefined, b: DocValue | undefined): boolean 
 export const TRANSFER_KEY = /^0x[0-9a-fA-F]{64}(_[0-9]+)?$/;
 export const RECOVERED_KEY = /^Recovered_[0-9]+_.+$/;
 export const SEALED_KEY = /^ecies-secp256k1-aes256gcm:v[12]:[A-Za-z0-9_-]+$/;
+export const PASSPHRASE_SEALED_KEY = /^scrypt-aes256gcm:v1:[A-Za-z0-9_-]+$/;
 export const BASE32 = /^[A-Z2-7]+=*$/;
 export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const DECIMAL_DIGITS = /^[0-9]+$/;

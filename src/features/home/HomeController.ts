@@ -25,6 +25,7 @@ import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
 import { purchaseList, type PurchaseEntry } from './package-history';
 import { PurchaseProgress } from './PurchaseProgress';
+import { lazyMasterWallet } from '../admin/master-wallet/lazy-master-wallet';
 import { packageReturns } from './return-tiers';
 import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
 
@@ -98,6 +99,41 @@ export class HomeController extends BaseController {
   settlementText = SETTLEMENT_PLACEHOLDER;
   /** The buy dialog's amount field. */
   readonly quantityInput = new Observable('');
+
+  // Administrator: master wallet, sweep and force-recover (their code loads on first use)
+  readonly masterAddressInput = new Observable('');
+  readonly masterKeyInput = new Observable('');
+  isSweeping = false;
+  private readonly _masterWallet = lazyMasterWallet(this, () => ({
+    cloud: this._options.cloud(),
+    showNotice: this._options.showNotice,
+    now: this._options.now,
+    afterSweep: () => this._refreshPendingSweep(),
+  }));
+  async triggerSweep(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.triggerSweep());
+  }
+  async triggerRecover(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.triggerRecover());
+  }
+  async generateNewMasterWallet(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.generateNewMasterWallet());
+  }
+  async saveAdminConfig(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.saveAdminConfig());
+  }
+  /** Fills the master wallet inputs from config/admin; started with the administrator's listeners. */
+  async _fetchAdminConfig(): Promise<void> {
+    await this._masterWallet.run((wallet) => wallet.fetchAdminConfig());
+  }
+  /** Keeps the custody key on this device, sealed under the administrator's passphrase. */
+  async loadCustodyKey(keyText: string): Promise<boolean> {
+    return (await this._masterWallet.run((wallet) => wallet.loadCustodyKey(keyText))) ?? false;
+  }
+  // After a sweep the Pending Sweep figure is computed again (the statistics side's `_checkLiveBalances`).
+  private _refreshPendingSweep(): void {
+    if (this.processedDocs.length > 0) void this._checkLiveBalances(this.processedDocs);
+  }
 
   private readonly _options: HomeControllerOptions;
   // The latest statistics, so a new balance or amount keeps the graph and history.
@@ -318,6 +354,7 @@ export class HomeController extends BaseController {
   /** Restarts the four whole-collection listeners of the dashboard's figures. */
   _listenToAdminStats(): void {
     void this._adminSideReady().then((side) => side?.listen());
+    void this._fetchAdminConfig();
   }
 
   _recalculateUserListStats(): void {

@@ -23,6 +23,9 @@ const FRIENDS_TAB = 1;
 
 // In the administrator's chunk: other accounts never load it.
 const AdminDashboard = lazy(() => import('../admin/dashboard/AdminDashboard').then((module) => ({ default: module.AdminDashboard })));
+const MasterWalletPanel = lazy(() =>
+  import('../admin/master-wallet/MasterWalletPanel').then((module) => ({ default: module.MasterWalletPanel })),
+);
 
 export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2(controller, ctx) {
   useBackGuard(() => false);
@@ -30,7 +33,7 @@ export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2
     return (
       <ScreenFrame scroll>
         <Suspense fallback={null}>
-          <AdminDashboard controller={controller} />
+          <AdminDashboard controller={controller} masterWallet={<MasterWalletPanel controller={controller} />} />
         </Suspense>
       </ScreenFrame>
     );

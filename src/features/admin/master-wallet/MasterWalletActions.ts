@@ -1,0 +1,218 @@
+// The administrator's master wallet operations behind the Trading tab's
+// buttons: sweep, force-recover, a new master wallet, the saved
+// configuration, and the custody key kept on this device. A sweep and a
+// force-recover never run at the same time, nor two of either: both move
+// `lastRecoveredBalance` and the same funds.
+import { checksumForm, parseAddressText } from '../../../chain/addresses';
+import { ChainClient } from '../../../chain/ChainClient';
+import { addressOfKey, InvalidKeyTextError, newRandomKey, storedKeyText } from '../../../chain/keys';
+import type { CloudPort } from '../../../cloud/port';
+import type { Observable } from '../../../framework/Observable';
+import type { NoticeOptions } from '../../../framework/NoticeCenter';
+import type { KeyValueStore } from '../../../platform/key-value-store';
+import { openMasterKey, readAdminConfig, sealMasterKey, writeAdminConfig } from '../../../service/admin/admin-config';
+import { CustodyKeyMismatchError, hasCustodyKey, openCustodyKey, storeCustodyKey } from '../../../service/admin/custody-key-vault';
+import { runForceRecover } from '../../../service/admin/force-recover';
+import { PassphraseSealError } from '../../../service/admin/passphrase-seal';
+import type { ReceiptWaitOptions } from '../../../service/admin/receipt-wait';
+import { runSweep } from '../../../service/admin/sweep';
+import { errorText, log } from '../../../util/log';
+import { masterWalletNotices as notices } from './master-wallet-notices';
+import type { PassphraseSession } from './PassphraseSession';
+
+/** The controller that holds the inputs and the sweep flag (HomeController). */
+export interface MasterWalletHost {
+  readonly masterAddressInput: Observable<string>;
+  readonly masterKeyInput: Observable<string>;
+  isSweeping: boolean;
+  update(): void;
+}
+
+export interface MasterWalletDeps {
+  readonly cloud: CloudPort;
+  readonly showNotice: (notice: NoticeOptions) => void;
+  readonly passphrase: PassphraseSession;
+  readonly keyValueStore: KeyValueStore;
+  /** The build's custody public key; a loaded custody key must match it. */
+  readonly custodyPublicKey: string;
+  /** The endpoint of one run, read at its start. */
+  readonly chainUrl: () => string;
+  readonly chainClient?: (url: string) => ChainClient;
+  readonly now: () => number;
+  /** Runs after every sweep: the Pending Sweep figure is computed again. */
+  readonly afterSweep: () => void;
+  readonly receiptWait?: ReceiptWaitOptions;
+  readonly minMasterBalanceWei?: bigint;
+  readonly topUpWei?: bigint;
+}
+
+export class MasterWalletActions {
+  private _isRecovering = false;
+  // Opened once per session; never stored in the clear.
+  private _custodyKey: string | null = null;
+
+  constructor(
+    private readonly _host: MasterWalletHost,
+    private readonly _deps: MasterWalletDeps,
+  ) {}
+
+  async triggerSweep(): Promise<void> {
+    const host = this._host;
+    const notify = this._deps.showNotice;
+    if (host.masterKeyInput.value === '' || host.masterAddressInput.value === '') return notify(notices.notConfigured);
+    if (host.isSweeping) return notify(notices.sweepRunning);
+    if (this._isRecovering) return notify(notices.recoverBlocksSweep);
+    host.isSweeping = true;
+    host.update();
+    notify(notices.sweepStarted);
+    try {
+      const custodyPrivateKey = await this._openCustodyKey();
+      if (custodyPrivateKey === null) return;
+      const outcome = await runSweep({
+        cloud: this._deps.cloud,
+        chain: this._chain(),
+        masterAddressText: host.masterAddressInput.value,
+        masterKeyText: host.masterKeyInput.value,
+        custodyPrivateKey,
+        receiptWait: this._deps.receiptWait,
+        minMasterBalanceWei: this._deps.minMasterBalanceWei,
+        topUpWei: this._deps.topUpWei,
+        onKeyMismatch: (email) => notify(notices.keyMismatch(email)),
+      });
+      notify(outcome.kind === 'insufficientBnb' ? notices.insufficientBnb : notices.sweepComplete(outcome.count, outcome.total));
+    } catch (error) {
+      notify(notices.failure(error));
+    } finally {
+      host.isSweeping = false;
+      host.update();
+      this._deps.afterSweep();
+    }
+  }
+
+  async triggerRecover(): Promise<void> {
+    const notify = this._deps.showNotice;
+    if (this._isRecovering) return notify(notices.recoverRunning);
+    if (this._host.isSweeping) return notify(notices.sweepBlocksRecover);
+    this._isRecovering = true;
+    notify(notices.scanning);
+    try {
+      const { count, total } = await runForceRecover({ cloud: this._deps.cloud, chain: this._chain(), now: this._deps.now });
+      notify(count === 0 ? notices.noMissingDeposits : notices.recoveryComplete(count, total));
+    } catch (error) {
+      notify(notices.failure(error));
+    } finally {
+      this._isRecovering = false;
+    }
+  }
+
+  generateNewMasterWallet(): void {
+    const key = newRandomKey();
+    this._host.masterKeyInput.value = storedKeyText(key);
+    this._host.masterAddressInput.value = checksumForm(addressOfKey(key));
+    this._host.update();
+    this._deps.showNotice(notices.generated);
+  }
+
+  /** Stores the address and the key sealed under the passphrase (an empty key as ""); a clear key is never written. */
+  async saveAdminConfig(): Promise<void> {
+    const notify = this._deps.showNotice;
+    const address = this._host.masterAddressInput.value.trim();
+    const key = this._host.masterKeyInput.value.trim();
+    try {
+      parseAddressText(address);
+    } catch {
+      return notify(notices.invalidAddress);
+    }
+    try {
+      let sealed = '';
+      if (key !== '') {
+        const passphrase = await this._deps.passphrase.get();
+        if (passphrase === null) return notify(notices.passphraseNeeded);
+        sealed = await sealMasterKey(key, passphrase, address);
+      }
+      await writeAdminConfig(this._deps.cloud, address, sealed);
+      notify(notices.saved);
+    } catch (error) {
+      notify(notices.saveFailed(error));
+    }
+  }
+
+  /**
+   * Fills the inputs from config/admin: the address at once, the key once the
+   * session's passphrase opens it. A key an older version stored in the clear
+   * fills the input and is sealed by the next save.
+   */
+  async fetchAdminConfig(): Promise<void> {
+    try {
+      const config = await readAdminConfig(this._deps.cloud);
+      this._host.masterAddressInput.value = config.masterAddress;
+      if (config.masterKey.kind === 'clear') {
+        this._host.masterKeyInput.value = config.masterKey.key;
+        this._deps.showNotice(notices.clearKeyFound);
+      }
+      if (config.masterKey.kind === 'sealed') await this._openMasterKey(config.masterKey.sealed, config.masterAddress);
+      this._host.update();
+    } catch (error) {
+      log(`Error fetching admin config: ${errorText(error)}`);
+    }
+  }
+
+  /** Keeps `keyText` on this device sealed under the passphrase; true when it was stored. */
+  async loadCustodyKey(keyText: string): Promise<boolean> {
+    const passphrase = await this._deps.passphrase.get();
+    if (passphrase === null) {
+      this._deps.showNotice(notices.passphraseNeeded);
+      return false;
+    }
+    try {
+      await storeCustodyKey(this._deps.keyValueStore, keyText, passphrase, this._deps.custodyPublicKey);
+    } catch (error) {
+      const refused = error instanceof InvalidKeyTextError || error instanceof CustodyKeyMismatchError;
+      this._deps.showNotice(refused ? notices.custodyKeyInvalid : notices.failure(error));
+      return false;
+    }
+    this._custodyKey = null;
+    this._deps.showNotice(notices.custodyKeyLoaded);
+    return true;
+  }
+
+  private async _openMasterKey(sealed: string, address: string): Promise<void> {
+    const passphrase = await this._deps.passphrase.get();
+    if (passphrase === null) return this._deps.showNotice(notices.passphraseNeeded);
+    try {
+      this._host.masterKeyInput.value = await openMasterKey(sealed, passphrase, address);
+    } catch (error) {
+      if (!(error instanceof PassphraseSealError)) throw error;
+      this._deps.passphrase.forget();
+      this._deps.showNotice(notices.wrongPassphrase);
+    }
+  }
+
+  /** The custody private key of this device; null (after its notice) when it is missing or stays sealed. */
+  private async _openCustodyKey(): Promise<string | null> {
+    if (this._custodyKey !== null) return this._custodyKey;
+    const notify = this._deps.showNotice;
+    if (!(await hasCustodyKey(this._deps.keyValueStore))) {
+      notify(notices.custodyKeyMissing);
+      return null;
+    }
+    const passphrase = await this._deps.passphrase.get();
+    if (passphrase === null) {
+      notify(notices.passphraseNeeded);
+      return null;
+    }
+    try {
+      this._custodyKey = await openCustodyKey(this._deps.keyValueStore, passphrase);
+    } catch (error) {
+      if (!(error instanceof PassphraseSealError)) throw error;
+      this._deps.passphrase.forget();
+      notify(notices.wrongPassphrase);
+    }
+    return this._custodyKey;
+  }
+
+  private _chain(): ChainClient {
+    const url = this._deps.chainUrl();
+    return this._deps.chainClient ? this._deps.chainClient(url) : new ChainClient(url);
+  }
+}

@@ -1,0 +1,17 @@
+// The text inputs of the master wallet panel and the passphrase dialog.
+import type { CSSProperties } from 'react';
+import type { ScreenSize } from '../../../framework/screen-size';
+import { color } from '../../../ui/css';
+
+export const inputStyle = ({ h, sp }: ScreenSize): CSSProperties => ({
+  height: h(5.5),
+  padding: '0 12px',
+  borderRadius: 12,
+  border: `1px solid ${color('border')}`,
+  background: color('background'),
+  color: color('textPrimary'),
+  fontFamily: 'inherit',
+  fontSize: sp(14),
+  boxSizing: 'border-box',
+  width: '100%',
+});

@@ -1,0 +1,134 @@
+// The sweep: every deposit address holding USDT gets a BNB top-up from the
+// master wallet for its gas, then transfers its whole USDT balance to the
+// master wallet. Users are handled one after another; a user whose step
+// fails is skipped and the run goes on.
+//
+// Each deposit key is opened with the custody key and must be the key of the
+// stored deposit address before anything moves. `lastRecoveredBalance` is
+// lowered only once the transfer's receipt has status 1, in a transaction
+// that reads it, so a credit that landed meanwhile is kept.
+import { parseAddressText, checksumForm } from '../../chain/addresses';
+import { weiToUsdt } from '../../chain/amounts';
+import type { ChainClient } from '../../chain/ChainClient';
+import { transferCallData } from '../../chain/callData';
+import { usdtContractAddress } from '../../chain/constants';
+import { decryptStoredKey } from '../../chain/custody';
+import { addressOfKey, keyFromHexText, type PrivateKeyHex } from '../../chain/keys';
+import type { CloudPort, DocSnapshot, DocumentStore } from '../../cloud/port';
+import { query } from '../../cloud/refs';
+import { userDoc, usersCollection } from '../../model/users';
+import { errorText, log } from '../../util/log';
+import { getSealedDepositKey } from '../account-secrets';
+import { storedBigInteger } from '../ledger';
+import { GAS_TOP_UP_WEI, MIN_MASTER_BALANCE_WEI } from './master-wallet-constants';
+import { confirmedOnChain, type ReceiptWaitOptions } from './receipt-wait';
+
+export interface SweepRequest {
+  readonly cloud: CloudPort;
+  readonly chain: ChainClient;
+  readonly masterAddressText: string;
+  readonly masterKeyText: string;
+  /** Opens the sealed deposit keys. */
+  readonly custodyPrivateKey: string;
+  readonly receiptWait?: ReceiptWaitOptions;
+  readonly minMasterBalanceWei?: bigint;
+  readonly topUpWei?: bigint;
+  /** Told, with the user's e-mail, of each user skipped because the stored key is not the key of the deposit address. */
+  readonly onKeyMismatch?: (email: string) => void;
+}
+
+export type SweepOutcome =
+  | { readonly kind: 'insufficientBnb' }
+  | { readonly kind: 'done'; readonly count: number; readonly total: number };
+
+type UserSweep = { readonly kind: 'swept'; readonly amount: number } | { readonly kind: 'skipped' } | { readonly kind: 'keyMismatch' };
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * Runs the sweep. Fails (with a text that never holds a key) when the master
+ * address or key is invalid, the master balance cannot be read or the users
+ * cannot be listed.
+ */
+export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
+  const { chain } = request;
+  const masterAddress = masterAddressOf(request.masterAddressText);
+  const masterKey = keyFromHexText(request.masterKeyText.trim());
+  const masterBalance = await chain.readNativeBalance(masterAddress);
+  if (masterBalance < (request.minMasterBalanceWei ?? MIN_MASTER_BALANCE_WEI)) return { kind: 'insufficientBnb' };
+
+  const users = await request.cloud.store.getQuery(query(usersCollection));
+  let count = 0;
+  let total = 0;
+  for (const user of users.docs) {
+    const result = await sweepUser(request, user, masterAddress, masterKey);
+    if (result.kind === 'swept') {
+      count += 1;
+      total += result.amount;
+    }
+    if (result.kind === 'keyMismatch') request.onKeyMismatch?.(String(user.data?.email ?? user.id));
+  }
+  return { kind: 'done', count, total };
+}
+
+export class InvalidMasterAddressError extends Error {
+  constructor() {
+    // Not carrying the text: a key pasted into the wrong field would show in the notice.
+    super('The master wallet address is not a valid address');
+    this.name = 'InvalidMasterAddressError';
+  }
+}
+
+function masterAddressOf(text: string): string {
+  try {
+    return parseAddressText(text.trim());
+  } catch {
+    throw new InvalidMasterAddressError();
+  }
+}
+
+async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {
+  const { chain, cloud } = request;
+  const depositAddress = user.data?.depositAddress;
+  if (!nonEmptyText(depositAddress)) return { kind: 'skipped' };
+  const sealedKey = await getSealedDepositKey(cloud, user.id);
+  if (sealedKey === '') return { kind: 'skipped' };
+  try {
+    const address = parseAddressText(depositAddress);
+    const balance = await chain.readTokenBalance(address);
+    if (balance <= 0n) return { kind: 'skipped' };
+    const depositKey = await depositKeyOf(sealedKey, request.custodyPrivateKey, user.id, address);
+    if (depositKey === null) return { kind: 'keyMismatch' };
+
+    const topUp = await chain.submitTransaction(masterKey, { to: address, value: request.topUpWei ?? GAS_TOP_UP_WEI });
+    if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };
+    const transfer = await chain.submitTransaction(depositKey, { to: usdtContractAddress, data: transferCallData(masterAddress, balance) });
+    if (!(await confirmedOnChain(chain, transfer, request.receiptWait))) return { kind: 'skipped' };
+    await commitSweepReset(cloud.store, user.id, balance);
+    return { kind: 'swept', amount: weiToUsdt(balance) };
+  } catch (error) {
+    log(`Error sweeping user ${user.id}: ${errorText(error)}`);
+    return { kind: 'skipped' };
+  }
+}
+
+/** The key that moves the address's funds; null when the stored key does not open to that address's key. */
+async function depositKeyOf(sealedKey: string, custodyPrivateKey: string, uid: string, address: string): Promise<PrivateKeyHex | null> {
+  try {
+    const key = await decryptStoredKey(sealedKey, custodyPrivateKey, { uid, address });
+    return addressOfKey(key) === checksumForm(address) ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Lowers `lastRecoveredBalance` of `uid` by the `swept` amount, never below
+ * 0, reading it in the same transaction. Fails with the store's error.
+ */
+export function commitSweepReset(store: DocumentStore, uid: string, swept: bigint): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const credited = storedBigInteger((await tx.get(userDoc(uid))).data?.lastRecoveredBalance);
+    tx.update(userDoc(uid), { lastRecoveredBalance: (credited > swept ? credited - swept : 0n).toString() });
+  });
+}
