@@ -3,7 +3,8 @@ import type { DocData } from '../../../src/cloud/values';
 import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
-import { changedFields, field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
+import { isStatusChange } from './withdrawal-review-rules';
+import { field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
 
 const WITHDRAWAL_TYPES = ['Main Wallet', 'Referral Wallet', 'Earnings Wallet'];
 
@@ -63,8 +64,5 @@ export const processedRules: DocRules = {
 export const withdrawalRules: DocRules = {
   ...ownedByUid,
   create: ({ ctx, data }) => ctx.uid !== null && isNewWithdrawal(ctx, data!),
-  update: ({ ctx, resource, data }) => {
-    if (!ctx.isAdmin) return false;
-    return hasOnly(changedFields(resource, data), ['status']) && isText(field(data, 'status'));
-  },
+  update: ({ ctx, resource, data }) => ctx.isAdmin && isStatusChange(resource, data),
 };
