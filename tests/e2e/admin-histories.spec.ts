@@ -5,9 +5,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { doc } from '../../src/cloud/refs';
 import { serverTimestamp } from '../../src/cloud/values';
-import { faucet } from './faucet';
+import { payPackageFromFaucet } from './faucet';
 import { e2eStack } from './stack';
-import { expectTab, notice, openAccount, openTab, packageCard, PASSWORD, SHOTS, topScreen, type Account } from './ui';
+import { expectTab, notice, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
 /**
  * The referrer's request for its 5 of referral earnings, written by its own
@@ -65,14 +65,7 @@ test('the administrator sees a paid deposit and completes a reviewed withdrawal'
     const page = await memberProfile.newPage();
     await page.goto('/');
     await openAccount(page, member, `Tessaron${referrerUid}`);
-    await openTab(page, 'Trading');
-    await packageCard(page, 100).click();
-    await page.getByRole('dialog', { name: 'Buy package' }).getByRole('button', { name: 'Continue' }).click();
-    const addressBox = topScreen(page).getByTestId('deposit-address');
-    await expect(addressBox).toHaveText(/^0x[0-9a-fA-F]{40}$/, { timeout: 20_000 });
-    const address = (await addressBox.textContent())!;
-    faucet(address, '100');
-    await expect(notice(page)).toContainText('Your deposit of $100.00 has been credited successfully!', { timeout: 30_000 });
+    const address = await payPackageFromFaucet(page, 100);
 
     const admin = await adminProfile.newPage();
     await logInAsAdministrator(admin);
