@@ -12,6 +12,7 @@ import { eventually } from '../../../tests/contract/eventually';
 import { countingWatches } from '../admin-withdrawals/testing/WatchCountingStore';
 import { AdminDepositController } from './AdminDepositController';
 import { depositCardText, depositChip } from './deposit-card';
+import { readLiveBalances } from './deposit-history';
 
 const HOLDING = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' as Address;
 const EMPTIED = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359' as Address;
@@ -41,7 +42,7 @@ describe('AdminDepositController on a real node', () => {
     await record('c', EMPTIED);
     await record('d');
     const watches = countingWatches(admin.store);
-    const controller = new AdminDepositController({ store: watches.store, rpcUrl: () => chain.url });
+    const controller = new AdminDepositController({ store: watches.store, readBalances: (addresses) => readLiveBalances(chain.url, addresses) });
     controller.onInit();
     await eventually(() => {
       expect(controller.depositRecords).toHaveLength(4);
@@ -64,7 +65,7 @@ describe('AdminDepositController on a real node', () => {
     const world = createTestWorld();
     const admin = await world.device('admin@x.test');
     await admin.store.set(processedTransactionDoc('a'), { txHash: 'a', amount: 25, address: HOLDING, uid: 'payer', timestamp: serverTimestamp() });
-    const controller = new AdminDepositController({ store: admin.store, rpcUrl: () => `http://127.0.0.1:${9}` });
+    const controller = new AdminDepositController({ store: admin.store, readBalances: (addresses) => readLiveBalances('http://127.0.0.1:9', addresses) });
     lines.length = 0;
     controller.onInit();
     await eventually(() => expect(lines.some((line) => line.startsWith(`Error fetching balance for ${HOLDING.toLowerCase()}: `))).toBe(true));

@@ -6,12 +6,12 @@ import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { errorText, log } from '../../util/log';
 import { distinctAddresses } from './deposit-card';
-import { readEmailsByAddress, readLiveBalances, watchDepositRecords } from './deposit-history';
+import { readEmailsByAddress, watchDepositRecords } from './deposit-history';
 
 export interface AdminDepositDeps {
   readonly store: DocumentStore;
-  /** The node of one balance computation (a fresh choice each time). */
-  readonly rpcUrl: () => string;
+  /** The USDT balance of each address that could be read, by lower-cased address. */
+  readonly readBalances: (addresses: readonly string[]) => Promise<ReadonlyMap<string, number>>;
 }
 
 export class AdminDepositController extends BaseController {
@@ -74,8 +74,7 @@ export class AdminDepositController extends BaseController {
     if (this.isCheckingBalances || this.depositRecords.length === 0) return;
     this.isCheckingBalances = true;
     this.update();
-    const addresses = distinctAddresses(this.depositRecords);
-    const read = await readLiveBalances(this._deps.rpcUrl(), addresses);
+    const read = await this._deps.readBalances(distinctAddresses(this.depositRecords));
     if (this._closed) return;
     this.liveBalances = new Map([...this.liveBalances, ...read]);
     this.totalPending = [...read.values()].reduce((total, balance) => total + balance, 0);
