@@ -10,12 +10,10 @@ import { readWithdrawalDoc, withdrawalTypes, type WithdrawalType } from '../../m
 import { errorText, log } from '../../util/log';
 import { checkAccount, checksOf, type AccountFacts } from './account-checks';
 import type { ReceiptCache } from './ReceiptCache';
-import { needsConfirmation, requestReview, type RequestReview } from './request-review';
+import { needsConfirmation, requestReview, type ReviewState } from './request-review';
 import { confirmationText } from './review-text';
 import { displayedStatus, isCompletedStatus, statusToWrite } from './withdrawal-status';
 import { updateWithdrawalStatus, watchWithdrawals } from './withdrawal-requests';
-
-export type ReviewState = { readonly kind: 'checking' } | { readonly kind: 'done'; readonly review: RequestReview } | { readonly kind: 'unavailable' };
 
 export interface AdminWithdrawDeps {
   readonly store: DocumentStore;
@@ -75,11 +73,8 @@ export class AdminWithdrawController extends BaseController {
   async chooseStatus(request: DocSnapshot, item: string | null): Promise<void> {
     const status = statusToWrite(item, displayedStatus(readWithdrawalDoc(request.data, request.path).status));
     if (status === null) return;
-    if (isCompletedStatus(status)) {
-      const state = this.reviews.value.get(request.id);
-      const review = state?.kind === 'done' ? state.review : null;
-      if ((review === null || needsConfirmation(review)) && !(await this._deps.confirm(confirmationText(review)))) return;
-    }
+    const review = this.reviews.value.get(request.id);
+    if (isCompletedStatus(status) && needsConfirmation(review) && !(await this._deps.confirm(confirmationText(review)))) return;
     void this.updateStatus(request.id, status);
   }
 

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocSnapshot } from '../../cloud/port';
 import { appRegistry } from '../../framework/app';
-import { AdminWithdrawController, type ReviewState } from './AdminWithdrawController';
+import { AdminWithdrawController } from './AdminWithdrawController';
 import { AdminWithdrawScreen } from './AdminWithdrawScreen';
-import type { RequestReview } from './request-review';
+import type { RequestReview, ReviewState } from './request-review';
 
 const request = (id: string, status: string): DocSnapshot => ({
   id,

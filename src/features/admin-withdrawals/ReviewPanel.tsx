@@ -3,7 +3,7 @@
 import type { ViewContext } from '../../framework/BaseView';
 import { Spinner } from '../../ui/Spinner';
 import { color } from '../../ui/css';
-import type { ReviewState } from './AdminWithdrawController';
+import type { ReviewState } from './request-review';
 import { boundLine, failureLines, notVerifiableLine, verifiedLine } from './review-text';
 
 export function ReviewPanel({ state, ctx }: { state: ReviewState | undefined; ctx: ViewContext }) {

@@ -44,7 +44,7 @@ describe('the review of a request', () => {
     const review = requestReview({ own, downline: [], wallet: 0, requested: 0 }, 'Main Wallet', NOW);
     expect([review.verified, review.credited, review.notVerifiable]).toEqual([100, 200, 1]);
     expect(review.failures).toEqual([{ key: 'b', amount: 60, reason: 'no such transaction' }]);
-    expect(needsConfirmation(review)).toBe(true);
+    expect(needsConfirmation({ kind: 'done', review })).toBe(true);
   });
 
   it.each([
@@ -56,7 +56,11 @@ describe('the review of a request', () => {
     expect(review.claimed).toBe(wallet + requested);
     expect(review.unbacked).toBe(unbacked);
     expect(review.shortfall).toBeCloseTo(shortfall, 9);
-    expect(needsConfirmation(review)).toBe(unbacked);
+    expect(needsConfirmation({ kind: 'done', review })).toBe(unbacked);
+  });
+
+  it.each([{ kind: 'checking' }, { kind: 'unavailable' }, undefined] as const)('asks for confirmation while the review is %j', (state) => {
+    expect(needsConfirmation(state)).toBe(true);
   });
 
   it('measures the referral wallet against the referral parts only', () => {

@@ -105,5 +105,12 @@ export function requestReview(checks: AccountChecks, walletType: WithdrawalType,
   };
 }
 
-/** Completing such a request is confirmed first: the wallet is unbacked or a record failed. */
-export const needsConfirmation = (review: RequestReview): boolean => review.unbacked || review.failures.length > 0;
+/** Where the review of one request stands on its card. */
+export type ReviewState =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'done'; readonly review: RequestReview }
+  | { readonly kind: 'unavailable' };
+
+/** Completing such a request is confirmed first: not bearing out, or not yet known to. */
+export const needsConfirmation = (state: ReviewState | undefined): boolean =>
+  state?.kind !== 'done' || state.review.unbacked || state.review.failures.length > 0;

@@ -42,10 +42,13 @@ describe('review texts', () => {
       text: 'The wallet is $5.00 above what the verified deposits could have paid. 1 credited record ($60.00) failed the chain check.',
     },
   ])('names the shortfall of $name', ({ fields, text }) => {
-    expect(confirmationText(review(fields))).toBe(text);
+    expect(confirmationText({ kind: 'done', review: review(fields) })).toBe(text);
   });
 
-  it('asks for confirmation while the check has not finished', () => {
-    expect(confirmationText(null)).toBe('The on-chain check of this request has not finished.');
+  it.each([
+    [{ kind: 'checking' } as const, 'The on-chain check of this request has not finished.'],
+    [{ kind: 'unavailable' } as const, 'The on-chain check of this request could not be made.'],
+  ])('says why it asks when the review is %j', (state, text) => {
+    expect(confirmationText(state)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 // What the withdrawal review says on a card and in the confirmation before a
 // request is completed.
 import { formatMoney } from '../../model/money';
-import type { RequestReview } from './request-review';
+import type { RequestReview, ReviewState } from './request-review';
 
 export const verifiedLine = (review: RequestReview): string =>
   `Verified on chain: $${formatMoney(review.verified)} of $${formatMoney(review.credited)} credited`;
@@ -19,8 +19,10 @@ export const boundLine = (review: RequestReview): string =>
   `Wallet $${formatMoney(review.claimed)} against at most $${formatMoney(review.bound.wallet)} the rules could pay`;
 
 /** The shortfall named before a request is completed. */
-export function confirmationText(review: RequestReview | null): string {
-  if (review === null) return 'The on-chain check of this request has not finished.';
+export function confirmationText(state: ReviewState | undefined): string {
+  if (state === undefined || state.kind === 'checking') return 'The on-chain check of this request has not finished.';
+  if (state.kind === 'unavailable') return 'The on-chain check of this request could not be made.';
+  const { review } = state;
   const parts: string[] = [];
   if (review.unbacked) parts.push(`The wallet is $${formatMoney(review.shortfall)} above what the verified deposits could have paid.`);
   if (review.failures.length > 0) {
