@@ -73,6 +73,18 @@ describe('AdminWithdrawController', () => {
     controller.onClose();
   });
 
+  it('checks the account again when a request changes status: a failed request no longer counts against the bound', async () => {
+    const { controller, docOf } = await review();
+    const unbacked = () => {
+      const state = controller.reviews.value.get('w1');
+      return state?.kind === 'done' ? state.review.unbacked : null;
+    };
+    expect(unbacked()).toBe(true);
+    await controller.chooseStatus(docOf('w1'), 'Failed');
+    await eventually(() => expect(unbacked()).toBe(false));
+    controller.onClose();
+  });
+
   it('keeps the lock when the failed request is not the latest', async () => {
     const { controller, notices, docOf, stored } = await review();
     await controller.chooseStatus(docOf('w0'), 'Failed');

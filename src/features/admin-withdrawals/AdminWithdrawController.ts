@@ -35,6 +35,8 @@ export class AdminWithdrawController extends BaseController {
 
   private _subscription: Unsubscribe | null = null;
   private readonly _reviewed = new Set<string>();
+  // The latest check of each account: an older one that ends later is dropped.
+  private readonly _latestCheck = new Map<string, number>();
   private _closed = false;
 
   constructor(private readonly _deps: AdminWithdrawDeps) {
@@ -88,22 +90,27 @@ export class AdminWithdrawController extends BaseController {
     }
   }
 
-  // An account with a request not seen before is checked again, so that its
-  // requested total counts the new one; receipts stay cached.
+  // An account is checked again when one of its requests is new or changed
+  // status, so that its requested total follows; receipts stay cached.
   private _reviewNewRequests(docs: readonly DocSnapshot[]): void {
     const requestsOf = new Map<string, DocSnapshot[]>();
     for (const doc of docs) {
       const uid = doc.data?.uid;
-      if (typeof uid === 'string' && uid !== '') requestsOf.set(uid, [...(requestsOf.get(uid) ?? []), doc]);
+      if (typeof uid !== 'string' || uid === '') continue;
+      if (!requestsOf.has(uid)) requestsOf.set(uid, []);
+      requestsOf.get(uid)!.push(doc);
     }
+    const versionOf = (request: DocSnapshot) => `${request.id}|${String(request.data?.status)}`;
     for (const [uid, requests] of requestsOf) {
-      if (requests.every((request) => this._reviewed.has(request.id))) continue;
-      requests.forEach((request) => this._reviewed.add(request.id));
+      if (requests.every((request) => this._reviewed.has(versionOf(request)))) continue;
+      requests.forEach((request) => this._reviewed.add(versionOf(request)));
       void this._review(uid, requests);
     }
   }
 
   private async _review(uid: string, requests: readonly DocSnapshot[]): Promise<void> {
+    const check = (this._latestCheck.get(uid) ?? 0) + 1;
+    this._latestCheck.set(uid, check);
     this._setReviews(requests.map((request) => [request.id, CHECKING]));
     let facts: AccountFacts | null = null;
     try {
@@ -111,7 +118,7 @@ export class AdminWithdrawController extends BaseController {
     } catch (error) {
       log(`Error checking withdrawal on chain: ${errorText(error)}`);
     }
-    if (this._closed) return;
+    if (this._closed || this._latestCheck.get(uid) !== check) return;
     const now = (this._deps.now ?? Date.now)();
     this._setReviews(
       requests.map((request) => {
