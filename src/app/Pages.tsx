@@ -58,5 +58,19 @@ export const Pages = {
       ]);
       return { page: () => <WithdrawScreenV2 />, binding: WithdrawControllerBinding };
     }),
+    lazyRoute('/AdminDepositScreen', async () => {
+      const [{ AdminDepositScreen }, { AdminDepositControllerBinding }] = await Promise.all([
+        import('../features/admin-deposits/AdminDepositScreen'),
+        import('../features/admin-deposits/AdminDepositControllerBinding'),
+      ]);
+      return { page: () => <AdminDepositScreen />, binding: AdminDepositControllerBinding };
+    }),
+    lazyRoute('/AdminWithdrawScreen', async () => {
+      const [{ AdminWithdrawScreen }, { AdminWithdrawControllerBinding }] = await Promise.all([
+        import('../features/admin-withdrawals/AdminWithdrawScreen'),
+        import('../features/admin-withdrawals/AdminWithdrawControllerBinding'),
+      ]);
+      return { page: () => <AdminWithdrawScreen />, binding: AdminWithdrawControllerBinding };
+    }),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };

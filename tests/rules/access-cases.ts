@@ -16,6 +16,7 @@ import { adminConfigDoc } from '../../src/model/config-docs';
 import { sealMasterKey } from '../../src/service/admin/admin-config';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
+import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
 import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
@@ -81,6 +82,8 @@ const BARE_HASH_ELSEWHERE = txHashOf(0xcafe);
 const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
 const MASTER_ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase', MASTER_ADDRESS);
+// The sibling's latest request, made two days ago: its 24-hour lock is the review's to lift.
+const SIBLING_REQUESTED_AT = Timestamp.fromMillis(Date.now() - 2 * 86_400_000);
 
 /** 100 USDT to the owner's deposit address, in a transfer of the actor's own. */
 const credit = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
@@ -96,7 +99,7 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     p('upline', null, [], { totalDeposited: 200, hasDeposited: true }),
     p('referrer', 'upline', ['upline'], { totalDeposited: 100, hasDeposited: true }),
     p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address }),
-    p('sibling', 'referrer', ['referrer', 'upline']),
+    p('sibling', 'referrer', ['referrer', 'upline'], { lastWithdrawalId: 'w-sibling', lastWithdrawalAt: SIBLING_REQUESTED_AT }),
     p('downline', 'owner', ['owner', 'referrer', 'upline']),
     p('other', null, []),
     p('admin', null, []),
@@ -105,6 +108,7 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     store.set(doc(`users/${w.referrer}/team_levels/${w.owner}`), { uid: w.owner, name: 'owner Tester', level: 1, totalDeposited: 0, migrated: true }),
     store.set(depositDoc('d-owner'), { uid: w.owner, amount: 100, timestamp: serverTimestamp() }),
     store.set(withdrawalDoc('w-owner'), withdrawalRequestDoc({ uid: w.owner, email: emailOfMember('owner') }, MAIN_WALLET_REQUEST)),
+    store.set(withdrawalDoc('w-sibling'), { ...withdrawalRequestDoc({ uid: w.sibling, email: emailOfMember('sibling') }, MAIN_WALLET_REQUEST), timestamp: SIBLING_REQUESTED_AT }),
     store.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_TRANSFER), { txHash: BARE_HASH_TRANSFER, amount: 50, address: OWNER_KEY.address.toLowerCase(), uid: w.owner, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_ELSEWHERE), { txHash: BARE_HASH_ELSEWHERE, amount: 50, address: OTHER_ADDRESS, uid: w.other, timestamp: serverTimestamp() }),
@@ -307,6 +311,18 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'change the status', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'success' }), allowed: ['admin'] },
     { name: 'change the amount', run: (s) => s.update(doc('withdrawals/w-owner'), { amount: 500 }), allowed: [] },
     { name: 'delete a withdrawal', run: (s) => s.delete(doc('withdrawals/w-owner')), allowed: [] },
+  ],
+  'withdrawal review': [
+    { name: "mark the sibling's latest request failed, lifting its 24-hour lock", run: (s) => updateWithdrawalStatus(s, 'w-sibling', 'failed'), allowed: ['admin'] },
+    { name: "lift the sibling's lock without marking its request", run: (s, c) => s.update(userDoc(c.w.sibling), { lastWithdrawalAt: deleteField() }), allowed: [] },
+    { name: "lift the sibling's lock while marking its request completed", run: (s, c) => s.runTransaction(async (tx) => {
+      await tx.get(userDoc(c.w.sibling));
+      tx.update(userDoc(c.w.sibling), { lastWithdrawalAt: deleteField() });
+      tx.update(doc('withdrawals/w-sibling'), { status: 'completed' });
+    }), allowed: [] },
+    { name: "name another request as the sibling's latest", run: (s, c) => s.update(userDoc(c.w.sibling), { lastWithdrawalId: 'w-owner' }), allowed: [] },
+    { name: 'set a status no reader knows', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'paid twice' }), allowed: [] },
+    { name: 'set a status with the amount', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'completed', amount: 1 }), allowed: [] },
   ],
   'users/{uid}/daily_ad_stats': [
     { name: "merge into a past day of the owner's", run: (s, c) => s.set(doc(`users/${c.w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: increment(1), adsWatched: increment(1), timestamp: serverTimestamp() }, { merge: true }), allowed: [] },

@@ -5,7 +5,8 @@ import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
 import { isNewWithdrawal } from './withdrawal-rules';
-import { changedFields, field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
+import { field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
+import { isStatusChange } from './withdrawal-review-rules';
 
 /** Only in a commit that raises the writer's package value by exactly this amount. */
 export function isOwnDeposit(ctx: RuleContext, data: DocData): boolean {
@@ -53,8 +54,5 @@ export const processedRules: DocRules = {
 export const withdrawalRules: DocRules = {
   ...ownedByUid,
   create: ({ ctx, params: { withdrawalId }, data }) => ctx.uid !== null && isNewWithdrawal(ctx, withdrawalId, data!),
-  update: ({ ctx, resource, data }) => {
-    if (!ctx.isAdmin) return false;
-    return hasOnly(changedFields(resource, data), ['status']) && isText(field(data, 'status'));
-  },
+  update: ({ ctx, resource, data }) => ctx.isAdmin && isStatusChange(resource, data),
 };

@@ -9,6 +9,7 @@ import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
 import { adCountersMove, isTeamBonus } from './ad-rules';
 import { isWithdrawalDebit } from './withdrawal-rules';
+import { adminProfileChangeHeld } from './withdrawal-review-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
@@ -200,7 +201,7 @@ export const profileRules: DocRules = {
   },
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
-    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(resource!, data!))
+    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(resource!, data!) && adminProfileChangeHeld(ctx, resource, data))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

@@ -1,0 +1,30 @@
+// The administrator's withdrawal review, as firestore.rules has it: a
+// request's status changes to a known value only, and the member's 24-hour
+// lock is lifted only with the status change that marks its latest request
+// as not paid.
+import type { DocData } from '../../../src/cloud/values';
+import type { RuleContext } from './RuleContext';
+import { changedFields, field, fieldOr, has, hasAny, hasOnly, isText } from './rule-values';
+
+const KNOWN_STATUSES = ['pending', 'in process', 'processing', 'success', 'successful', 'completed', 'failed',
+  'inprocess', 'rejected', 'error'];
+const UNPAID_STATUSES = ['failed', 'rejected', 'error'];
+
+const withdrawalPath = (id: string): string => `withdrawals/${id}`;
+
+export function isStatusChange(before: DocData | null, after: DocData | null): boolean {
+  const status = field(after, 'status');
+  return hasOnly(changedFields(before, after), ['status']) && isText(status) && KNOWN_STATUSES.includes(status);
+}
+
+function isWithdrawalRelease(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  const id = fieldOr(before, 'lastWithdrawalId', null);
+  if (!hasOnly(changedFields(before, after), ['lastWithdrawalAt']) || has(after, 'lastWithdrawalAt') || !isText(id)) return false;
+  const status = fieldOr(ctx.getAfter(withdrawalPath(id)), 'status', '');
+  return isText(status) && UNPAID_STATUSES.includes(status);
+}
+
+export function adminProfileChangeHeld(ctx: RuleContext, before: DocData | null, after: DocData | null): boolean {
+  const changed = changedFields(before, after);
+  return !hasAny(changed, ['lastWithdrawalAt', 'lastWithdrawalId']) || isWithdrawalRelease(ctx, before ?? {}, after ?? {});
+}

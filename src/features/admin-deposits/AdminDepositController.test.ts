@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CloudPort } from '../../cloud/port';
+import { serverTimestamp } from '../../cloud/values';
+import { processedTransactionDoc } from '../../model/processed-transactions';
+import { createTestWorld } from '../../service/testing/signedInCloud';
+import { setLogSink } from '../../util/log';
+import { eventually } from '../../../tests/contract/eventually';
+import { AdminDepositController } from './AdminDepositController';
+import { depositChip } from './deposit-card';
+
+const A = '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed';
+const B = '0xfb6916095ca1df60bb79ce92ce3ea74c37c5d359';
+
+/** Balance computations that end when the test says so. */
+function heldReads() {
+  const calls: Array<{ addresses: readonly string[]; answer: (balances: Array<[string, number]>) => void }> = [];
+  const readBalances = (addresses: readonly string[]) =>
+    new Promise<ReadonlyMap<string, number>>((resolve) => calls.push({ addresses, answer: (balances) => resolve(new Map(balances)) }));
+  return { calls, readBalances };
+}
+
+let admin: CloudPort;
+let restoreLog: () => void;
+beforeEach(async () => {
+  restoreLog = setLogSink(() => {});
+  admin = await createTestWorld().device('admin@x.test');
+});
+afterEach(() => restoreLog());
+
+const record = (key: string, address: string) =>
+  admin.store.set(processedTransactionDoc(key), { txHash: key, amount: 25, address, uid: 'u', timestamp: serverTimestamp() });
+
+describe('AdminDepositController', () => {
+  it('drops a computation asked for while one runs: the list follows at once, the chips the running one', async () => {
+    await record('a', A);
+    const reads = heldReads();
+    const controller = new AdminDepositController({ store: admin.store, readBalances: reads.readBalances });
+    controller.onInit();
+    await eventually(() => expect(reads.calls).toHaveLength(1));
+    await record('b', B);
+    await eventually(() => expect(controller.depositRecords).toHaveLength(2));
+    expect([reads.calls.length, controller.isCheckingBalances]).toEqual([1, true]);
+    reads.calls[0]!.answer([[A, 10]]);
+    await eventually(() => expect(controller.isCheckingBalances).toBe(false));
+    expect([reads.calls[0]!.addresses, controller.totalPending]).toEqual([[A], 10]);
+    controller.onClose();
+  });
+
+  it('keeps the last balance read of an address whose next read fails, but leaves it out of the total', async () => {
+    await record('a', A);
+    await record('b', B);
+    const reads = heldReads();
+    const controller = new AdminDepositController({ store: admin.store, readBalances: reads.readBalances });
+    controller.onInit();
+    await eventually(() => expect(reads.calls).toHaveLength(1));
+    reads.calls[0]!.answer([[A, 10], [B, 0]]);
+    await eventually(() => expect(controller.totalPending).toBe(10));
+    await record('c', B);
+    await eventually(() => expect(reads.calls).toHaveLength(2));
+    reads.calls[1]!.answer([[B, 4]]);
+    await eventually(() => expect(controller.totalPending).toBe(4));
+    expect(controller.depositRecords.map((r) => depositChip(r, controller.liveBalances))).toEqual(['Pending', 'Pending', 'Pending']);
+    controller.onClose();
+  });
+
+  it('starts no computation without records', async () => {
+    const reads = heldReads();
+    const controller = new AdminDepositController({ store: admin.store, readBalances: reads.readBalances });
+    controller.onInit();
+    await eventually(() => expect(controller.isLoading).toBe(false));
+    expect([controller.depositRecords, reads.calls]).toEqual([[], []]);
+    controller.onClose();
+  });
+});

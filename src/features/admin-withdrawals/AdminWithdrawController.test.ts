@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type WriteData } from '../../cloud/values';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { withdrawalDoc } from '../../model/withdrawals';
+import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
+import { setLogSink } from '../../util/log';
+import { eventually } from '../../../tests/contract/eventually';
+import { AdminWithdrawController } from './AdminWithdrawController';
+import { ReceiptCache } from './ReceiptCache';
+import { countingWatches } from './testing/WatchCountingStore';
+
+const NOW = Date.UTC(2025, 2, 10, 12);
+const REQUESTED_AT = Timestamp.fromMillis(NOW - 3_600_000);
+
+const request = (uid: string, fields: WriteData = {}): WriteData => ({
+  uid, userId: uid, email: `${uid}@x.test`, walletAddress: '0xaa', destinationAddress: '0xaa',
+  amount: 25, type: 'Main Wallet', timestamp: REQUESTED_AT, status: 'pending', ...fields,
+});
+
+let world: TestWorld;
+let restoreLog: () => void;
+beforeEach(async () => {
+  restoreLog = setLogSink(() => {});
+  world = createTestWorld();
+  // No deposit records: the 25 requested is above the bound of 0, so unbacked.
+  await world.seedUser('u1', { uid: 'u1', totalEarned: 0, lastWithdrawalId: 'w1', lastWithdrawalAt: REQUESTED_AT });
+});
+afterEach(() => restoreLog());
+
+async function review(answer = false) {
+  const admin = await world.device('admin@x.test');
+  await admin.store.set(withdrawalDoc('w1'), request('u1'));
+  await admin.store.set(withdrawalDoc('w0'), request('u1', { status: 'rejected', timestamp: Timestamp.fromMillis(NOW - 90_000_000) }));
+  const watches = countingWatches(admin.store);
+  const notices: NoticeOptions[] = [];
+  const asked: string[] = [];
+  const controller = new AdminWithdrawController({
+    store: watches.store,
+    // Never asked: the account has no records to check.
+    receipts: new ReceiptCache('http://127.0.0.1:9/'),
+    showNotice: (notice) => void notices.push(notice),
+    confirm: async (text) => {
+      asked.push(text);
+      return answer;
+    },
+    now: () => NOW,
+  });
+  controller.onInit();
+  await eventually(() => expect(controller.reviews.value.get('w1')?.kind).toBe('done'));
+  const docOf = (id: string) => controller.withdrawalDocs.value.find((d) => d.id === id)!;
+  const stored = async (path: string) => (await admin.store.get({ kind: 'doc', path, id: path.split('/').at(-1)! })).data;
+  return { controller, watches, notices, asked, docOf, stored };
+}
+
+describe('AdminWithdrawController', () => {
+  it('lists the requests newest first and ends its live query when the screen closes', async () => {
+    const { controller, watches } = await review();
+    expect(controller.withdrawalDocs.value.map((d) => d.id)).toEqual(['w1', 'w0']);
+    expect(controller.isLoading.value).toBe(false);
+    expect(watches.open()).toBe(1);
+    controller.onClose();
+    expect(watches.open()).toBe(0);
+  });
+
+  it('stores "failed" and lifts the 24-hour lock of the request it names, in one change', async () => {
+    const { controller, notices, docOf, stored } = await review();
+    await controller.chooseStatus(docOf('w1'), 'Failed');
+    await eventually(() => expect(notices.at(-1)).toMatchObject({ title: 'Success', message: 'Status updated to failed', position: 'bottom' }));
+    expect((await stored('withdrawals/w1'))?.status).toBe('failed');
+    const profile = await stored('users/u1');
+    expect(profile).not.toHaveProperty('lastWithdrawalAt');
+    expect(profile).toMatchObject({ lastWithdrawalId: 'w1', totalEarned: 0 });
+    controller.onClose();
+  });
+
+  it('checks the account again when a request changes status: a failed request no longer counts against the bound', async () => {
+    const { controller, docOf } = await review();
+    const unbacked = () => {
+      const state = controller.reviews.value.get('w1');
+      return state?.kind === 'done' ? state.review.unbacked : null;
+    };
+    expect(unbacked()).toBe(true);
+    await controller.chooseStatus(docOf('w1'), 'Failed');
+    await eventually(() => expect(unbacked()).toBe(false));
+    controller.onClose();
+  });
+
+  it('keeps the lock when the failed request is not the latest', async () => {
+    const { controller, notices, docOf, stored } = await review();
+    await controller.chooseStatus(docOf('w0'), 'Failed');
+    await eventually(() => expect(notices.at(-1)?.message).toBe('Status updated to failed'));
+    expect((await stored('users/u1'))?.lastWithdrawalAt).toEqual(REQUESTED_AT);
+    controller.onClose();
+  });
+
+  it('writes nothing when the item chosen is the status shown, the appended eighth item included', async () => {
+    const { controller, notices, asked, docOf, stored } = await review();
+    await controller.chooseStatus(docOf('w0'), 'Rejected');
+    await controller.chooseStatus(docOf('w1'), 'Pending');
+    expect([notices, asked]).toEqual([[], []]);
+    expect((await stored('withdrawals/w0'))?.status).toBe('rejected');
+    controller.onClose();
+  });
+
+  it.each([
+    { answer: false, status: 'pending' },
+    { answer: true, status: 'completed' },
+  ])('asks before completing an unbacked request, naming the shortfall; answered $answer, stores $status', async ({ answer, status }) => {
+    const { controller, asked, notices, docOf, stored } = await review(answer);
+    const state = controller.reviews.value.get('w1');
+    expect(state?.kind === 'done' && state.review.unbacked).toBe(true);
+    await controller.chooseStatus(docOf('w1'), 'Completed');
+    expect(asked).toEqual(['The wallet is $25.00 above what the verified deposits could have paid.']);
+    if (answer) await eventually(() => expect(notices.at(-1)?.message).toBe('Status updated to completed'));
+    expect((await stored('withdrawals/w1'))?.status).toBe(status);
+    controller.onClose();
+  });
+
+  it('tells of a status that could not be written: the request was deleted meanwhile', async () => {
+    const { controller, notices, docOf } = await review();
+    const gone = docOf('w1');
+    await (await world.device('admin@x.test')).store.delete(withdrawalDoc('w1'));
+    await controller.chooseStatus(gone, 'In Process');
+    await eventually(() => expect(notices.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to update status', position: 'bottom' }));
+    controller.onClose();
+  });
+});

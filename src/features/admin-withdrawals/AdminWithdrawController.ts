@@ -1,0 +1,137 @@
+// The withdrawal review's controller: every request live, newest first, the
+// status choice of each card, and the on-chain check of each requesting
+// account. Completing a request the check does not bear out is confirmed
+// first. The live query ends when the screen closes.
+import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
+import { BaseController } from '../../framework/BaseController';
+import { Observable } from '../../framework/Observable';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { readWithdrawalDoc, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import { errorText, log } from '../../util/log';
+import { checkAccount, checksOf, type AccountFacts } from './account-checks';
+import type { ReceiptCache } from './ReceiptCache';
+import { needsConfirmation, requestReview, type ReviewState } from './request-review';
+import { confirmationText } from './review-text';
+import { displayedStatus, isCompletedStatus, statusToWrite } from './withdrawal-status';
+import { updateWithdrawalStatus, watchWithdrawals } from './withdrawal-requests';
+
+export interface AdminWithdrawDeps {
+  readonly store: DocumentStore;
+  /** Made once per screen: receipts are read once per hash while it is open. */
+  readonly receipts: ReceiptCache;
+  readonly showNotice: (notice: NoticeOptions) => void;
+  /** Asks the administrator to go ahead despite `text`; true to write. */
+  readonly confirm: (text: string) => Promise<boolean>;
+  readonly now?: () => number;
+}
+
+const CHECKING: ReviewState = { kind: 'checking' };
+
+export class AdminWithdrawController extends BaseController {
+  readonly withdrawalDocs = new Observable<readonly DocSnapshot[]>([]);
+  readonly isLoading = new Observable(true);
+  /** The on-chain review by request id. */
+  readonly reviews = new Observable<ReadonlyMap<string, ReviewState>>(new Map());
+
+  private _subscription: Unsubscribe | null = null;
+  private readonly _reviewed = new Set<string>();
+  // The latest check of each account: an older one that ends later is dropped.
+  private readonly _latestCheck = new Map<string, number>();
+  private _closed = false;
+
+  constructor(private readonly _deps: AdminWithdrawDeps) {
+    super();
+  }
+
+  override onInit(): void {
+    this.fetchWithdrawals();
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._subscription?.();
+    this._subscription = null;
+  }
+
+  fetchWithdrawals(): void {
+    this._subscription?.();
+    this._subscription = watchWithdrawals(
+      this._deps.store,
+      (docs) => {
+        this.withdrawalDocs.value = docs;
+        this.isLoading.value = false;
+        this.update();
+        this._reviewNewRequests(docs);
+      },
+      (error) => {
+        log(`Error listening to withdrawals: ${errorText(error)}`);
+        this.isLoading.value = false;
+        this.update();
+      },
+    );
+  }
+
+  /** A drop-down choice on the card of `request`. */
+  async chooseStatus(request: DocSnapshot, item: string | null): Promise<void> {
+    const status = statusToWrite(item, displayedStatus(readWithdrawalDoc(request.data, request.path).status));
+    if (status === null) return;
+    const review = this.reviews.value.get(request.id);
+    if (isCompletedStatus(status) && needsConfirmation(review) && !(await this._deps.confirm(confirmationText(review)))) return;
+    void this.updateStatus(request.id, status);
+  }
+
+  async updateStatus(id: string, status: string): Promise<void> {
+    try {
+      await updateWithdrawalStatus(this._deps.store, id, status);
+      this._deps.showNotice({ title: 'Success', message: `Status updated to ${status}`, position: 'bottom' });
+    } catch (error) {
+      log(`Error updating withdrawal status: ${errorText(error)}`);
+      this._deps.showNotice({ title: 'Error', message: 'Failed to update status', position: 'bottom' });
+    }
+  }
+
+  // An account is checked again when one of its requests is new or changed
+  // status, so that its requested total follows; receipts stay cached.
+  private _reviewNewRequests(docs: readonly DocSnapshot[]): void {
+    const requestsOf = new Map<string, DocSnapshot[]>();
+    for (const doc of docs) {
+      const uid = doc.data?.uid;
+      if (typeof uid !== 'string' || uid === '') continue;
+      if (!requestsOf.has(uid)) requestsOf.set(uid, []);
+      requestsOf.get(uid)!.push(doc);
+    }
+    const versionOf = (request: DocSnapshot) => `${request.id}|${String(request.data?.status)}`;
+    for (const [uid, requests] of requestsOf) {
+      if (requests.every((request) => this._reviewed.has(versionOf(request)))) continue;
+      requests.forEach((request) => this._reviewed.add(versionOf(request)));
+      void this._review(uid, requests);
+    }
+  }
+
+  private async _review(uid: string, requests: readonly DocSnapshot[]): Promise<void> {
+    const check = (this._latestCheck.get(uid) ?? 0) + 1;
+    this._latestCheck.set(uid, check);
+    this._setReviews(requests.map((request) => [request.id, CHECKING]));
+    let facts: AccountFacts | null = null;
+    try {
+      facts = await checkAccount(this._deps.store, this._deps.receipts, uid);
+    } catch (error) {
+      log(`Error checking withdrawal on chain: ${errorText(error)}`);
+    }
+    if (this._closed || this._latestCheck.get(uid) !== check) return;
+    const now = (this._deps.now ?? Date.now)();
+    this._setReviews(
+      requests.map((request) => {
+        if (facts === null) return [request.id, { kind: 'unavailable' }];
+        const type = request.data?.type as WithdrawalType;
+        const walletType = withdrawalTypes.includes(type) ? type : 'Main Wallet';
+        return [request.id, { kind: 'done', review: requestReview(checksOf(facts, walletType), walletType, now) }];
+      }),
+    );
+  }
+
+  private _setReviews(entries: ReadonlyArray<readonly [string, ReviewState]>): void {
+    this.reviews.value = new Map([...this.reviews.value, ...entries]);
+    this.update();
+  }
+}

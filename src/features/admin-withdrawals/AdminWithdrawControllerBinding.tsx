@@ -1,0 +1,20 @@
+import { Api } from '../../chain/Api';
+import { appRegistry, showDialog, showNotice } from '../../framework/app';
+import { FirebaseService } from '../../service/FirebaseService';
+import { AdminWithdrawController } from './AdminWithdrawController';
+import { ConfirmCompleteDialog } from './ConfirmCompleteDialog';
+import { ReceiptCache } from './ReceiptCache';
+
+/** Registers AdminWithdrawController lazily for "/AdminWithdrawScreen". */
+export function AdminWithdrawControllerBinding(): void {
+  appRegistry.lazyPut(
+    AdminWithdrawController,
+    () =>
+      new AdminWithdrawController({
+        store: appRegistry.find(FirebaseService).cloud.store,
+        receipts: new ReceiptCache(Api.fallbackRpcUrl),
+        showNotice,
+        confirm: async (text) => (await showDialog<boolean>(<ConfirmCompleteDialog text={text} />)) === true,
+      }),
+  );
+}

@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocSnapshot } from '../../cloud/port';
+import { appRegistry } from '../../framework/app';
+import { AdminWithdrawController } from './AdminWithdrawController';
+import { AdminWithdrawScreen } from './AdminWithdrawScreen';
+import type { RequestReview, ReviewState } from './request-review';
+
+const request = (id: string, status: string): DocSnapshot => ({
+  id,
+  path: `withdrawals/${id}`,
+  exists: true,
+  data: { uid: 'u1', email: 'm@x.test', amount: 25, type: 'Main Wallet', status },
+});
+
+const unbacked: RequestReview = {
+  verified: 100,
+  credited: 160,
+  failures: [{ key: '0xab_1', amount: 60, reason: 'other amount' }],
+  notVerifiable: 1,
+  bound: { packageReturns: 125, referralRewards: 0, teamBonuses: 0, wallet: 125 },
+  claimed: 130,
+  unbacked: true,
+  shortfall: 5,
+};
+
+function show() {
+  const chosen: string[] = [];
+  const controller = new AdminWithdrawController({
+    // Snapshots come from the test, not the store.
+    store: { watchQuery: () => () => {} } as never,
+    receipts: {} as never,
+    showNotice: () => {},
+    confirm: async () => false,
+  });
+  controller.chooseStatus = async (doc, item) => void chosen.push(`${doc.id}:${item}`);
+  appRegistry.put(AdminWithdrawController, controller);
+  render(<AdminWithdrawScreen />);
+  const deliver = (docs: DocSnapshot[], reviews: Array<[string, ReviewState]> = []) =>
+    act(() => {
+      controller.withdrawalDocs.value = docs;
+      controller.isLoading.value = false;
+      controller.reviews.value = new Map(reviews);
+    });
+  return { chosen, deliver };
+}
+
+afterEach(() => {
+  cleanup();
+  appRegistry.reset();
+});
+
+describe('AdminWithdrawScreen', () => {
+  it('shows progress until the first snapshot, then the empty text', () => {
+    const { deliver } = show();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    deliver([]);
+    expect(screen.getByText('No withdrawal requests found.')).toBeTruthy();
+  });
+
+  it('offers seven items for a pending request and eight for a rejected one, showing the stored status', () => {
+    const { deliver, chosen } = show();
+    deliver([request('w1', 'pending'), request('w0', 'rejected')]);
+    const options = (id: string) => within(screen.getByRole('article', { name: `Request ${id}` })).getAllByRole('option').map((o) => o.textContent);
+    expect(options('w1')).toEqual(['Pending', 'In Process', 'Processing', 'Success', 'Successful', 'Completed', 'Failed']);
+    expect(options('w0')).toEqual(['Pending', 'In Process', 'Processing', 'Success', 'Successful', 'Completed', 'Failed', 'Rejected']);
+    const select = within(screen.getByRole('article', { name: 'Request w0' })).getByLabelText('Status') as HTMLSelectElement;
+    expect(select.value).toBe('Rejected');
+    fireEvent.change(select, { target: { value: 'In Process' } });
+    expect(chosen).toEqual(['w0:In Process']);
+  });
+
+  it('shows the check in progress, then what the chain bears out, the failing records and the Unbacked mark', () => {
+    const { deliver } = show();
+    deliver([request('w1', 'pending')], [['w1', { kind: 'checking' }]]);
+    const review = () => within(screen.getByRole('article', { name: 'Request w1' })).getByTestId('chain-review');
+    expect(review().textContent).toContain('Checking on chain...');
+    deliver([request('w1', 'pending')], [['w1', { kind: 'done', review: unbacked }]]);
+    expect(review().textContent).toContain('Verified on chain: $100.00 of $160.00 credited');
+    expect(review().textContent).toContain('0xab_1: $60.00, other amount');
+    expect(review().textContent).toContain('1 force-recover record not verifiable');
+    expect(within(review()).getByText('Unbacked')).toBeTruthy();
+  });
+});

@@ -1,0 +1,62 @@
+// "/AdminWithdrawScreen": every withdrawal request, newest first, each with
+// its status choice and its on-chain review.
+import type { DocSnapshot } from '../../cloud/port';
+import { createBaseView, type ViewContext } from '../../framework/BaseView';
+import { useObservable } from '../../framework/use-controller';
+import { readWithdrawalDoc } from '../../model/withdrawals';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Spinner } from '../../ui/Spinner';
+import { TopBar } from '../../ui/TopBar';
+import { color } from '../../ui/css';
+import { AdminWithdrawController } from './AdminWithdrawController';
+import { ReviewPanel } from './ReviewPanel';
+import { withdrawalCardText } from './withdrawal-card';
+import { statusItems } from './withdrawal-status';
+
+const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+function RequestCard({ controller, request, ctx }: { controller: AdminWithdrawController; request: DocSnapshot; ctx: ViewContext }) {
+  const reviews = useObservable(controller.reviews);
+  const text = withdrawalCardText(readWithdrawalDoc(request.data, request.path), request.data ?? {});
+  const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 } as const;
+  return (
+    <article aria-label={`Request ${request.id}`} style={{ background: color('surface'), border: `1px solid ${color('border')}`, borderRadius: 16, padding: ctx.w(4), marginBottom: ctx.h(1.5), fontSize: ctx.sp(13) }}>
+      <div style={row}>
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text.email}</span>
+        <select
+          aria-label="Status"
+          value={text.status}
+          onChange={(event) => void controller.chooseStatus(request, event.target.value)}
+          style={{ background: color('background'), color: color('textPrimary'), border: `1px solid ${color('border')}`, borderRadius: 8, padding: 4, fontFamily: 'inherit' }}
+        >
+          {statusItems(text.status).map((item) => (
+            <option key={item} value={item}>{item}</option>
+          ))}
+        </select>
+      </div>
+      <div style={{ ...row, marginTop: ctx.h(0.8) }}>
+        <span>{text.requested}</span>
+        <span style={{ color: color('error') }}>{text.fee}</span>
+      </div>
+      <div style={{ color: color('success'), marginTop: ctx.h(0.5) }}>{text.net}</div>
+      <div style={{ wordBreak: 'break-all', color: color('textSecondary'), marginTop: ctx.h(0.5) }}>{text.wallet}</div>
+      <div style={{ color: color('textSecondary'), marginTop: ctx.h(0.5) }}>{text.time}</div>
+      <ReviewPanel state={reviews.get(request.id)} ctx={ctx} />
+    </article>
+  );
+}
+
+export const AdminWithdrawScreen = createBaseView(AdminWithdrawController, function AdminWithdrawScreen(controller, ctx) {
+  const loading = useObservable(controller.isLoading);
+  const docs = useObservable(controller.withdrawalDocs);
+  let body;
+  if (loading) body = <div style={centred}><Spinner size={32} stroke={3} color={color('primary')} /></div>;
+  else if (docs.length === 0) body = <div style={{ ...centred, color: color('textSecondary') }}>No withdrawal requests found.</div>;
+  else body = <div style={{ padding: ctx.w(4) }}>{docs.map((request) => <RequestCard key={request.id} controller={controller} request={request} ctx={ctx} />)}</div>;
+  return (
+    <ScreenFrame scroll>
+      <TopBar title="Admin Withdrawals" />
+      {body}
+    </ScreenFrame>
+  );
+});

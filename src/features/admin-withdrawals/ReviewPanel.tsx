@@ -1,0 +1,36 @@
+// The on-chain review of one request card: progress while it runs, then how
+// much of the credit the chain bears out, the failing records and the bound.
+import type { ViewContext } from '../../framework/BaseView';
+import { Spinner } from '../../ui/Spinner';
+import { color } from '../../ui/css';
+import type { ReviewState } from './request-review';
+import { boundLine, failureLines, notVerifiableLine, verifiedLine } from './review-text';
+
+export function ReviewPanel({ state, ctx }: { state: ReviewState | undefined; ctx: ViewContext }) {
+  const box = { marginTop: ctx.h(1), padding: ctx.w(2.5), borderRadius: 10, background: color('background'), fontSize: ctx.sp(12) } as const;
+  if (state === undefined || state.kind === 'checking') {
+    return (
+      <div data-testid="chain-review" style={{ ...box, display: 'flex', alignItems: 'center', gap: 8, color: color('textSecondary') }}>
+        <Spinner size={14} stroke={2} color={color('primary')} /> Checking on chain...
+      </div>
+    );
+  }
+  if (state.kind === 'unavailable') {
+    return <div data-testid="chain-review" style={{ ...box, color: color('warning') }}>On-chain check unavailable</div>;
+  }
+  const { review } = state;
+  const notVerifiable = notVerifiableLine(review);
+  return (
+    <div data-testid="chain-review" style={box}>
+      <div style={{ color: review.failures.length > 0 ? color('warning') : color('success'), fontWeight: 600 }}>{verifiedLine(review)}</div>
+      {notVerifiable && <div style={{ color: color('textSecondary') }}>{notVerifiable}</div>}
+      {failureLines(review).map((line) => (
+        <div key={line} style={{ color: color('error'), wordBreak: 'break-all' }}>{line}</div>
+      ))}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: color('textSecondary') }}>
+        <span>{boundLine(review)}</span>
+        {review.unbacked && <strong style={{ color: color('error') }}>Unbacked</strong>}
+      </div>
+    </div>
+  );
+}

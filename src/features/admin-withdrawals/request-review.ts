@@ -1,0 +1,116 @@
+// The review of one withdrawal request from the checked records: how much of
+// what the account was credited the chain bears out, and the most the
+// package and referral rules could have paid on that into the wallet the
+// request draws on. Team bonuses have no end date, so their bound counts
+// the days since each deposit of the downline.
+import type { WithdrawalType } from '../../model/withdrawals';
+import { referralReward } from '../../model/referral';
+import { teamBonusOf } from '../../model/team-bonus';
+import { packageReturns } from '../home/return-tiers';
+import type { FailureReason, RecordVerdict } from './record-verdict';
+
+const DAY_MS = 86_400_000;
+// Money compared after additions of doubles.
+const CENT_FRACTION = 0.000001;
+
+export interface CheckedRecord {
+  readonly key: string;
+  readonly amount: number;
+  /** Milliseconds of the record's time; null while the server time is pending. */
+  readonly timestamp: number | null;
+  readonly verdict: RecordVerdict;
+}
+
+export interface DownlineMember {
+  /** 1 for a direct referral. */
+  readonly level: number;
+  readonly records: readonly CheckedRecord[];
+}
+
+export interface AccountChecks {
+  readonly own: readonly CheckedRecord[];
+  readonly downline: readonly DownlineMember[];
+  /** The wallet's stored value now, after the debits of the requests made. */
+  readonly wallet: number;
+  /** The requests from this wallet that did not fail, this one included. */
+  readonly requested: number;
+}
+
+export interface RewardBound {
+  readonly packageReturns: number;
+  readonly referralRewards: number;
+  readonly teamBonuses: number;
+  /** What the wallet could have received: package returns, or the referral parts for the referral wallet. */
+  readonly wallet: number;
+}
+
+export interface RequestReview {
+  readonly verified: number;
+  readonly credited: number;
+  readonly failures: ReadonlyArray<{ readonly key: string; readonly amount: number; readonly reason: FailureReason }>;
+  readonly notVerifiable: number;
+  readonly bound: RewardBound;
+  /** What the wallet has held: its value now plus what was requested from it. */
+  readonly claimed: number;
+  readonly unbacked: boolean;
+  /** How far the wallet exceeds the bound; 0 when it does not. */
+  readonly shortfall: number;
+}
+
+const sum = (values: readonly number[]): number => values.reduce((total, value) => total + value, 0);
+const isVerified = (record: CheckedRecord): boolean => record.verdict.kind === 'verified';
+const verifiedOf = (records: readonly CheckedRecord[]): CheckedRecord[] => records.filter(isVerified);
+
+/** The record credited first (pending server times last); the 5% reward went with it. */
+function firstRecord(records: readonly CheckedRecord[]): CheckedRecord | undefined {
+  return [...records].sort((a, b) => (a.timestamp ?? Infinity) - (b.timestamp ?? Infinity))[0];
+}
+
+/** Ad days from the record's time to `now`, today included. */
+const daysSince = (record: CheckedRecord, now: number): number =>
+  record.timestamp === null ? 1 : Math.max(1, Math.floor((now - record.timestamp) / DAY_MS) + 1);
+
+export function rewardBound(checks: Pick<AccountChecks, 'own' | 'downline'>, walletType: WithdrawalType, now: number): RewardBound {
+  // The tier rises with the base: the tier of the total bounds every package's.
+  const returns = packageReturns(sum(verifiedOf(checks.own).map((r) => r.amount))).totalReturn;
+  const referralRewards = sum(
+    checks.downline
+      .filter((member) => member.level === 1)
+      .map((member) => firstRecord(member.records))
+      .map((first) => (first && isVerified(first) ? referralReward(first.amount) : 0)),
+  );
+  const teamBonuses = sum(
+    checks.downline.flatMap((member) =>
+      verifiedOf(member.records).map((record) => teamBonusOf(record.amount, member.level) * daysSince(record, now)),
+    ),
+  );
+  const wallet = walletType === 'Referral Wallet' ? referralRewards + teamBonuses : returns;
+  return { packageReturns: returns, referralRewards, teamBonuses, wallet };
+}
+
+export function requestReview(checks: AccountChecks, walletType: WithdrawalType, now: number): RequestReview {
+  const bound = rewardBound(checks, walletType, now);
+  const claimed = checks.wallet + checks.requested;
+  const excess = claimed - bound.wallet;
+  const unbacked = excess > CENT_FRACTION;
+  return {
+    verified: sum(verifiedOf(checks.own).map((r) => r.amount)),
+    credited: sum(checks.own.map((r) => r.amount)),
+    failures: checks.own.flatMap((r) => (r.verdict.kind === 'failed' ? [{ key: r.key, amount: r.amount, reason: r.verdict.reason }] : [])),
+    notVerifiable: checks.own.filter((r) => r.verdict.kind === 'not verifiable').length,
+    bound,
+    claimed,
+    unbacked,
+    shortfall: unbacked ? excess : 0,
+  };
+}
+
+/** Where the review of one request stands on its card. */
+export type ReviewState =
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'done'; readonly review: RequestReview }
+  | { readonly kind: 'unavailable' };
+
+/** Completing such a request is confirmed first: not bearing out, or not yet known to. */
+export const needsConfirmation = (state: ReviewState | undefined): boolean =>
+  state?.kind !== 'done' || state.review.unbacked || state.review.failures.length > 0;

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { RequestReview } from './request-review';
+import { boundLine, confirmationText, failureLines, notVerifiableLine, verifiedLine } from './review-text';
+
+const review = (fields: Partial<RequestReview>): RequestReview => ({
+  verified: 100,
+  credited: 100,
+  failures: [],
+  notVerifiable: 0,
+  bound: { packageReturns: 125, referralRewards: 0, teamBonuses: 0, wallet: 125 },
+  claimed: 50,
+  unbacked: false,
+  shortfall: 0,
+  ...fields,
+});
+
+describe('review texts', () => {
+  it('says how much of the credit the chain bears out, and against what the wallet stands', () => {
+    const unbacked = review({ verified: 100, credited: 160, claimed: 130, unbacked: true, shortfall: 5 });
+    expect(verifiedLine(unbacked)).toBe('Verified on chain: $100.00 of $160.00 credited');
+    expect(boundLine(unbacked)).toBe('Wallet $130.00 against at most $125.00 the rules could pay');
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 force-recover record not verifiable: the force-recover has no transaction'],
+    [2, '2 force-recover records not verifiable: the force-recover has no transaction'],
+  ])('names %i force-recover records', (count, line) => {
+    expect(notVerifiableLine(review({ notVerifiable: count }))).toBe(line);
+  });
+
+  it('lists each failing record with its reason', () => {
+    const failing = review({ failures: [{ key: '0xab_1', amount: 60, reason: 'other amount' }, { key: '0xcd_0', amount: 40, reason: 'failed transaction' }] });
+    expect(failureLines(failing)).toEqual(['0xab_1: $60.00, other amount', '0xcd_0: $40.00, failed transaction']);
+  });
+
+  it.each([
+    { name: 'an unbacked wallet', fields: { unbacked: true, shortfall: 5 }, text: 'The wallet is $5.00 above what the verified deposits could have paid.' },
+    {
+      name: 'an unbacked wallet with a failed record',
+      fields: { unbacked: true, shortfall: 5, failures: [{ key: 'k', amount: 60, reason: 'other amount' as const }] },
+      text: 'The wallet is $5.00 above what the verified deposits could have paid. 1 credited record ($60.00) failed the chain check.',
+    },
+  ])('names the shortfall of $name', ({ fields, text }) => {
+    expect(confirmationText({ kind: 'done', review: review(fields) })).toBe(text);
+  });
+
+  it.each([
+    [{ kind: 'checking' } as const, 'The on-chain check of this request has not finished.'],
+    [{ kind: 'unavailable' } as const, 'The on-chain check of this request could not be made.'],
+  ])('says why it asks when the review is %j', (state, text) => {
+    expect(confirmationText(state)).toBe(text);
+  });
+});

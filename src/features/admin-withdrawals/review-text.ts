@@ -1,0 +1,34 @@
+// What the withdrawal review says on a card and in the confirmation before a
+// request is completed.
+import { formatMoney } from '../../model/money';
+import type { RequestReview, ReviewState } from './request-review';
+
+export const verifiedLine = (review: RequestReview): string =>
+  `Verified on chain: $${formatMoney(review.verified)} of $${formatMoney(review.credited)} credited`;
+
+export function notVerifiableLine(review: RequestReview): string | null {
+  if (review.notVerifiable === 0) return null;
+  const records = review.notVerifiable === 1 ? '1 force-recover record' : `${review.notVerifiable} force-recover records`;
+  return `${records} not verifiable: the force-recover has no transaction`;
+}
+
+export const failureLines = (review: RequestReview): string[] =>
+  review.failures.map((failure) => `${failure.key}: $${formatMoney(failure.amount)}, ${failure.reason}`);
+
+export const boundLine = (review: RequestReview): string =>
+  `Wallet $${formatMoney(review.claimed)} against at most $${formatMoney(review.bound.wallet)} the rules could pay`;
+
+/** The shortfall named before a request is completed. */
+export function confirmationText(state: ReviewState | undefined): string {
+  if (state === undefined || state.kind === 'checking') return 'The on-chain check of this request has not finished.';
+  if (state.kind === 'unavailable') return 'The on-chain check of this request could not be made.';
+  const { review } = state;
+  const parts: string[] = [];
+  if (review.unbacked) parts.push(`The wallet is $${formatMoney(review.shortfall)} above what the verified deposits could have paid.`);
+  if (review.failures.length > 0) {
+    const failed = review.failures.reduce((total, failure) => total + failure.amount, 0);
+    const records = review.failures.length === 1 ? '1 credited record' : `${review.failures.length} credited records`;
+    parts.push(`${records} ($${formatMoney(failed)}) failed the chain check.`);
+  }
+  return parts.join(' ');
+}

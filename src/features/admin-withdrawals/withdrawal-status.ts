@@ -1,0 +1,34 @@
+// The administrator's status choice on a withdrawal request: what the card
+// shows, what the drop-down offers and what a choice writes.
+
+/** The choices of the drop-down, in order; each is written lower-cased. */
+export const STATUS_CHOICES = ['Pending', 'In Process', 'Processing', 'Success', 'Successful', 'Completed', 'Failed'] as const;
+
+/** Stored statuses (lower-cased) of a request that did not go through: the member may ask again. */
+const NOT_PAID = ['failed', 'rejected', 'error'];
+
+/** "pending" as "Pending", "in process" as "In Process", FAILED as "Failed"; absent or empty as "Pending". */
+export function displayedStatus(status: string | null | undefined): string {
+  const stored = status ?? '';
+  if (stored === '') return 'Pending';
+  if (stored.toLowerCase() === 'in process') return 'In Process';
+  return stored[0]!.toUpperCase() + stored.slice(1).toLowerCase();
+}
+
+/** The drop-down items: the seven choices, and the displayed status after them when it is none of them. */
+export function statusItems(displayed: string): string[] {
+  const choices: string[] = [...STATUS_CHOICES];
+  return choices.includes(displayed) ? choices : [...choices, displayed];
+}
+
+/** The status a choice writes; null when it writes nothing (no item, or the status shown). */
+export function statusToWrite(item: string | null | undefined, displayed: string): string | null {
+  if (!item || item === displayed) return null;
+  return item.toLowerCase();
+}
+
+/** Whether a stored status means the request was not paid (any letter case). */
+export const isUnpaidStatus = (status: string): boolean => NOT_PAID.includes(status.toLowerCase());
+
+/** The choice that pays a request out: the one the review asks to confirm. */
+export const isCompletedStatus = (status: string): boolean => status.toLowerCase() === 'completed';

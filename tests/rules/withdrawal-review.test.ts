@@ -1,0 +1,68 @@
+// The withdrawal review's status change on the Firestore emulator under the
+// shipped rules: the administrator's device marks the member's latest
+// request failed and lifts its 24-hour lock in one commit; a member's
+// device cannot change a status.
+import { describe, expect, it } from 'vitest';
+import type { DocumentStore } from '../../src/cloud/port';
+import { Timestamp, type WriteData } from '../../src/cloud/values';
+import type { NoticeOptions } from '../../src/framework/NoticeCenter';
+import { AdminWithdrawController } from '../../src/features/admin-withdrawals/AdminWithdrawController';
+import { ReceiptCache } from '../../src/features/admin-withdrawals/ReceiptCache';
+import { userDoc } from '../../src/model/users';
+import { withdrawalDoc } from '../../src/model/withdrawals';
+import { emulatorSkipReason } from '../emulators/startEmulators';
+import { deviceOnEmulator, type DeviceOnEmulator } from './device-on-emulator';
+
+const skipReason = emulatorSkipReason();
+const REQUESTED_AT = Timestamp.fromMillis(Date.now() - 3_600_000);
+
+async function seed(store: DocumentStore): Promise<void> {
+  const request: WriteData = {
+    uid: 'member', userId: 'member', email: 'member@tessaron.test', walletAddress: '0xaa', destinationAddress: '0xaa',
+    amount: 25, type: 'Main Wallet', timestamp: REQUESTED_AT, status: 'pending',
+  };
+  await store.set(userDoc('member'), { uid: 'member', email: 'member@tessaron.test', totalEarned: 0, lastWithdrawalId: 'w1', lastWithdrawalAt: REQUESTED_AT });
+  await store.set(withdrawalDoc('w1'), request);
+}
+
+/** The review's status change from `harness`'s device; the notices it showed. */
+async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<NoticeOptions[]> {
+  const notices: NoticeOptions[] = [];
+  const controller = new AdminWithdrawController({
+    store: harness.device().store,
+    receipts: new ReceiptCache('http://127.0.0.1:9/'),
+    showNotice: (notice) => void notices.push(notice),
+    confirm: async () => true,
+  });
+  await controller.updateStatus('w1', status);
+  return notices;
+}
+
+describe.skipIf(skipReason !== null)("the review's status change under the shipped rules", () => {
+  describe("on the administrator's device", () => {
+    const harness = deviceOnEmulator('demo-review-admin', 'boss', seed, { admin: true });
+
+    it('stores "failed" and lifts the lock of the request in the same commit, changing no balance', async () => {
+      expect(await changeStatus(harness, 'failed')).toEqual([{ title: 'Success', message: 'Status updated to failed', position: 'bottom' }]);
+      expect((await harness.operatorRead('withdrawals/w1'))?.status).toBe('failed');
+      const profile = await harness.operatorRead('users/member');
+      expect(profile).not.toHaveProperty('lastWithdrawalAt');
+      expect(profile).toMatchObject({ lastWithdrawalId: 'w1', totalEarned: 0 });
+    });
+
+    it('stores "completed" and keeps the lock', async () => {
+      expect((await changeStatus(harness, 'completed')).at(-1)?.message).toBe('Status updated to completed');
+      expect((await harness.operatorRead('users/member'))?.lastWithdrawalAt).toEqual(REQUESTED_AT);
+    });
+  });
+
+  describe("on the member's own device", () => {
+    const harness = deviceOnEmulator('demo-review-member', 'member', seed);
+
+    it('cannot change the status of its own request', async () => {
+      expect(await changeStatus(harness, 'completed')).toEqual([{ title: 'Error', message: 'Failed to update status', position: 'bottom' }]);
+      expect((await harness.operatorRead('withdrawals/w1'))?.status).toBe('pending');
+      expect(harness.lines.some((line) => line.startsWith('Error updating withdrawal status: '))).toBe(true);
+    });
+  });
+});
