@@ -155,7 +155,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'record the ad counters under a past day key', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['admin'] },
     { name: 'debit the main wallet without a request', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['admin'] },
     { name: 'lower the earnings wallet without a request', run: ownerUpdate({ interestEarned: increment(-5) }), allowed: ['admin'] },
-    { name: 'mark a withdrawal made without a request', run: ownerUpdate({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'mark a withdrawal made without a request', run: ownerUpdate({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: serverTimestamp() }), allowed: [] },
     { name: 'turn two-factor codes on without a secret', run: ownerUpdate({ isTwoFactorEnabled: true }), allowed: ['admin'] },
     { name: 'raise the earnings wallet', run: ownerUpdate({ interestEarned: increment(10) }), allowed: ['admin'] },
     { name: 'lower the package value', run: ownerUpdate({ totalDeposited: increment(-10) }), allowed: ['admin'] },
