@@ -90,13 +90,39 @@ async function startAuth([port, hubPort, loggingPort]: number[], workDir: string
   return group;
 }
 
+// A port found free can be taken before the emulator binds it (a busy machine
+// hands out the same numbers as source ports), so a start that loses that race
+// is tried again on other ports.
+const START_ATTEMPTS = 3;
+
+async function withFreshPorts<T>(count: number, start: (ports: number[]) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePorts(count));
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !String(error).includes('Address already in use')) throw error;
+    }
+  }
+}
+
 /** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
 export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
-  const [firestorePort, webChannelPort, webSocketPort, ...authPorts] = await freePorts(6);
+  let firestorePort = 0;
+  let authPort = 0;
   const started = await Promise.allSettled([
-    startFirestore([firestorePort!, webChannelPort!, webSocketPort!]),
-    ...(auth ? [startAuth(authPorts, workDir)] : []),
+    withFreshPorts(3, (ports) => {
+      firestorePort = ports[0]!;
+      return startFirestore(ports);
+    }),
+    ...(auth
+      ? [
+          withFreshPorts(3, (ports) => {
+            authPort = ports[0]!;
+            return startAuth(ports, workDir);
+          }),
+        ]
+      : []),
   ]);
   const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stop = async () => {
@@ -110,7 +136,7 @@ export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   }
   return {
     firestoreHost: `127.0.0.1:${firestorePort}`,
-    authHost: auth ? `127.0.0.1:${authPorts[0]}` : '',
+    authHost: auth ? `127.0.0.1:${authPort}` : '',
     stop,
   };
 }
