@@ -58,7 +58,7 @@ test('the administrator sweeps a paid deposit into a new master wallet', async (
     // The session's passphrase seals the custody key too: no second dialog.
     await panel.getByLabel('From File').setInputFiles(join(e2eStack.dataDir, 'custody', 'custody-key.json'));
     await expect(notice(admin)).toContainText('The custody key is kept on this device, sealed under your passphrase.', { timeout: 20_000 });
-    await admin.screenshot({ path: `${SHOTS}/admin-master-wallet.png` });
+    await panel.screenshot({ path: `${SHOTS}/admin-master-wallet.png` });
 
     faucet(masterAddress, '0', '1');
     await panel.getByRole('button', { name: 'Sweep All Deposits' }).click();
