@@ -1,53 +1,27 @@
 // The administrator's histories on the local stack: a member pays a package
-// from the faucet; the administrator sees the deposit in the deposit
-// history, then reviews the referrer's withdrawal request against the chain
-// and completes it, past the warning that its wallet is unbacked.
-import { expect, test, type Page } from '@playwright/test';
-import { doc } from '../../src/cloud/refs';
-import { serverTimestamp } from '../../src/cloud/values';
+// from the faucet; the administrator opens the deposit history from the
+// dashboard and sees the deposit, then opens the withdrawal review there,
+// checks the referrer's request (paid from the reward on that deposit)
+// against the chain and completes it, and the referrer's own withdraw screen
+// shows it completed.
+import { expect, test } from '@playwright/test';
+import { commitWithdrawalRequest } from '../../src/service/withdrawals';
+import { signInAsAdmin } from './admin-ui';
+import { asAccount } from './cloud-client';
 import { payPackageFromFaucet } from './faucet';
-import { e2eStack } from './stack';
-import { expectTab, notice, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
+import { notice, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
-/**
- * The referrer's request for its 5 of referral earnings, written by its own
- * account as the withdraw screen writes a request's two documents.
- */
-async function requestWithdrawal(referrer: Account, uid: string): Promise<void> {
-  const { connectNodeClient } = await import('../../local/cloud/nodeClient');
-  const client = connectNodeClient(`${e2eStack.cloudUrl.replace(/^http/, 'ws')}/cloud`);
-  try {
-    await client.auth.signIn(referrer.email, PASSWORD);
-    const request = {
-      uid, userId: uid, email: referrer.email, walletAddress: '0x000000000000000000000000000000000000dEaD',
-      destinationAddress: '0x000000000000000000000000000000000000dEaD', amount: 5, type: 'Referral Wallet',
-      timestamp: serverTimestamp(), status: 'pending',
-    };
-    await client.store.set(doc(`withdrawals/e2e-${uid}`), request);
-    await client.store.set(doc(`users/${uid}/withdrawals/e2e-${uid}`), request);
-  } finally {
-    await client.auth.signOut();
-    client.close();
-  }
-}
+const PAYOUT_ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
+// The success colour of the palette, as the browser reports it.
+const GREEN = 'rgb(0, 200, 83)';
 
-async function logInAsAdministrator(page: Page): Promise<void> {
-  await page.goto('/');
-  const screen = topScreen(page);
-  await screen.getByPlaceholder('Email Address').fill(e2eStack.adminEmail);
-  await screen.getByPlaceholder('Password').fill(e2eStack.adminPassword);
-  await screen.getByRole('button', { name: 'Login' }).click();
-  await expectTab(page, 'Trading');
-}
-
-// The dashboard's "Deposit History" button is another screen's: until it is
-// there, the route is opened through the app's own navigator.
-async function openDepositHistory(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const framework = '/src/framework/app.ts';
-    const { appNavigator } = (await import(/* @vite-ignore */ framework)) as typeof import('../../src/framework/app');
-    void appNavigator.toNamed('/AdminDepositScreen');
-  });
+/** The referrer's request for its 5 of referral earnings, committed by its own account as the withdraw screen commits it. */
+async function requestWithdrawal(referrer: Account, uid: string): Promise<string> {
+  const result = await asAccount(referrer.email, PASSWORD, (cloud) =>
+    commitWithdrawalRequest(cloud.store, { uid, email: referrer.email }, { address: PAYOUT_ADDRESS, walletType: 'Referral Wallet', amount: 5 }, Date.now()),
+  );
+  if (result.kind !== 'written') throw new Error(`The request was not written: ${result.kind}`);
+  return result.id;
 }
 
 test('the administrator sees a paid deposit and completes a reviewed withdrawal', async ({ browser }) => {
@@ -68,8 +42,8 @@ test('the administrator sees a paid deposit and completes a reviewed withdrawal'
     const address = await payPackageFromFaucet(page, 100);
 
     const admin = await adminProfile.newPage();
-    await logInAsAdministrator(admin);
-    await openDepositHistory(admin);
+    await signInAsAdmin(admin);
+    await admin.getByRole('button', { name: 'Deposit History' }).click();
     const deposits = topScreen(admin);
     await expect(deposits.getByRole('heading', { name: 'Admin Deposits' })).toBeVisible({ timeout: 20_000 });
     const record = deposits.getByRole('article').filter({ hasText: `Wallet: ${address}` });
@@ -78,29 +52,37 @@ test('the administrator sees a paid deposit and completes a reviewed withdrawal'
     await expect(record.getByText('Pending', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(deposits.getByTestId('total-pending')).toHaveText(/^\$\d+\.\d{2} USDT$/);
     await admin.screenshot({ path: `${SHOTS}/admin-deposits.png` });
-    await admin.getByRole('button', { name: 'Back' }).last().click();
+    await deposits.getByRole('button', { name: 'Back' }).click();
 
-    await requestWithdrawal(referrer, referrerUid);
-    await openTab(admin, 'Friends');
-    await admin.getByRole('button', { name: 'Claim' }).click();
+    const requestId = await requestWithdrawal(referrer, referrerUid);
+    await admin.getByRole('button', { name: 'Withdraw History' }).click();
     const withdrawals = topScreen(admin);
     await expect(withdrawals.getByRole('heading', { name: 'Admin Withdrawals' })).toBeVisible({ timeout: 20_000 });
-    const card = withdrawals.getByRole('article', { name: `Request e2e-${referrerUid}` });
+    const card = withdrawals.getByRole('article', { name: `Request ${requestId}` });
     await expect(card).toContainText(`Email: ${referrer.email}`);
     await expect(card).toContainText('Requested: $5.00');
     // The referrer has no deposits of its own: its 5 is the reward on the member's verified first deposit
-    // (5.05 with the day's team bonus). The request took nothing from the wallet, so 10 stands against that.
+    // (5.05 with the day's team bonus), and the request took it from the wallet.
     const review = card.getByTestId('chain-review');
     await expect(review).toContainText('Verified on chain: $0.00 of $0.00 credited', { timeout: 30_000 });
-    await expect(review).toContainText('Wallet $10.00 against at most $5.05 the rules could pay');
-    await expect(review).toContainText('Unbacked');
+    await expect(review).toContainText('Wallet $5.00 against at most $5.05 the rules could pay');
+    await expect(review).not.toContainText('Unbacked');
     await admin.screenshot({ path: `${SHOTS}/admin-withdrawals.png` });
     await card.getByLabel('Status').selectOption('Completed');
-    const confirm = admin.getByRole('dialog', { name: 'Complete this request?' });
-    await expect(confirm).toContainText('The wallet is $4.95 above what the verified deposits could have paid.');
-    await confirm.getByRole('button', { name: 'Complete anyway' }).click();
-    await expect(notice(admin)).toContainText('Status updated to completed');
+    await expect(notice(admin)).toContainText('Status updated to completed', { timeout: 20_000 });
     await expect(card.getByLabel('Status')).toHaveValue('Completed');
+
+    await openTab(referrerPage, 'Trading');
+    await referrerPage.getByRole('button', { name: 'WITHDRAW' }).click();
+    const withdrawScreen = topScreen(referrerPage);
+    await expect(withdrawScreen.getByRole('heading', { name: 'Withdraw' })).toBeVisible({ timeout: 15_000 });
+    const item = withdrawScreen.getByTestId('withdrawal-item');
+    await expect(item).toHaveCount(1);
+    await expect(item).toContainText('$5.00');
+    const status = item.getByTestId('withdrawal-status');
+    await expect(status).toHaveText('Completed', { timeout: 20_000 });
+    await expect(status).toHaveCSS('color', GREEN);
+    await referrerPage.screenshot({ path: `${SHOTS}/withdraw-completed.png` });
   } finally {
     await referrerProfile.close();
     await memberProfile.close();

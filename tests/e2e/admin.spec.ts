@@ -1,36 +1,10 @@
 // The administrator's dashboard on the local stack: the figures follow a
 // member's deposit live, a manual credit by e-mail reports itself, and the
 // user list finds the member and blocks its withdrawals.
-import { expect, test, type Page } from '@playwright/test';
-import { faucet } from './faucet';
-import { e2eStack } from './stack';
-import { expectTab, notice, openAccount, openTab, packageCard, SHOTS, topScreen, type Account } from './ui';
-
-async function signInAsAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  const screen = topScreen(page);
-  await screen.getByPlaceholder('Email Address').fill(e2eStack.adminEmail);
-  await screen.getByPlaceholder('Password').fill(e2eStack.adminPassword);
-  await screen.getByRole('button', { name: 'Login' }).click();
-  await expectTab(page, 'Trading');
-  await expect(page.getByRole('heading', { name: 'Admin Control Panel' })).toBeVisible({ timeout: 20_000 });
-}
-
-/** The value line of a dashboard card. */
-const cardValue = async (page: Page, title: string): Promise<string> =>
-  ((await page.getByLabel(title, { exact: true }).textContent()) ?? '').slice(title.length);
-const dollars = (text: string): number => Number(text.replace(/^\$/, ''));
-
-/** Pays `usdt` into the member's deposit address and waits for the credit. */
-async function deposit(page: Page, usdt: number): Promise<void> {
-  await openTab(page, 'Trading');
-  await packageCard(page, usdt).click();
-  await page.getByRole('dialog', { name: 'Buy package' }).getByRole('button', { name: 'Continue' }).click();
-  const address = topScreen(page).getByTestId('deposit-address');
-  await expect(address).toHaveText(/^0x[0-9a-fA-F]{40}$/, { timeout: 20_000 });
-  faucet((await address.textContent())!, String(usdt));
-  await expect(notice(page)).toContainText(`Your deposit of $${usdt.toFixed(2)} has been credited successfully!`, { timeout: 30_000 });
-}
+import { expect, test } from '@playwright/test';
+import { cardValue, dollars, signInAsAdmin } from './admin-ui';
+import { payPackageFromFaucet } from './faucet';
+import { notice, openAccount, SHOTS, type Account } from './ui';
 
 test("the administrator's dashboard follows a deposit, credits by e-mail and blocks a member's withdrawals", async ({ browser }) => {
   const member: Account = { first: 'Mia', last: 'Member', email: `mia-${Date.now()}@example.test` };
@@ -47,7 +21,7 @@ test("the administrator's dashboard follows a deposit, credits by e-mail and blo
     const page = await memberProfile.newPage();
     await page.goto('/');
     await openAccount(page, member);
-    await deposit(page, 100);
+    await payPackageFromFaucet(page, 100);
 
     await expect.poll(() => cardValue(admin, 'Total Deposit'), { timeout: 20_000 }).toBe(`$${(depositBefore + 100).toFixed(2)}`);
     await expect.poll(() => cardValue(admin, 'Total Users')).toBe(String(usersBefore + 1));

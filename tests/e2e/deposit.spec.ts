@@ -4,22 +4,13 @@
 // receives the 5% reward.
 import { expect, test } from '@playwright/test';
 import { doc } from '../../src/cloud/refs';
+import { asAccount } from './cloud-client';
 import { faucet } from './faucet';
-import { e2eStack } from './stack';
 import { notice, openAccount, openTab, packageCard, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
 /** The referrer's referral earnings as its own account reads them. */
-async function referralBalanceOf(referrer: Account, uid: string): Promise<unknown> {
-  const { connectNodeClient } = await import('../../local/cloud/nodeClient');
-  const client = connectNodeClient(`${e2eStack.cloudUrl.replace(/^http/, 'ws')}/cloud`);
-  try {
-    await client.auth.signIn(referrer.email, PASSWORD);
-    return (await client.store.get(doc(`users/${uid}`))).data?.referralBalance;
-  } finally {
-    await client.auth.signOut();
-    client.close();
-  }
-}
+const referralBalanceOf = (referrer: Account, uid: string): Promise<unknown> =>
+  asAccount(referrer.email, PASSWORD, async (cloud) => (await cloud.store.get(doc(`users/${uid}`))).data?.referralBalance);
 
 test('a deposit paid from the faucet is credited, and the referrer receives the reward', async ({ browser }) => {
   const stamp = Date.now();

@@ -1,12 +1,12 @@
-// Test USDT from the local chain's faucet, as `npm run faucet` pays it, and a package paid with it.
+// Test USDT and BNB from the local chain's faucet, as `npm run faucet` pays them, and a package paid with it.
 import { execFileSync } from 'node:child_process';
 import { expect, type Page } from '@playwright/test';
 import { e2eStack } from './stack';
 import { notice, openTab, packageCard, topScreen } from './ui';
 
-/** Pays `usdt` test USDT to `address`; the faucet's output names the transaction. */
-export function faucet(address: string, usdt: string): string {
-  return execFileSync('node', ['--import', 'tsx', 'local/faucet.ts', address, usdt], {
+/** Pays `usdt` test USDT (and `bnb` BNB for gas) to `address`; the faucet's output names the transactions. */
+export function faucet(address: string, usdt: string, bnb?: string): string {
+  return execFileSync('node', ['--import', 'tsx', 'local/faucet.ts', address, usdt, ...(bnb === undefined ? [] : [bnb])], {
     env: { ...process.env, VITE_RPC_NODE_URL: e2eStack.chainUrl },
     // A synchronous call blocks the test's own time-out, so it carries one.
     timeout: 60_000,

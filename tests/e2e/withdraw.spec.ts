@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
 import { userDoc } from '../../src/model/users';
+import { asAccount } from './cloud-client';
 import { faucet } from './faucet';
 import { e2eStack } from './stack';
 import { notice, openAccount, openTab, packageCard, SHOTS, topScreen, type Account } from './ui';
@@ -13,17 +14,8 @@ import { notice, openAccount, openTab, packageCard, SHOTS, topScreen, type Accou
 const PAYOUT_ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 
 /** The administrator's hand on the account: earned value, as ads or a manual credit would pay it. */
-async function creditEarnedValue(uid: string, amount: number): Promise<void> {
-  const { connectNodeClient } = await import('../../local/cloud/nodeClient');
-  const client = connectNodeClient(`${e2eStack.cloudUrl.replace(/^http/, 'ws')}/cloud`);
-  try {
-    await client.auth.signIn(e2eStack.adminEmail, e2eStack.adminPassword);
-    await client.store.update(userDoc(uid), { totalEarned: amount });
-  } finally {
-    await client.auth.signOut();
-    client.close();
-  }
-}
+const creditEarnedValue = (uid: string, amount: number): Promise<void> =>
+  asAccount(e2eStack.adminEmail, e2eStack.adminPassword, (cloud) => cloud.store.update(userDoc(uid), { totalEarned: amount }));
 
 /** The code an authenticator app shows for `secret` now. */
 const currentCode = (secret: string): string =>

@@ -10,7 +10,7 @@ import { NoticeColors } from '../../../config/notice-colors';
 import { color } from '../../../ui/css';
 import type { HomeController } from '../../home/HomeController';
 import { cardStyle, pillButtonStyle, sectionTitleStyle } from '../../home/home-styles';
-import { inputStyle } from './master-wallet-styles';
+import { inputStyle, outlinedButtonStyle } from './master-wallet-styles';
 
 function MasterWalletInput({ label, hint, input, hidden = false }: { label: string; hint: string; input: Observable<string>; hidden?: boolean }) {
   const size = useScreenSize();
@@ -62,7 +62,7 @@ function CustodyKeyLoader({ controller }: { controller: HomeController }) {
         <button type="button" disabled={keyText.trim() === ''} onClick={() => void load(keyText)} style={pillButtonStyle(size, color('secondary'), color('textPrimary'))}>
           Load Custody Key
         </button>
-        <label style={pillButtonStyle(size, 'transparent', color('textPrimary'))}>
+        <label style={outlinedButtonStyle(size)}>
           From File
           <input type="file" accept=".txt,.json,.key,text/plain" onChange={(event) => void fromFile(event)} style={{ display: 'none' }} />
         </label>
@@ -92,7 +92,7 @@ export function MasterWalletPanel({ controller }: { controller: HomeController }
         <MasterWalletInput label="Master Wallet Public Address (USDT)" hint="0x..." input={controller.masterAddressInput} />
         <MasterWalletInput label="Master Private Key (Used to pay gas)" hint="Hex string format" input={controller.masterKeyInput} hidden />
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" onClick={() => void controller.generateNewMasterWallet()} style={pillButtonStyle(size, color('surface'), white)}>
+          <button type="button" onClick={() => void controller.generateNewMasterWallet()} style={outlinedButtonStyle(size)}>
             Generate New
           </button>
           <button type="button" onClick={() => void controller.saveAdminConfig()} style={pillButtonStyle(size, color('primary'), white)}>

@@ -1,7 +1,8 @@
-// The text inputs of the master wallet panel and the passphrase dialog.
+// The text inputs and the secondary buttons of the master wallet panel and the passphrase dialog.
 import type { CSSProperties } from 'react';
 import type { ScreenSize } from '../../../framework/screen-size';
 import { color } from '../../../ui/css';
+import { pillButtonStyle } from '../../home/home-styles';
 
 export const inputStyle = ({ h, sp }: ScreenSize): CSSProperties => ({
   height: h(5.5),
@@ -14,4 +15,10 @@ export const inputStyle = ({ h, sp }: ScreenSize): CSSProperties => ({
   fontSize: sp(14),
   boxSizing: 'border-box',
   width: '100%',
+});
+
+/** A button without a fill of its own: outlined, so that it still reads as a button on the panel's card. */
+export const outlinedButtonStyle = (size: ScreenSize): CSSProperties => ({
+  ...pillButtonStyle(size, 'transparent', color('textPrimary')),
+  border: `1px solid ${color('textMuted')}`,
 });
