@@ -93,6 +93,39 @@ describe('master wallet configuration', () => {
     expect(later.host.masterKeyInput.value).toBe(KEY);
   });
 
+  it('never saves over a stored key the session has not opened: Save Config and a sweep ask for the passphrase first', async () => {
+    const first = session();
+    first.host.masterAddressInput.value = ADDRESS;
+    first.host.masterKeyInput.value = KEY;
+    typed.push('right');
+    await first.actions.saveAdminConfig();
+    const sealedBefore = (await stored())!.masterPrivateKey;
+
+    const later = session();
+    typed.push(undefined); // cancelled at sign-in
+    await later.actions.fetchAdminConfig();
+    expect(later.host.masterKeyInput.value).toBe('');
+
+    typed.push(undefined); // cancelled again at Save Config: nothing is written
+    await later.actions.saveAdminConfig();
+    expect((await stored())!.masterPrivateKey).toBe(sealedBefore);
+    expect(titles().at(-1)).not.toBe('Success');
+
+    typed.push(undefined); // a sweep asks too, and stops before it starts
+    await later.actions.triggerSweep();
+    expect(later.host.isSweeping).toBe(false);
+    expect(later.afterSweeps()).toBe(0);
+
+    typed.push('right');
+    await later.actions.saveAdminConfig();
+    expect(later.host.masterKeyInput.value).toBe(KEY);
+    expect(titles().at(-1)).toBe('Success');
+    const after = session();
+    typed.push('right');
+    await after.actions.fetchAdminConfig();
+    expect(after.host.masterKeyInput.value).toBe(KEY);
+  });
+
   it('fills a key an older version stored in the clear, and seals it at the next save', async () => {
     await cloud.store.set(adminConfigDoc, { masterAddress: ADDRESS, masterPrivateKey: KEY });
     const s = session();

@@ -50,6 +50,10 @@ export class MasterWalletActions {
   private _isRecovering = false;
   // Opened once per session; never stored in the clear.
   private _custodyKey: string | null = null;
+  // The stored master key while this session has not opened it (its
+  // passphrase dialog was cancelled or answered wrongly): the empty key input
+  // then stands for "not opened yet", never for "no key".
+  private _unopenedKey: { readonly sealed: string; readonly address: string } | null = null;
 
   constructor(
     private readonly _host: MasterWalletHost,
@@ -59,6 +63,7 @@ export class MasterWalletActions {
   async triggerSweep(): Promise<void> {
     const host = this._host;
     const notify = this._deps.showNotice;
+    if (this._keyUnopened() && !(await this._openStoredKey())) return;
     if (host.masterKeyInput.value === '' || host.masterAddressInput.value === '') return notify(notices.notConfigured);
     if (host.isSweeping) return notify(notices.sweepRunning);
     if (this._isRecovering) return notify(notices.recoverBlocksSweep);
@@ -117,12 +122,14 @@ export class MasterWalletActions {
   async saveAdminConfig(): Promise<void> {
     const notify = this._deps.showNotice;
     const address = this._host.masterAddressInput.value.trim();
-    const key = this._host.masterKeyInput.value.trim();
     try {
       parseAddressText(address);
     } catch {
       return notify(notices.invalidAddress);
     }
+    // Saving over a stored key that was never opened would erase it.
+    if (this._keyUnopened() && !(await this._openStoredKey())) return;
+    const key = this._host.masterKeyInput.value.trim();
     try {
       let sealed = '';
       if (key !== '') {
@@ -146,11 +153,15 @@ export class MasterWalletActions {
     try {
       const config = await readAdminConfig(this._deps.cloud);
       this._host.masterAddressInput.value = config.masterAddress;
+      this._unopenedKey = null;
       if (config.masterKey.kind === 'clear') {
         this._host.masterKeyInput.value = config.masterKey.key;
         this._deps.showNotice(notices.clearKeyFound);
       }
-      if (config.masterKey.kind === 'sealed') await this._openMasterKey(config.masterKey.sealed, config.masterAddress);
+      if (config.masterKey.kind === 'sealed') {
+        this._unopenedKey = { sealed: config.masterKey.sealed, address: config.masterAddress };
+        await this._openMasterKey(config.masterKey.sealed, config.masterAddress);
+      }
       this._host.update();
     } catch (error) {
       log(`Error fetching admin config: ${errorText(error)}`);
@@ -176,11 +187,25 @@ export class MasterWalletActions {
     return true;
   }
 
+  // Checked without awaiting, so a sweep with its key at hand marks itself running at once.
+  private _keyUnopened(): boolean {
+    return this._unopenedKey !== null && this._host.masterKeyInput.value === '';
+  }
+
+  /** Opens the stored key this session has not opened; false (after its notice) when it stays closed. */
+  private async _openStoredKey(): Promise<boolean> {
+    const unopened = this._unopenedKey!;
+    await this._openMasterKey(unopened.sealed, unopened.address);
+    this._host.update();
+    return this._unopenedKey === null;
+  }
+
   private async _openMasterKey(sealed: string, address: string): Promise<void> {
     const passphrase = await this._deps.passphrase.get();
     if (passphrase === null) return this._deps.showNotice(notices.passphraseNeeded);
     try {
       this._host.masterKeyInput.value = await openMasterKey(sealed, passphrase, address);
+      this._unopenedKey = null;
     } catch (error) {
       if (!(error instanceof PassphraseSealError)) throw error;
       this._deps.passphrase.forget();
