@@ -94,13 +94,15 @@ async function startAuth([port, hubPort, loggingPort]: number[], workDir: string
 // hands out the same numbers as source ports), so a start that loses that race
 // is tried again on other ports.
 const START_ATTEMPTS = 3;
+// How the Firestore emulator (Java) and the Auth emulator (the CLI) say so.
+const LOST_PORT = /Address already in use|port taken|is not open on/;
 
 async function withFreshPorts<T>(count: number, start: (ports: number[]) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await start(await freePorts(count));
     } catch (error) {
-      if (attempt >= START_ATTEMPTS || !String(error).includes('Address already in use')) throw error;
+      if (attempt >= START_ATTEMPTS || !LOST_PORT.test(String(error))) throw error;
     }
   }
 }
