@@ -45,6 +45,8 @@ import {
   Wallet,
   X,
   BanknoteX,
+  BrushCleaning,
+  FileSearch,
   ClockFading,
   Hourglass,
   PiggyBank,
@@ -98,6 +100,8 @@ const icons = {
   // The administrator's dashboard.
   savings: PiggyBank,
   moneyOff: BanknoteX,
+  cleaning: BrushCleaning,
+  findInPage: FileSearch,
   trendingUp: TrendingUp,
   trendingDown: TrendingDown,
   pendingActions: Hourglass,

@@ -8,6 +8,7 @@ import { useObservable, useRedraws } from '../../../framework/use-controller';
 import { argbToCss } from '../../../config/colors';
 import { NoticeColors } from '../../../config/notice-colors';
 import { color } from '../../../ui/css';
+import { Icon } from '../../../ui/icons';
 import type { HomeController } from '../../home/HomeController';
 import { cardStyle, pillButtonStyle, sectionTitleStyle } from '../../home/home-styles';
 import { inputStyle, outlinedButtonStyle } from './master-wallet-styles';
@@ -80,9 +81,11 @@ export function MasterWalletPanel({ controller }: { controller: HomeController }
       <div style={sectionTitleStyle(size)}>Master Wallet Controls</div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: size.h(1) }}>
         <button type="button" onClick={() => void controller.triggerSweep()} style={{ ...pillButtonStyle(size, argbToCss(NoticeColors.green), white), flex: 'none' }}>
+          <Icon name="cleaning" size={size.sp(18)} color={white} />
           Sweep All Deposits
         </button>
         <button type="button" onClick={() => void controller.triggerRecover()} style={{ ...pillButtonStyle(size, color('warning'), white), flex: 'none' }}>
+          <Icon name="findInPage" size={size.sp(18)} color={white} />
           Force-Recover Missed
         </button>
       </div>
