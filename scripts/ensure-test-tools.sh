@@ -5,7 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+  # Packages already in the npm cache are not fetched again.
+  npm ci --no-audit --no-fund --prefer-offline
 fi
 
 if ! command -v chromium >/dev/null 2>&1; then
