@@ -9,7 +9,7 @@ import { commitWithdrawalRequest } from '../../src/service/withdrawals';
 import { signInAsAdmin } from './admin-ui';
 import { asAccount } from './cloud-client';
 import { payPackageFromFaucet } from './faucet';
-import { notice, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
+import { notice, onDevices, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
 
 const PAYOUT_ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 // The success colour of the palette, as the browser reports it.
@@ -28,20 +28,14 @@ test('the administrator sees a paid deposit and completes a reviewed withdrawal'
   const stamp = Date.now();
   const referrer: Account = { first: 'Rosa', last: 'Root', email: `rosa-${stamp}@example.test` };
   const member: Account = { first: 'Dev', last: 'Payer', email: `dev-${stamp}@example.test` };
-  const referrerProfile = await browser.newContext();
-  const memberProfile = await browser.newContext();
-  const adminProfile = await browser.newContext();
-  try {
-    const referrerPage = await referrerProfile.newPage();
+  await onDevices(browser, 3, async ([referrerPage, page, admin]) => {
     await referrerPage.goto('/');
     const referrerUid = await openAccount(referrerPage, referrer);
 
-    const page = await memberProfile.newPage();
     await page.goto('/');
     await openAccount(page, member, `Tessaron${referrerUid}`);
     const address = await payPackageFromFaucet(page, 100);
 
-    const admin = await adminProfile.newPage();
     await signInAsAdmin(admin);
     await admin.getByRole('button', { name: 'Deposit History' }).click();
     const deposits = topScreen(admin);
@@ -83,9 +77,5 @@ test('the administrator sees a paid deposit and completes a reviewed withdrawal'
     await expect(status).toHaveText('Completed', { timeout: 20_000 });
     await expect(status).toHaveCSS('color', GREEN);
     await referrerPage.screenshot({ path: `${SHOTS}/withdraw-completed.png` });
-  } finally {
-    await referrerProfile.close();
-    await memberProfile.close();
-    await adminProfile.close();
-  }
+  });
 });

@@ -10,7 +10,7 @@ import { cardValue, dollars, signInAsAdmin } from './admin-ui';
 import { faucet, payPackageFromFaucet } from './faucet';
 import { rememberKnownKey } from './known-keys';
 import { e2eStack } from './stack';
-import { notice, openAccount, SHOTS, topScreen, type Account } from './ui';
+import { notice, onDevices, openAccount, SHOTS, topScreen, type Account } from './ui';
 
 const PASSPHRASE = 'e2e sweep passphrase';
 
@@ -24,17 +24,13 @@ async function typePassphrase(page: Page): Promise<void> {
 
 test('the administrator sweeps a paid deposit into a new master wallet', async ({ browser }) => {
   const member: Account = { first: 'Sam', last: 'Sweep', email: `sam-${Date.now()}@example.test` };
-  const adminProfile = await browser.newContext();
-  const memberProfile = await browser.newContext();
-  try {
-    const admin = await adminProfile.newPage();
+  await onDevices(browser, 2, async ([admin, page]) => {
     await signInAsAdmin(admin);
     // Other tests of the run may have left deposits: compare with what the dashboard shows first.
     await expect(admin.getByLabel('Total Users', { exact: true })).not.toHaveText('Total Users0', { timeout: 20_000 });
     const depositBefore = dollars(await cardValue(admin, 'Total Deposit'));
     const pendingBefore = dollars(await cardValue(admin, 'Pending Sweep'));
 
-    const page = await memberProfile.newPage();
     await page.goto('/');
     await openAccount(page, member);
     const depositAddress = await payPackageFromFaucet(page, 100);
@@ -75,8 +71,5 @@ test('the administrator sweeps a paid deposit into a new master wallet', async (
     await expect(record.getByText('Swept', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(deposits.getByTestId('total-pending')).toHaveText('$0.00 USDT', { timeout: 20_000 });
     await admin.screenshot({ path: `${SHOTS}/admin-sweep-deposits.png` });
-  } finally {
-    await adminProfile.close();
-    await memberProfile.close();
-  }
+  });
 });

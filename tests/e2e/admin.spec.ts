@@ -4,21 +4,17 @@
 import { expect, test } from '@playwright/test';
 import { cardValue, dollars, signInAsAdmin } from './admin-ui';
 import { payPackageFromFaucet } from './faucet';
-import { notice, openAccount, SHOTS, type Account } from './ui';
+import { notice, onDevices, openAccount, SHOTS, type Account } from './ui';
 
 test("the administrator's dashboard follows a deposit, credits by e-mail and blocks a member's withdrawals", async ({ browser }) => {
   const member: Account = { first: 'Mia', last: 'Member', email: `mia-${Date.now()}@example.test` };
-  const adminProfile = await browser.newContext();
-  const memberProfile = await browser.newContext();
-  try {
-    const admin = await adminProfile.newPage();
+  await onDevices(browser, 2, async ([admin, page]) => {
     await signInAsAdmin(admin);
     // Other tests of the run may have left deposits and accounts: compare with what the dashboard shows first.
     await expect(admin.getByLabel('Total Users', { exact: true })).not.toHaveText('Total Users0', { timeout: 20_000 });
     const depositBefore = dollars(await cardValue(admin, 'Total Deposit'));
     const usersBefore = Number(await cardValue(admin, 'Total Users'));
 
-    const page = await memberProfile.newPage();
     await page.goto('/');
     await openAccount(page, member);
     await payPackageFromFaucet(page, 100);
@@ -46,8 +42,5 @@ test("the administrator's dashboard follows a deposit, credits by e-mail and blo
     await block.click();
     await expect(block).toBeChecked({ timeout: 20_000 });
     await admin.screenshot({ path: `${SHOTS}/admin-user-list.png` });
-  } finally {
-    await adminProfile.close();
-    await memberProfile.close();
-  }
+  });
 });

@@ -1,5 +1,5 @@
 // Steps a user takes in the app, shared by the browser tests.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 export const SHOTS = 'artifacts/screenshots';
 export const PASSWORD = 'Secret-123';
@@ -14,6 +14,16 @@ export interface Account {
 export const topScreen = (page: Page): Locator => page.locator('[data-route][aria-hidden="false"]');
 
 export const notice = (page: Page): Locator => page.getByRole('status');
+
+/** Runs `act` with one page on each of `count` devices (browser profiles of their own), closing them all afterwards. */
+export async function onDevices<T>(browser: Browser, count: number, act: (pages: Page[]) => Promise<T>): Promise<T> {
+  const devices = await Promise.all(Array.from({ length: count }, () => browser.newContext()));
+  try {
+    return await act(await Promise.all(devices.map((device) => device.newPage())));
+  } finally {
+    await Promise.all(devices.map((device) => device.close()));
+  }
+}
 
 export async function signUp(page: Page, account: Account, referralCode = '', screenshot?: string) {
   await topScreen(page).getByRole('button', { name: 'Sign Up' }).click();
