@@ -6,9 +6,8 @@ import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 
 import { usdtContractAddress } from '../src/chain/constants';
 import { localBsc } from '../local/chain/localBsc';
-import { freePort } from '../local/chain/ports';
 import { rpcCall } from '../local/chain/rpc';
-import { startLocalChain } from '../local/chain/startLocalChain';
+import { startLocalChainOnFreePort } from '../local/chain/startLocalChain';
 import { testUsdtAbi } from '../local/chain/testUsdtAbi';
 import { usdtTransfersTo } from '../local/chain/transferLogs';
 
@@ -37,7 +36,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const chain = await startLocalChain({ port: await freePort() });
+const chain = await startLocalChainOnFreePort();
 try {
   const wallet = createWalletClient({ chain: localBsc(chain.url), transport: http(chain.url) });
   const [, sender] = await wallet.getAddresses();

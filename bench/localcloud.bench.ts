@@ -7,9 +7,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../local/chain/ports';
 import { connectNodeClient, memorySessionStore } from '../local/cloud/nodeClient';
-import { spawnLocalCloud, type SpawnedLocalCloud } from '../local/cloud/spawnLocalCloud';
+import { spawnLocalCloudOnFreePort, type SpawnedLocalCloud } from '../local/cloud/spawnLocalCloud';
 import { collection, doc, query, where } from '../src/cloud/refs';
 import type { RemoteCloud } from '../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../src/cloud/remote/RemoteAuth';
@@ -73,7 +72,7 @@ function peakRssMb(server: SpawnedLocalCloud): number {
 
 async function signInBurstPeakRss(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-burst-'));
-  const server = await spawnLocalCloud({ port: await freePort(), dataDir, env: { LOCAL_CLOUD_SCRYPT_LOG_N: REAL_SCRYPT_LOG_N } });
+  const server = await spawnLocalCloudOnFreePort({ dataDir, env: { LOCAL_CLOUD_SCRYPT_LOG_N: REAL_SCRYPT_LOG_N } });
   const client = connectNodeClient(server.wsUrl);
   try {
     await client.auth.createUser('burst@example.com', 'burst-pass-1');
@@ -91,7 +90,7 @@ async function signInBurstPeakRss(): Promise<number> {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-'));
-const server = await spawnLocalCloud({ port: await freePort(), dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
+const server = await spawnLocalCloudOnFreePort({ dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
 const clients: RemoteCloud[] = [];
 try {
   const ownerStore = memorySessionStore();

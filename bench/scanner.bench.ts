@@ -14,9 +14,8 @@ import { userDoc } from '../src/model/users';
 import { ensureDepositAddress, updateLastScannedBlock } from '../src/service/deposits';
 import { ledgerService } from '../src/service/testing/ledgerService';
 import { createTestWorld } from '../src/service/testing/signedInCloud';
-import { freePort } from '../local/chain/ports';
 import { rpcCall } from '../local/chain/rpc';
-import { startLocalChain } from '../local/chain/startLocalChain';
+import { startLocalChainOnFreePort } from '../local/chain/startLocalChain';
 import { median, report } from './stats';
 
 const confirmations = 3;
@@ -24,7 +23,7 @@ const creditRuns = 5;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 setLogSink(() => {});
-const chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+const chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 try {
   const world = createTestWorld();
   const cloud = await world.device('bench@example.com');

@@ -6,7 +6,7 @@ import { createPublicClient, http, type Address } from 'viem';
 
 import { usdtContractAddress } from '../src/chain/constants';
 import { freePort } from './chain/ports';
-import { startLocalChain, type LocalChain } from './chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from './chain/startLocalChain';
 import { testUsdtAbi } from './chain/testUsdtAbi';
 
 const runFile = promisify(execFile);
@@ -20,7 +20,7 @@ function runFaucet(url: string, args: string[]) {
 
 let chain: LocalChain;
 beforeAll(async () => {
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 });
 afterAll(() => chain?.stop());
 

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPublicClient, encodeFunctionData, http, type Address, type Hash } from 'viem';
 
 import { usdtContractAddress } from '../src/chain/constants';
-import { assertPortFree, freePort } from './chain/ports';
+import { assertPortFree, freePorts } from './chain/ports';
 import { rpcCall } from './chain/rpc';
 import { testUsdtAbi } from './chain/testUsdtAbi';
 import { usdtTransfersTo } from './chain/transferLogs';
@@ -152,7 +152,8 @@ const mintsOfEarlierRuns = new Set<Hash>();
 beforeAll(async () => {
   mkdirSync(join(repoRoot, '.data'), { recursive: true });
   dataDir = mkdtempSync(join(repoRoot, '.data', 'start-test-'));
-  ports = { chain: await freePort(), cloud: await freePort(), app: await freePort() };
+  const [chain, cloud, app] = await freePorts(3);
+  ports = { chain: chain!, cloud: cloud!, app: app! };
   const ledger = new LocalCloudState({ dataDir: join(dataDir, 'cloud'), resetPageUrl: 'http://127.0.0.1/reset' });
   ledger.engine.commit([{ kind: 'set', path: 'users/earlier', data: { depositAddress, lastRecoveredBalance: unswept.toString() } }]);
   ledger.close();

@@ -1,21 +1,26 @@
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 
-function listenOnce(port: number): Promise<number> {
+function listenOn(port: number): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      const bound = typeof address === 'object' && address ? address.port : port;
-      server.close(() => resolve(bound));
-    });
+    server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+function boundPort(server: Server): number {
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
 }
 
 /** Fails with "port N is already in use" when something listens on 127.0.0.1:N. */
 export async function assertPortFree(port: number): Promise<void> {
   try {
-    await listenOnce(port);
+    await close(await listenOn(port));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`port ${port} is already in use`);
@@ -24,7 +29,38 @@ export async function assertPortFree(port: number): Promise<void> {
   }
 }
 
+/** `count` distinct ports on 127.0.0.1 free a moment ago: all are held open together, so none is handed out twice. */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers: Server[] = [];
+  try {
+    for (let i = 0; i < count; i++) servers.push(await listenOn(0));
+    return servers.map(boundPort);
+  } finally {
+    await Promise.all(servers.map(close));
+  }
+}
+
 /** A port on 127.0.0.1 that was free a moment ago (for tests and benchmarks). */
-export function freePort(): Promise<number> {
-  return listenOnce(0);
+export async function freePort(): Promise<number> {
+  const [port] = await freePorts(1);
+  return port!;
+}
+
+// A port found free can be taken before the server binds it (a busy machine
+// hands out the same numbers as source ports), so a start that loses that race
+// is tried again on other ports.
+const START_ATTEMPTS = 3;
+
+/** How Node and this stack's own servers say that the port was taken first. */
+export const LOST_PORT = /EADDRINUSE|is already in use/;
+
+/** Runs `start` on `count` fresh ports, again on others when it fails with an error matching `lostPort`. */
+export async function withFreshPorts<T>(count: number, lostPort: RegExp, start: (ports: number[]) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePorts(count));
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !lostPort.test(String(error))) throw error;
+    }
+  }
 }

@@ -12,9 +12,8 @@ import {
 
 import { bscChainId, usdtContractAddress } from '../../src/chain/constants';
 import { localBsc } from './localBsc';
-import { freePort } from './ports';
 import { rpcCall } from './rpc';
-import { startLocalChain, type LocalChain } from './startLocalChain';
+import { startLocalChain, startLocalChainOnFreePort, type LocalChain } from './startLocalChain';
 import { testUsdtAbi } from './testUsdtAbi';
 import { usdtTransfersTo } from './transferLogs';
 
@@ -30,7 +29,7 @@ const transfersTo = (recipient: Address, fromBlock: bigint, toBlock: bigint) =>
   usdtTransfersTo(chain.url, recipient, fromBlock, toBlock);
 
 beforeAll(async () => {
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs });
   client = connect(chain.url);
 });
 

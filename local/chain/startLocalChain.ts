@@ -13,7 +13,7 @@ import { bscChainId, usdtContractAddress } from '../../src/chain/constants';
 import { compileTestUsdt } from './compileTestUsdt';
 import { connectFunding } from './funding';
 import { localBsc } from './localBsc';
-import { assertPortFree } from './ports';
+import { assertPortFree, LOST_PORT, withFreshPorts } from './ports';
 import { rpcCall } from './rpc';
 
 export interface LocalChainOptions {
@@ -150,4 +150,9 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
     mintUsdt: funding.mintUsdt,
     sendBnb: funding.sendBnb,
   };
+}
+
+/** Starts the node on a port free a moment ago, again on another when that one is taken first (for tests and benchmarks). */
+export function startLocalChainOnFreePort(options: Omit<LocalChainOptions, 'port'> = {}): Promise<LocalChain> {
+  return withFreshPorts(1, LOST_PORT, ([port]) => startLocalChain({ ...options, port }));
 }

@@ -3,15 +3,14 @@ import { createPublicClient, http, type Address } from 'viem';
 
 import { usdtContractAddress } from '../../src/chain/constants';
 import { localBsc } from './localBsc';
-import { freePort } from './ports';
-import { startLocalChain, type LocalChain } from './startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from './startLocalChain';
 import { setTokenBalances } from './token-balances';
 import { testUsdtAbi } from './testUsdtAbi';
 import { usdtTransfersTo } from './transferLogs';
 
 let chain: LocalChain;
 beforeAll(async () => {
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 });
 afterAll(() => chain?.stop());
 

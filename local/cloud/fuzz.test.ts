@@ -14,11 +14,10 @@ import { userDoc } from '../../src/model/users';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { CALL_NAMES, withProtocolVersion } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
-import { freePort } from '../chain/ports';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
 import { openRawClient, type RawClient } from './raw-client';
 import { seededRandom } from '../../src/util/seeded-random';
-import { spawnLocalCloud, type SpawnedLocalCloud } from './spawnLocalCloud';
+import { spawnLocalCloud, spawnLocalCloudOnFreePort, type SpawnedLocalCloud } from './spawnLocalCloud';
 
 const SEED = 0x7e55a;
 const FRAMES = 400;
@@ -92,8 +91,8 @@ describe('local cloud under fuzzed traffic', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-fuzz-'));
-    port = await freePort();
-    server = await spawnLocalCloud({ port, dataDir });
+    server = await spawnLocalCloudOnFreePort({ dataDir });
+    port = Number(new URL(server.url).port);
     writer = reader();
     const { user } = await writer.auth.createUser('canary@example.com', 'canary-pass-1');
     // The canary is a profile, as sign-up writes it: the server's access policy lets it in.

@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { LOST_PORT, withFreshPorts } from '../chain/ports';
+
 export interface SpawnedLocalCloud {
   readonly pid: number;
   readonly url: string;
@@ -60,4 +62,9 @@ export function spawnLocalCloud(options: SpawnOptions): Promise<SpawnedLocalClou
     child.stderr!.on('data', read);
     child.once('exit', () => fail(new Error(`the local cloud exited:\n${output}`)));
   });
+}
+
+/** Starts the server on a port free a moment ago, again on another when that one is taken first. */
+export function spawnLocalCloudOnFreePort(options: Omit<SpawnOptions, 'port'>): Promise<SpawnedLocalCloud> {
+  return withFreshPorts(1, LOST_PORT, ([port]) => spawnLocalCloud({ ...options, port }));
 }

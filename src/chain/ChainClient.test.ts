@@ -1,7 +1,6 @@
 import { parseTransaction, recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../local/chain/ports';
-import { startLocalChain, type LocalChain } from '../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../local/chain/startLocalChain';
 import { transferCallData } from './callData';
 import { usdtContractAddress } from './constants';
 import { ChainClient, ChainRpcError } from './ChainClient';
@@ -18,7 +17,7 @@ const recordingFetch: FetchFunction = (url, init) => {
 };
 
 beforeAll(async () => {
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 });
 afterAll(() => chain?.stop());
 

@@ -1,8 +1,7 @@
 import type { Hex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../local/chain/ports';
 import { rpcCall } from '../../local/chain/rpc';
-import { startLocalChain, type LocalChain } from '../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../local/chain/startLocalChain';
 import { addressOfKey, newRandomKey } from './keys';
 import { transferEventTopic } from './constants';
 import { fetchLatestBlock, fetchTransferLogs, parseTransferLog, recipientTopic, type FetchFunction } from './scannerRpc';
@@ -100,7 +99,7 @@ describe('scanner requests', () => {
 describe('scanner requests on the local chain', () => {
   let chain: LocalChain;
   beforeAll(async () => {
-    chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+    chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
   });
   afterAll(() => chain?.stop());
 

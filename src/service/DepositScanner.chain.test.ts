@@ -2,10 +2,9 @@
 // used to go wrong, each member's scanner run until it is caught up.
 import { createWalletClient, http, publicActions, type Address, type Hash } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../local/chain/ports';
 import { localBsc } from '../../local/chain/localBsc';
 import { rpcCall } from '../../local/chain/rpc';
-import { startLocalChain, type LocalChain } from '../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../local/chain/startLocalChain';
 import { testUsdtAbi } from '../../local/chain/testUsdtAbi';
 import { usdtContractAddress } from '../chain/constants';
 import { newCustodyKeyPair } from '../chain/custody';
@@ -29,7 +28,7 @@ let restoreLog: () => void;
 
 beforeAll(async () => {
   restoreLog = setLogSink(() => {});
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 });
 afterAll(async () => {
   restoreLog?.();

@@ -8,16 +8,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../local/chain/ports';
 import { connectNodeClient, memorySessionStore } from '../../local/cloud/nodeClient';
-import { spawnLocalCloud } from '../../local/cloud/spawnLocalCloud';
+import { spawnLocalCloudOnFreePort } from '../../local/cloud/spawnLocalCloud';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../../src/cloud/remote/RemoteAuth';
 import { describeCloudPortContract } from './cloud-port.contract';
 
 describeCloudPortContract('remote adapter on the local cloud server', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-contract-'));
-  const server = await spawnLocalCloud({ port: await freePort(), dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
+  const server = await spawnLocalCloudOnFreePort({ dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
   const connections: RemoteCloud[] = [];
   const connect = (sessionStore = memorySessionStore()) => {
     const client = connectNodeClient(server.wsUrl, { sessionStore });

@@ -4,7 +4,7 @@
 // again and find the same ports in the environment they inherit.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePorts } from '../emulators/freePort';
+import { freePorts } from '../../local/chain/ports';
 
 const PORTS_VARIABLE = 'TESSARON_E2E_PORTS';
 const DATA_DIR_VARIABLE = 'TESSARON_E2E_DATA_DIR';

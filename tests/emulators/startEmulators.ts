@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChildProcessGroup } from './ChildProcessGroup';
-import { freePorts } from './freePort';
+import { withFreshPorts } from '../../local/chain/ports';
 
 export const EMULATOR_PROJECT_ID = 'demo-tessaron';
 
@@ -90,22 +90,9 @@ async function startAuth([port, hubPort, loggingPort]: number[], workDir: string
   return group;
 }
 
-// A port found free can be taken before the emulator binds it (a busy machine
-// hands out the same numbers as source ports), so a start that loses that race
-// is tried again on other ports.
-const START_ATTEMPTS = 3;
-// How the Firestore emulator (Java) and the Auth emulator (the CLI) say so.
+// How the Firestore emulator (Java) and the Auth emulator (the CLI) say that
+// a port found free was taken before they bound it.
 const LOST_PORT = /Address already in use|port taken|is not open on/;
-
-async function withFreshPorts<T>(count: number, start: (ports: number[]) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await start(await freePorts(count));
-    } catch (error) {
-      if (attempt >= START_ATTEMPTS || !LOST_PORT.test(String(error))) throw error;
-    }
-  }
-}
 
 /** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
 export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
@@ -113,13 +100,13 @@ export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   let firestorePort = 0;
   let authPort = 0;
   const started = await Promise.allSettled([
-    withFreshPorts(3, (ports) => {
+    withFreshPorts(3, LOST_PORT, (ports) => {
       firestorePort = ports[0]!;
       return startFirestore(ports);
     }),
     ...(auth
       ? [
-          withFreshPorts(3, (ports) => {
+          withFreshPorts(3, LOST_PORT, (ports) => {
             authPort = ports[0]!;
             return startAuth(ports, workDir);
           }),

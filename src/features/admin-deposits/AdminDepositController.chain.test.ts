@@ -2,8 +2,7 @@
 // come from the addresses' live balances; the live query ends with the screen.
 import type { Address } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../local/chain/ports';
-import { startLocalChain, type LocalChain } from '../../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { serverTimestamp } from '../../cloud/values';
 import { processedTransactionDoc } from '../../model/processed-transactions';
 import { createTestWorld } from '../../service/testing/signedInCloud';
@@ -22,7 +21,7 @@ const lines: string[] = [];
 let restoreLog: () => void;
 beforeAll(async () => {
   restoreLog = setLogSink((line) => lines.push(line));
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
   await chain.mintUsdt(HOLDING, 25n * 10n ** 18n);
 }, 120_000);
 afterAll(async () => {

@@ -4,7 +4,7 @@ import { createWalletClient, encodeFunctionData, http, publicActions, type Addre
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localBsc } from '../../../local/chain/localBsc';
 import { freePort } from '../../../local/chain/ports';
-import { startLocalChain, type LocalChain } from '../../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { testUsdtAbi } from '../../../local/chain/testUsdtAbi';
 import { usdtContractAddress } from '../../chain/constants';
 import { serverTimestamp } from '../../cloud/values';
@@ -27,7 +27,7 @@ let reverted: Hash;
 
 beforeAll(async () => {
   restoreLog = setLogSink(() => {});
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
   const client = createWalletClient({ chain: localBsc(chain.url), transport: http(chain.url), pollingInterval: 50 }).extend(publicActions);
   const [sender] = await client.getAddresses();
   await chain.mintUsdt(sender!, usdt(1000n));

@@ -2,8 +2,7 @@
 // per distinct address, with one address's request lost on the network.
 import type { Address } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../../../local/chain/ports';
-import { startLocalChain, type LocalChain } from '../../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { ChainClient } from '../../chain/ChainClient';
 import { addressOfKey, newRandomKey } from '../../chain/keys';
 import type { FetchFunction } from '../../chain/scannerRpc';
@@ -19,7 +18,7 @@ let restoreLog: () => void;
 
 beforeAll(async () => {
   restoreLog = setLogSink((line) => lines.push(line));
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 });
 afterAll(async () => {
   restoreLog?.();

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freePort } from '../../../local/chain/ports';
-import { startLocalChain, type LocalChain } from '../../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { ChainClient } from '../../chain/ChainClient';
 import { addressOfKey, newRandomKey } from '../../chain/keys';
 import { mintTestUsdt, testUsdtAmount } from './localTestUsdt';
 
 let chain: LocalChain;
 beforeAll(async () => {
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 });
 afterAll(() => chain?.stop());
 

@@ -4,9 +4,8 @@
 // is not the key of its address, and the recovered credit.
 import type { Address } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort } from '../../../../local/chain/ports';
 import { rpcCall } from '../../../../local/chain/rpc';
-import { startLocalChain, type LocalChain } from '../../../../local/chain/startLocalChain';
+import { startLocalChainOnFreePort, type LocalChain } from '../../../../local/chain/startLocalChain';
 import { ChainClient } from '../../../chain/ChainClient';
 import { decryptStoredKey, newCustodyKeyPair } from '../../../chain/custody';
 import { usdtContractAddress } from '../../../chain/constants';
@@ -41,7 +40,7 @@ let restoreLog: () => void;
 
 beforeAll(async () => {
   restoreLog = setLogSink((line) => logged.push(line));
-  chain = await startLocalChain({ port: await freePort(), blockIntervalMs: 0 });
+  chain = await startLocalChainOnFreePort({ blockIntervalMs: 0 });
 }, 90_000);
 afterAll(async () => {
   restoreLog?.();
