@@ -2,7 +2,7 @@
 // alone so that it runs unchanged on the embedded engine, the local cloud
 // server and the hosted services' emulators. Emulators keep their data, so
 // each test works in collections and e-mails of its own random name.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError, StoreError, type CloudPort, type DocSnapshot, type QuerySnapshot } from '../../src/cloud/port';
 import {
   collection,
@@ -86,6 +86,11 @@ export function describeCloudPortContract(adapterName: string, makeFixture: () =
 
     beforeAll(async () => {
       fixture = await makeFixture();
+    });
+    // A client of its own for every test: a connection that one test leaves
+    // backing off (the Firestore emulator now and then breaks a listen
+    // stream) does not fail the tests after it.
+    beforeEach(async () => {
       client = await fixture.newClient();
       await client.auth.ready();
     });

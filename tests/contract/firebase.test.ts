@@ -25,7 +25,11 @@ service cloud.firestore {
 const skipReason = emulatorSkipReason();
 if (skipReason) console.log(`firebase adapter contract: skipped: ${skipReason}`);
 
-describe.skipIf(skipReason !== null)('firebase adapter on the emulators', () => {
+// The Firestore emulator under load now and then sends a listen stream a frame
+// the SDK reads as hundreds of megabytes ("Received message larger than max"),
+// and that client then waits a minute before it listens again: a test it
+// strikes is tried once more, on a new client.
+describe.skipIf(skipReason !== null)('firebase adapter on the emulators', { retry: 1 }, () => {
   describeCloudPortContract('firebase', async () => {
     const emulators = await startEmulators();
     await loadFirestoreRules(emulators.firestoreHost, CONTRACT_PROJECT_ID, OPEN_RULES);
