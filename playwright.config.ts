@@ -9,11 +9,20 @@ function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
+// Specs that change what every page of the stack sees (the administrator's
+// figures, settings and sweeps; the published update) run first, one at a
+// time; then the members' specs, each making accounts of its own, run side by side.
+const STACK_WIDE = /\/(admin[^/]*|update)\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 90_000,
   fullyParallel: false,
-  workers: 1,
+  workers: 3,
+  projects: [
+    { name: 'stack-wide', testMatch: STACK_WIDE, workers: 1 },
+    { name: 'members', testIgnore: STACK_WIDE, dependencies: ['stack-wide'] },
+  ],
   outputDir: 'artifacts/e2e',
   globalTeardown: './tests/e2e/no-clear-keys.teardown.ts',
   use: {

@@ -4,6 +4,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, openAccount, openTab, SHOTS, topScreen, type Account } from './ui';
 
+// The count starts at 30 s; real time runs beside the test clock, so on a busy
+// machine it may have ticked once or twice before the test looks.
+const COUNTDOWN_START = /^Watching Ad\.\.\. (30|29|28) s$/;
+
 async function openWatchAds(page: Page) {
   await openTab(page, 'Trading');
   await topScreen(page).getByRole('button', { name: 'WATCH AD' }).click();
@@ -16,7 +20,7 @@ async function watchOneAd(page: Page, card: number) {
   const ad = player.frameLocator('iframe[title="Ad"]');
   // The countdown starts once the chain has reached the ad and stays put across redirects.
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible({ timeout: 15_000 });
-  await expect(player.getByRole('heading', { name: 'Watching Ad... 30 s' })).toBeVisible();
+  await expect(player.getByRole('heading', { name: COUNTDOWN_START })).toBeVisible();
   await page.clock.runFor(31_000);
   await expect(player.getByRole('heading', { name: 'Reward Granted' })).toBeVisible();
   await player.getByRole('button', { name: 'Close' }).click();
@@ -41,7 +45,7 @@ test('a new user watches the free package through the local ad page', async ({ p
   // A tel: link goes to the system and the ad stays where it was.
   await ad.locator('#tel').click();
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
-  await expect(topScreen(page).getByRole('heading', { name: 'Watching Ad... 30 s' })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: COUNTDOWN_START })).toBeVisible();
   await page.clock.runFor(18_000);
   // The tap on the link left the focus in the ad; the back key belongs to the app.
   await topScreen(page).getByRole('heading', { name: /Watching Ad/ }).click();
