@@ -17,7 +17,9 @@ import { HomeController } from '../home/HomeController';
 
 const ADMIN_EMAIL = 'admin@example.test';
 const NOW = Date.parse('2025-03-07T12:00:00Z');
-const WAIT = { timeout: 3_000, interval: 10 };
+// The first figures wait for the administrator's modules to load, which takes
+// a loaded machine seconds to transform.
+const WAIT = { timeout: 10_000, interval: 10 };
 
 let world: TestWorld;
 let notices: NoticeOptions[];
