@@ -27,10 +27,19 @@ export async function isAllowed(operation: Promise<unknown>): Promise<boolean> {
   }
 }
 
-export function describeAccessTable(enforcer: () => Enforcer): void {
+interface TableTest {
+  readonly group: string;
+  readonly name: string;
+  readonly body: () => Promise<void>;
+}
+
+/** Every case of the table, in its order, each run against the enforcer of the moment. */
+function tableTests(enforcer: () => Enforcer): TableTest[] {
+  const tests: TableTest[] = [];
+  const add = (group: string, name: string, body: () => Promise<void>) => tests.push({ group, name, body });
   for (const [group, cases] of Object.entries(CASES)) {
-    describe(group, () => {
-      it.each(cases)('$name', async ({ run, allowed }) => {
+    for (const { name, run, allowed } of cases) {
+      add(group, name, async () => {
         const { world, reset, storeOf } = enforcer();
         await reset();
         const outcomes: Record<string, boolean> = {};
@@ -40,37 +49,55 @@ export function describeAccessTable(enforcer: () => Enforcer): void {
         }
         expect(outcomes).toEqual(Object.fromEntries(ACTORS.map((actor: Actor) => [actor, allowed.includes(actor)])));
       });
-    });
+    }
   }
 
-  describe("rules that depend on the owner's state", () => {
-    it.each(STATE_CASES)('$name: allowed $allowed', async ({ setup, run, allowed }) => {
+  const ownerState = "rules that depend on the owner's state";
+  for (const { name, setup, run, allowed } of STATE_CASES) {
+    add(ownerState, `${name}: allowed ${allowed}`, async () => {
       const { world, reset, storeOf } = enforcer();
       await reset(setup);
       expect(await isAllowed(run(storeOf('owner'), world))).toBe(allowed);
     });
-  });
+  }
 
-  describe('sign-up of a new account', () => {
-    it.each(SIGN_UP_CASES)('$name: allowed $allowed', async ({ profile, allowed }) => {
+  const signUp = 'sign-up of a new account';
+  for (const { name, profile, allowed } of SIGN_UP_CASES) {
+    add(signUp, `${name}: allowed ${allowed}`, async () => {
       const { world, reset, storeOf } = enforcer();
       await reset(setUpDeepReferrer);
       expect(await isAllowed(storeOf('newcomer').set(userDoc(world.newcomer), profile(world)))).toBe(allowed);
     });
-
-    it.each(PROFILE_LESS_READS)("reads $name before its profile exists: allowed $allowed", async ({ read, allowed }) => {
+  }
+  for (const { name, read, allowed } of PROFILE_LESS_READS) {
+    add(signUp, `reads ${name} before its profile exists: allowed ${allowed}`, async () => {
       const { world, reset, storeOf } = enforcer();
       await reset();
       expect(await isAllowed(read(storeOf('newcomer'), world))).toBe(allowed);
     });
-
-    it("reads the referrer's profile only while it has none of its own", async () => {
-      const { world, reset, storeOf } = enforcer();
-      await reset();
-      const newcomer = storeOf('newcomer');
-      expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(true);
-      await newcomer.set(userDoc(world.newcomer), SIGN_UP_CASES[1].profile(world));
-      expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(false);
-    });
+  }
+  add(signUp, "reads the referrer's profile only while it has none of its own", async () => {
+    const { world, reset, storeOf } = enforcer();
+    await reset();
+    const newcomer = storeOf('newcomer');
+    expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(true);
+    await newcomer.set(userDoc(world.newcomer), SIGN_UP_CASES[1].profile(world));
+    expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(false);
   });
+  return tests;
+}
+
+/** One of `of` slices of the table, dealt case by case, so that slices run side by side in about equal time. */
+export interface TableShard {
+  readonly index: number;
+  readonly of: number;
+}
+
+export function describeAccessTable(enforcer: () => Enforcer, shard: TableShard = { index: 0, of: 1 }): void {
+  const ours = tableTests(enforcer).filter((_, dealt) => dealt % shard.of === shard.index);
+  for (const group of new Set(ours.map((test) => test.group))) {
+    describe(group, () => {
+      for (const test of ours.filter((candidate) => candidate.group === group)) it(test.name, test.body);
+    });
+  }
 }

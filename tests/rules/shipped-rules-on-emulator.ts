@@ -1,5 +1,6 @@
 // The shipped access rules on the Firestore emulator: the shared access
 // table, plus who counts as the administrator: token claims of every form.
+// The table is long, so it runs in shards, each file on an emulator of its own.
 import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,16 +9,22 @@ import type { DocumentStore } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import { emulatorSkipReason, startEmulators, type Emulators } from '../emulators/startEmulators';
 import { ADMIN_EMAIL, emailOfMember, MEMBERS, seed, type Member, type World } from './access-cases';
-import { describeAccessTable, isAllowed, type Enforcer } from './describe-access-table';
+import { describeAccessTable, isAllowed, type Enforcer, type TableShard } from './describe-access-table';
 import { shippedRules } from './shipped-rules';
-
-const skipReason = emulatorSkipReason();
-if (skipReason) console.log(`access rules on the emulator: skipped: ${skipReason}`);
 
 // On the emulator a uid is whatever the token says: each member's uid is its name.
 const WORLD = Object.fromEntries(MEMBERS.map((m) => [m, m])) as World;
 
-describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', () => {
+/** One shard of the table on an emulator of its own; the first also checks who is the administrator. */
+export function describeShippedRules(shard: TableShard): void {
+  const skipReason = emulatorSkipReason();
+  if (skipReason) console.log(`access rules on the emulator: skipped: ${skipReason}`);
+  describe.skipIf(skipReason !== null)(`Firestore access rules on the emulator, shard ${shard.index + 1} of ${shard.of}`, () => {
+    describeShippedRulesOn(shard);
+  });
+}
+
+function describeShippedRulesOn(shard: TableShard): void {
   let emulators: Emulators;
   let env: RulesTestEnvironment;
   const storeOf = (db: unknown): DocumentStore => new FirebaseDocumentStore(db as Firestore);
@@ -66,8 +73,9 @@ describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', (
     await emulators?.stop();
   });
 
-  describeAccessTable(() => enforcer);
+  describeAccessTable(() => enforcer, shard);
 
+  if (shard.index !== 0) return;
   describe('administrator identity', () => {
     it.each([
       { name: 'the e-mail with the admin claim', token: { email: ADMIN_EMAIL, admin: true }, allowed: true },
@@ -83,4 +91,4 @@ describe.skipIf(skipReason !== null)('Firestore access rules on the emulator', (
       expect(await isAllowed(signedInAs('candidate', token).get(doc('config/admin')))).toBe(allowed);
     });
   });
-});
+}
