@@ -1,5 +1,18 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
+
+// The longest files of the run (the shipped rules' shards, the whole local
+// stack) start first, so that the run does not end waiting on one of them.
+const LONGEST = /\/tests\/rules\/firestore-rules\.shard\d\.test\.ts$|\/local\/start\.test\.ts$/;
+
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const longest = (file: TestSpecification) => LONGEST.test(file.moduleId);
+    return [...sorted.filter(longest), ...sorted.filter((file) => !longest(file))];
+  }
+}
 
 // Unit and contract tests. Files that draw React use `// @vitest-environment jsdom`.
 export default defineConfig({
@@ -9,5 +22,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    sequence: { sequencer: LongestFirst },
   },
 });
