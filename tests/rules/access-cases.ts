@@ -10,6 +10,8 @@ import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } 
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
+import { operationDoc, type OperationKind } from '../../src/model/operations';
+import { runOperation } from '../../src/service/operations';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
 import { adminConfigDoc } from '../../src/model/config-docs';
@@ -118,6 +120,7 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     store.set(doc('app_content/terms_conditions'), { content: 'Terms', lastUpdated: 'today' }),
     store.set(doc('metadata/wallet_config'), { lastIndex: 5 }),
     store.set(doc('metadata/team_level_migration_v3'), { done: true }),
+    store.set(operationDoc(OWNER_OPERATION), { uid: w.owner, kind: 'adReward', outcome: {}, timestamp: serverTimestamp() }),
   ]);
 }
 
@@ -139,6 +142,17 @@ function doubled(data: WriteData): WriteData {
 /** The administrator's manual credit of 40 to `uid`, as the dashboard commits it. */
 const creditByHand = (s: DocumentStore, uid: string, tampering: Tampering = {}) => commitManualCredit(tampered(s, tampering), uid, 40);
 const ownerAccount = (c: CaseContext) => ({ uid: c.w.owner, email: emailOfMember('owner') });
+
+// The owner's record of an ad it watched, seeded.
+const OWNER_OPERATION = 'ownerOperation000001';
+/** An actor's own operation id: one per actor, so actors never meet each other's records. */
+const operationIdOf = (c: CaseContext) => `caseOperation${c.seed}`.padEnd(20, '0');
+/** Records an operation of `kind` that changes nothing else, through the app's own runner. */
+const recordOperation = (s: DocumentStore, c: CaseContext, kind: OperationKind, tampering: Tampering = {}) =>
+  runOperation(tampered(s, tampering), { id: operationIdOf(c), kind, uid: c.uid }, {
+    read: async () => null,
+    apply: async () => ({ apply: true, outcome: { done: true } }),
+  });
 
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
 
@@ -311,6 +325,18 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'change the status', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'success' }), allowed: ['admin'] },
     { name: 'change the amount', run: (s) => s.update(doc('withdrawals/w-owner'), { amount: 500 }), allowed: [] },
     { name: 'delete a withdrawal', run: (s) => s.delete(doc('withdrawals/w-owner')), allowed: [] },
+  ],
+  'operations': [
+    { name: 'record an own command', run: (s, c) => recordOperation(s, c, 'adReward'), allowed: SIGNED_IN },
+    { name: "record an administrator's command", run: (s, c) => recordOperation(s, c, 'manualCredit'), allowed: ['admin'] },
+    { name: 'record a command in the name of another account', run: (s, c) =>
+      recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, uid: c.w.other }))), allowed: ['other'] },
+    { name: 'record a command of no known kind', run: (s, c) =>
+      recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, kind: 'refund' }))), allowed: [] },
+    { name: "read the owner's record", run: (s) => s.get(operationDoc(OWNER_OPERATION)), allowed: ['owner', 'admin'] },
+    { name: "rewrite the owner's record", run: (s) => s.update(operationDoc(OWNER_OPERATION), { outcome: { reward: 100 } }), allowed: [] },
+    { name: "delete the owner's record", run: (s) => s.delete(operationDoc(OWNER_OPERATION)), allowed: [] },
+    { name: 'list the records', run: (s) => s.getQuery(query(collection('operations'))), allowed: [] },
   ],
   'withdrawal review': [
     { name: "mark the sibling's latest request failed, lifting its 24-hour lock", run: (s) => updateWithdrawalStatus(s, 'w-sibling', 'failed'), allowed: ['admin'] },

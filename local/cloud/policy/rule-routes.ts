@@ -2,6 +2,7 @@
 import { adminConfigRules, migrationMarkerRules, publicReadRules, walletConfigRules } from './config-rules';
 import type { DocRules, PathParams } from './doc-rules';
 import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
+import { operationRules } from './operation-rules';
 import { privateRules } from './private-key-rules';
 import { profileRules } from './profile-rules';
 import { dailyAdStatRules, teamLevelRules, userDepositRules, userProcessedRules, userWithdrawalRules } from './user-collection-rules';
@@ -17,6 +18,7 @@ const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
   ['deposits/{depositId}', depositRules],
   ['processed_transactions/{key}', processedRules],
   ['withdrawals/{withdrawalId}', withdrawalRules],
+  ['operations/{opId}', operationRules],
   ['config/admin', adminConfigRules],
   ['config/appSettings', publicReadRules],
   ['app_content/{contentId}', publicReadRules],

@@ -33,6 +33,10 @@ export const isPositive = (value: unknown): boolean => isFiniteNumber(value) && 
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
 
+/** `value is map`: a stored map, not a list or a time. */
+export const isMap = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
+
 export const matches = (value: unknown, pattern: RegExp): boolean => isText(value) && pattern.test(value);
 
 /** The number a field holds for a comparison; the rules fail on any other type. */
