@@ -63,6 +63,21 @@ describe('DepositScanner start', () => {
     await scanner.step();
     expect(node.windowsAsked).toEqual([[98_000, 99_997]]);
   });
+
+  it('an unreadable bookmark ends the step without guessing a start; the next step resumes from the bookmark', async () => {
+    node.latest = 100_000;
+    const { scanner } = scannerAt(80_000);
+    ledger.bookmarkReadFailures = 2;
+    expect(await scanner.start()).toBe(false);
+    await scanner.step();
+    expect(ledger.bookmarkWrites).toEqual([]);
+    expect(node.logRequests).toHaveLength(0);
+
+    await scanner.step();
+    expect(scanner.currentBlock.value).toBe(80_000);
+    await scanner.step();
+    expect(node.windowsAsked).toEqual([[80_000, 84_900]]);
+  });
 });
 
 describe('DepositScanner steps', () => {

@@ -3,7 +3,7 @@
 // credits each new transfer in one commit. Steps never overlap: a second call
 // joins the step in flight, and no step scans before the first window is
 // known (from block 0 it would overwrite the account's bookmark and skip
-// payments on the next visit). Screens observe `currentBlock` and `lastCredit`.
+// payments on the next visit); a step before then tries to learn it again. Screens observe `currentBlock` and `lastCredit`.
 import { weiToUsdt } from '../chain/amounts';
 import { fetchLatestBlock, fetchTransferLogs, parseTransferLog, RpcLogError, type ScannerRpcOptions } from '../chain/scannerRpc';
 import { Observable } from '../framework/Observable';
@@ -63,6 +63,7 @@ export class DepositScanner {
     if (this._started) return true;
     try {
       const bookmark = await this._options.ledger.getLastScannedBlock();
+      if (bookmark === null) return false;
       const start = startBlock(bookmark, await this._confirmedHead());
       if (start.restarted) await this._options.ledger.updateLastScannedBlock(start.block);
       this.currentBlock.value = start.block;
@@ -81,8 +82,12 @@ export class DepositScanner {
     return this._stepInFlight;
   }
 
+  // Before the first window is known a step only tries to choose it.
   private async _step(): Promise<void> {
-    if (!this._started) return;
+    if (!this._started) {
+      await this.start();
+      return;
+    }
     try {
       const window = nextWindow(this.currentBlock.value, await this._confirmedHead());
       if (!window) return;

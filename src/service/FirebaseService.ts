@@ -145,7 +145,7 @@ export class FirebaseService extends BaseController {
     return deposits.ensureDepositAddress(this.cloud, this._options.custodyPublicKey ?? '');
   }
 
-  getLastScannedBlock(): Promise<number> {
+  getLastScannedBlock(): Promise<number | null> {
     return deposits.getLastScannedBlock(this.cloud);
   }
 

@@ -123,13 +123,15 @@ describe('ensureDepositAddress', () => {
 });
 
 describe('scan bookmark', () => {
-  it('reads 0 until written, then the written block', async () => {
+  it('reads 0 until written, then the written block; null when it cannot be read', async () => {
     const { cloud, uid } = await member();
     expect(await getLastScannedBlock(cloud)).toBe(0);
     await updateLastScannedBlock(cloud, 1234);
     expect(await getLastScannedBlock(cloud)).toBe(1234);
     await cloud.store.update(userDoc(uid), { lastScannedBlock: 'x' });
     expect(await getLastScannedBlock(cloud)).toBe(0);
+    const failing = withStoreOverride(cloud, { get: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    expect(await getLastScannedBlock(failing)).toBeNull();
   });
 });
 

@@ -90,9 +90,10 @@ export class DepositController extends BaseController {
     void this.startPaymentPolling();
   }
 
-  /** Has the scanner choose its first window, then starts the timer. */
+  /** Has the scanner choose its first window, then starts the timer; a start that failed is tried again by the next poll. */
   async startPaymentPolling(): Promise<void> {
-    if (!this._scanner || !(await this._scanner.start())) return;
+    if (!this._scanner) return;
+    await this._scanner.start();
     if (this._closed || this.isPaymentConfirmed.value) return;
     this._stopTimer();
     this.pollTimer = setInterval(() => void this.checkBlockchainForPayment(), pollPeriodMs);
