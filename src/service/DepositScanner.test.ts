@@ -15,7 +15,7 @@ let lines: string[];
 
 function scannerAt(bookmark: number): { scanner: DepositScanner; credits: ScannerCredit[] } {
   ledger.bookmark = bookmark;
-  const scanner = new DepositScanner({ ledger, rpc: { url: 'http://node.test/key', fetch: node.fetch }, depositConfirmations: confirmations, address });
+  const scanner = new DepositScanner({ ledger, rpc: { url: 'http://node.test/key', fetch: node.fetch }, holdings: node.holdings, depositConfirmations: confirmations, address });
   const credits: ScannerCredit[] = [];
   scanner.lastCredit.subscribe((credit) => credit && credits.push(credit));
   return { scanner, credits };

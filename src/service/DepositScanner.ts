@@ -10,6 +10,7 @@ import { Observable } from '../framework/Observable';
 import { errorText, log } from '../util/log';
 import { confirmedHead, nextWindow, startBlock } from './scanWindow';
 import type { FirebaseService } from './FirebaseService';
+import type { HoldingsReader } from './ledger';
 
 export type ScannerLedger = Pick<FirebaseService, 'getLastScannedBlock' | 'updateLastScannedBlock' | 'storeTransaction'>;
 
@@ -17,6 +18,8 @@ export interface DepositScannerOptions {
   readonly ledger: ScannerLedger;
   /** The hosted node the scanner asks. */
   readonly rpc: ScannerRpcOptions;
+  /** What the address holds on chain now: a credit covers only holdings not credited yet. */
+  readonly holdings: HoldingsReader;
   readonly depositConfirmations: number;
   /** The deposit address scanned for, in checksum form. */
   readonly address: string;
@@ -130,7 +133,7 @@ export class DepositScanner {
       const transfer = parseTransferLog(entry);
       if (!transfer) continue;
       const amount = weiToUsdt(transfer.wei);
-      const stored = await ledger.storeTransaction({ ...transfer, address });
+      const stored = await ledger.storeTransaction({ ...transfer, address }, this._options.holdings);
       log(`DepositScanner: Parsed USDT receive! Hash: ${transfer.txHash} | Amount: ${amount} | Processed: ${stored === 'alreadyRecorded'}`);
       // Nothing of a failed commit is kept: the window is read again and the transfer claimed then.
       if (stored === 'failed') throw new TransferNotCreditedError(transfer.txHash);

@@ -19,6 +19,7 @@ function controllerOver(ledger: DepositLedger, navigationArguments: unknown): De
   return new DepositController({
     service: ledger,
     rpc: { url: 'http://node.test/key', fetch: node.fetch },
+    holdings: node.holdings,
     depositConfirmations: confirmations,
     navigationArguments,
     showNotice: (notice) => notices.push(notice),
