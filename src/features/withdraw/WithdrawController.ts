@@ -1,19 +1,23 @@
 // The withdraw screen's controller: follows the account's document and its
 // request history, runs the request checks in their order and submits; links
 // an authenticator through the set-up sheet. The commit itself checks the
-// wallet and the 24 hours again, on what the store holds.
+// wallet and the 24 hours again, on what the store holds. One request is on
+// its way at a time, and a resubmission of the same request is the same
+// operation (see pending-request).
 import { color } from '../../ui/css';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import type { DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { readUserDoc, type UserDoc } from '../../model/users';
+import { newOperationId } from '../../model/operations';
 import { isWithdrawalType, walletFieldOf, type WithdrawalDoc, type WithdrawalType } from '../../model/withdrawals';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FirebaseService } from '../../service/FirebaseService';
 import { provisioningUri } from '../../service/two-factor';
 import { errorText, log } from '../../util/log';
 import { maxAmountText } from './max-amount';
+import { commandFor, type PendingRequest } from './pending-request';
 import { nextRequestText } from './recent-request';
 import { insufficientBalance, limitReached, parseAmount, withdrawalRefusal, type Refusal } from './withdraw-checks';
 
@@ -58,6 +62,8 @@ export class WithdrawController extends BaseController {
   readonly setupCodeController = new Observable('');
   readonly myWithdrawals = new Observable<WithdrawalDoc[]>([]);
   readonly isHistoryLoading = new Observable(true);
+  /** True while a request is on its way: "Confirm Withdraw" is disabled and further submits are ignored. */
+  readonly isSubmitting = new Observable(false);
   totalDeposited = 0;
   availableBalance = 0;
   walletType: WithdrawalType = 'Main Wallet';
@@ -69,6 +75,9 @@ export class WithdrawController extends BaseController {
   private _userSubscription: Unsubscribe | null = null;
   private _historySubscription: Unsubscribe | null = null;
   private _secretLoad: Promise<void> | null = null;
+  private _pending: PendingRequest | null = null;
+  /** The profile's latest request id, which is the id of the operation that wrote it. */
+  private _lastWithdrawalId = '';
 
   constructor(private readonly _deps: WithdrawControllerDeps) {
     super();
@@ -116,7 +125,26 @@ export class WithdrawController extends BaseController {
   }
 
   async withdraw(): Promise<void> {
+    // Enter in a field submits too, so the disabled button alone would not hold a second submit back.
+    if (this.isSubmitting.value) return;
+    this.isSubmitting.value = true;
+    try {
+      await this._submit();
+    } finally {
+      this.isSubmitting.value = false;
+    }
+  }
+
+  private async _submit(): Promise<void> {
     if (this.isTwoFactorEnabled && this.twoFactorSecret === '') await this._loadSecret();
+    const amount = parseAmount(this.amountController.value);
+    const command =
+      amount === null ? null : commandFor(this._pending, { address: this.addressController.value.trim(), walletType: this.walletType, amount }, newOperationId);
+    // An earlier attempt whose answer was lost wrote it: the checks would now refuse it for the 24 hours it started.
+    if (command !== null && command.operationId === this._lastWithdrawalId) {
+      this._written();
+      return;
+    }
     const refusal = withdrawalRefusal(
       {
         isWithdrawalBlocked: this.isWithdrawalBlocked,
@@ -133,17 +161,12 @@ export class WithdrawController extends BaseController {
       this._refuse(refusal);
       return;
     }
-    const amount = parseAmount(this.amountController.value)!;
-    const result = await this._deps.service.saveWithdrawalRequest(this.addressController.value.trim(), this.walletType, amount);
+    // The checks passed, so the amount parsed.
+    this._pending = command!;
+    const result = await this._deps.service.saveWithdrawalRequest(command!.request, command!.operationId);
     switch (result.kind) {
-      // The balance follows from the profile's own snapshot of the debit, which may arrive before this answer.
       case 'written':
-        this._deps.showNotice({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', ...green });
-        this.amountController.value = '';
-        this.twoFactorCodeController.value = '';
-        // The saved address comes back: its input is read-only, and the snapshot that saved it may have come already.
-        this.addressController.value = this.walletAddress;
-        this.update();
+        this._written();
         return;
       case 'insufficientBalance':
         this._refuse(insufficientBalance);
@@ -154,6 +177,17 @@ export class WithdrawController extends BaseController {
       case 'failed':
         this._deps.showNotice({ title: 'Error', message: 'Failed to submit withdrawal request.', ...red });
     }
+  }
+
+  // The balance follows from the profile's own snapshot of the debit, which may arrive before this answer.
+  private _written(): void {
+    this._pending = null;
+    this._deps.showNotice({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', ...green });
+    this.amountController.value = '';
+    this.twoFactorCodeController.value = '';
+    // The saved address comes back: its input is read-only, and the snapshot that saved it may have come already.
+    this.addressController.value = this.walletAddress;
+    this.update();
   }
 
   setMaxAmount(): void {
@@ -226,6 +260,7 @@ export class WithdrawController extends BaseController {
     this.isTwoFactorEnabled = user.isTwoFactorEnabled;
     this.isWithdrawalBlocked = user.isWithdrawalBlocked;
     this.walletAddress = user.walletAddress;
+    this._lastWithdrawalId = user.lastWithdrawalId;
     if (this.walletAddress !== '' && this.addressController.value === '') this.addressController.value = this.walletAddress;
     this.availableBalance = user[walletFieldOf(this.walletType)];
     if (this.isTwoFactorEnabled && this.twoFactorSecret === '') void this._loadSecret();
