@@ -145,7 +145,7 @@ export class FirebaseService extends BaseController {
     return deposits.ensureDepositAddress(this.cloud, this._options.custodyPublicKey ?? '');
   }
 
-  getLastScannedBlock(): Promise<number> {
+  getLastScannedBlock(): Promise<number | null> {
     return deposits.getLastScannedBlock(this.cloud);
   }
 
@@ -153,7 +153,7 @@ export class FirebaseService extends BaseController {
     return deposits.updateLastScannedBlock(this.cloud, block);
   }
 
-  updateUserBalance(amount: number, options?: ledger.CreditOptions): Promise<boolean> {
+  updateUserBalance(amount: number, options: ledger.CreditOptions): Promise<boolean> {
     return ledger.updateUserBalance(this.cloud, amount, options);
   }
 
@@ -161,13 +161,9 @@ export class FirebaseService extends BaseController {
     return ledger.processReferralReward(this.cloud, uid, amount);
   }
 
-  recordTeamDeposit(uid: string, amount: number): Promise<void> {
-    return ledger.recordTeamDeposit(this.cloud, uid, amount);
-  }
-
   /** Claims a scanned transfer and credits it, in one commit. */
-  storeTransaction(transfer: ledger.ScannedTransfer): Promise<ledger.StoreResult> {
-    return ledger.storeTransaction(this.cloud, transfer);
+  storeTransaction(transfer: ledger.ScannedTransfer, holdings: ledger.HoldingsReader): Promise<ledger.StoreResult> {
+    return ledger.storeTransaction(this.cloud, transfer, holdings);
   }
 
   isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {

@@ -87,6 +87,11 @@ const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase
 // The sibling's latest request, made two days ago: its 24-hour lock is the review's to lift.
 const SIBLING_REQUESTED_AT = Timestamp.fromMillis(Date.now() - 2 * 86_400_000);
 
+// 500 USDT of the owner's address credited before.
+const OWNER_CREDITED = (500n * 10n ** 18n).toString();
+/** The owner's address holding exactly what was credited: a transfer to it was credited by the recover pass. */
+const allCredited = async () => BigInt(OWNER_CREDITED);
+
 /** 100 USDT to the owner's deposit address, in a transfer of the actor's own. */
 const credit = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
   creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), tampering);
@@ -100,7 +105,7 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
   await Promise.all([
     p('upline', null, [], { totalDeposited: 200, hasDeposited: true }),
     p('referrer', 'upline', ['upline'], { totalDeposited: 100, hasDeposited: true }),
-    p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address }),
+    p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address, lastRecoveredBalance: OWNER_CREDITED }),
     p('sibling', 'referrer', ['referrer', 'upline'], { lastWithdrawalId: 'w-sibling', lastWithdrawalAt: SIBLING_REQUESTED_AT }),
     p('downline', 'owner', ['owner', 'referrer', 'upline']),
     p('other', null, []),
@@ -208,6 +213,14 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: ['admin'] },
     { name: 'credit a transfer recorded for another account', run: (s, c) =>
       credit(s, c, changedWrites(processedTransactionDoc(transferKey(c.seed)), (data) => ({ ...data, uid: c.w.other }))), allowed: [] },
+    { name: 'credit while lowering the on-chain credit record', run: (s, c) =>
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '0' }))), allowed: ['admin'] },
+    { name: 'credit with an on-chain record written with a leading zero', run: (s, c) =>
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: `0${data.lastRecoveredBalance}` }))), allowed: ['admin'] },
+    { name: 'claim a transfer the recover pass credited, crediting nothing', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), {}, allCredited), allowed: ['owner', 'admin'] },
+    { name: 'claim a transfer the recover pass credited, crediting it again', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), changedWrites(userDoc(c.uid), (data) => ({ ...data, balance: increment(100) })), allCredited), allowed: ['admin'] },
     { name: 'credit with an on-chain record that is no integer', run: (s, c) =>
       credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '1e20' }))), allowed: [] },
     { name: 'pay the referrer 10% of a first deposit', run: (s, c) =>
@@ -279,7 +292,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: "set the owner's credited on-chain figure to text that is no count", run: ownerUpdate({ lastRecoveredBalance: '1e20' }), allowed: [] },
     { name: "set the owner's credited on-chain figure to a number", run: ownerUpdate({ lastRecoveredBalance: 100 }), allowed: [] },
     { name: 'credit a force-recovered deposit to the owner, with its referrer\'s reward', run: (s, c) =>
-      commitRecoveredCredit(s, c.uid, c.w.owner, OWNER_KEY.address, 30n * 10n ** 18n, 1_741_305_600_000 + c.seed), allowed: ['admin'] },
+      commitRecoveredCredit(s, c.uid, c.w.owner, OWNER_KEY.address, async () => BigInt(OWNER_CREDITED) + 30n * 10n ** 18n, 1_741_305_600_000 + c.seed), allowed: ['admin'] },
   ],
   'users/{uid}/team_levels': [
     { name: "write the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['owner', 'admin'] },
@@ -331,7 +344,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'record an own command', run: (s, c) => recordOperation(s, c, 'adReward'), allowed: SIGNED_IN },
     { name: "record an administrator's command", run: (s, c) => recordOperation(s, c, 'manualCredit'), allowed: ['admin'] },
     { name: 'record a command in the name of another account', run: (s, c) =>
-      recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, uid: c.w.other }))), allowed: ['other'] },
+      recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, uid: c.w.other }))), allowed: ['other', 'admin'] },
     { name: 'record a command of no known kind', run: (s, c) =>
       recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, kind: 'refund' }))), allowed: [] },
     { name: "read the owner's record", run: (s) => s.get(operationDoc(OWNER_OPERATION)), allowed: ['owner', 'admin'] },

@@ -14,7 +14,8 @@ import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { commitSecretsMove } from '../../src/service/account-secrets';
 import { commitDepositAddress } from '../../src/service/deposits';
-import { commitAmountCredit, commitTransferCredit, type ScannedTransfer } from '../../src/service/ledger';
+import { commitEarnedValuePurchase, commitTransferCredit, type HoldingsReader, type ScannedTransfer } from '../../src/service/ledger';
+import { newOperationId } from '../../src/model/operations';
 import { commitTwoFactorLink } from '../../src/service/two-factor';
 import { commitWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 
@@ -134,13 +135,16 @@ export function tampered(store: DocumentStore, tampering: Tampering): DocumentSt
   };
 }
 
-/** The ledger's credit of a scanned transfer to the signed-in `uid`. */
-export const creditTransfer = (store: DocumentStore, uid: string, transfer: ScannedTransfer, tampering: Tampering = {}) =>
-  commitTransferCredit(tampered(store, tampering), uid, transfer);
+/** An address holding far more than was ever credited to it: every scanned transfer is credited whole. */
+export const holdsUncredited: HoldingsReader = async () => 10n ** 30n;
 
-/** The ledger's purchase of a package with earned value. */
-export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: number, tampering: Tampering = {}) =>
-  commitAmountCredit(tampered(store, tampering), uid, amount, { isInternalPurchase: true });
+/** The ledger's credit of a scanned transfer to the signed-in `uid`. */
+export const creditTransfer = (store: DocumentStore, uid: string, transfer: ScannedTransfer, tampering: Tampering = {}, holdings = holdsUncredited) =>
+  commitTransferCredit(tampered(store, tampering), uid, transfer, holdings);
+
+/** The ledger's purchase of a package with earned value, as a new operation unless one is given. */
+export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: number, tampering: Tampering = {}, operationId = newOperationId()) =>
+  commitEarnedValuePurchase(tampered(store, tampering), uid, amount, operationId);
 
 /**
  * The deposit-address commit, told the profile has no address yet, so that an

@@ -17,6 +17,7 @@ import {
   ADDRESS,
   BASE32,
   changedFields,
+  COUNT,
   DECIMAL_DIGITS,
   doesNotShrink,
   field,
@@ -115,10 +116,35 @@ function creditedUnderBareHash(ctx: RuleContext, key: string, address: DocValue)
 }
 
 function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): boolean {
-  if (!isDepositCredit(before, after)) return !hasAny(changedFields(before, after), ['lastCreditedTransfer', 'lastRecoveredBalance']);
-  const recovered = fieldOr(after, 'lastRecoveredBalance', '0');
-  if (!isText(recovered)) throw new RuleError('lastRecoveredBalance is no text');
-  return isPairedCredit(ctx, before, after, ctx.uid!) && DECIMAL_DIGITS.test(recovered);
+  if (!isDepositCredit(before, after)) {
+    return isCoveredClaim(ctx, before, after, ctx.uid!) || !hasAny(changedFields(before, after), ['lastCreditedTransfer', 'lastRecoveredBalance']);
+  }
+  return isPairedCredit(ctx, before, after, ctx.uid!) && measureNeverShrinks(before, after);
+}
+
+// lastRecoveredBalance measures how much of the address's holdings is
+// credited; the force-recover pass credits only holdings beyond it, so an
+// account's own commit never lowers it. Digit strings without leading zeros
+// compare by length, then in order; a stored value that is no such count reads as 0.
+function measureNeverShrinks(before: DocData, after: DocData): boolean {
+  const was = fieldOr(before, 'lastRecoveredBalance', '0');
+  const now = fieldOr(after, 'lastRecoveredBalance', '0');
+  if (!isText(now) || !COUNT.test(now)) return false;
+  if (!isText(was) || !COUNT.test(was)) return true;
+  return now.length > was.length || (now.length === was.length && now >= was);
+}
+
+// A transfer the force-recover pass credited already: claimed with a record
+// of 0 in this very commit, crediting nothing.
+function isCoveredClaim(ctx: RuleContext, before: DocData, after: DocData, uid: string): boolean {
+  const key = fieldOr(after, 'lastCreditedTransfer', null);
+  if (!hasOnly(changedFields(before, after), ['lastCreditedTransfer']) || !isText(key)) return false;
+  const record = ctx.getAfter(processedPath(key));
+  return !ctx.exists(processedPath(key))
+    && record !== null
+    && field(record, 'amount') === 0
+    && field(record, 'uid') === uid
+    && same(field(record, 'address'), fieldOr(before, 'depositAddress', null));
 }
 
 function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {

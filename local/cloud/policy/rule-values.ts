@@ -77,6 +77,8 @@ export const PASSPHRASE_SEALED_KEY = /^scrypt-aes256gcm:v1:[A-Za-z0-9_-]+$/;
 export const BASE32 = /^[A-Z2-7]+=*$/;
 export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const DECIMAL_DIGITS = /^[0-9]+$/;
+/** A count in decimal digits without leading zeros. */
+export const COUNT = /^(0|[1-9][0-9]*)$/;
 
 export const profilePath = (uid: string): string => `users/${uid}`;
 export const keysPath = (uid: string): string => `users/${uid}/private/keys`;

@@ -4,9 +4,12 @@
 // fails is skipped and the run goes on.
 //
 // Each deposit key is opened with the custody key and must be the key of the
-// stored deposit address before anything moves. `lastRecoveredBalance` is
-// lowered only once the transfer's receipt has status 1, in a transaction
-// that reads it, so a credit that landed meanwhile is kept.
+// stored deposit address before anything moves. What the address holds
+// beyond `lastRecoveredBalance` is credited first, as force-recover does, so
+// no payment leaves an address uncredited: once swept, no scan could see it
+// covered by the holdings. `lastRecoveredBalance` is lowered only once the
+// transfer's receipt has status 1, in a transaction that reads it, so a
+// credit that landed meanwhile is kept.
 import { parseAddressText, checksumForm } from '../../chain/addresses';
 import { weiToUsdt } from '../../chain/amounts';
 import type { ChainClient } from '../../chain/ChainClient';
@@ -20,6 +23,7 @@ import { userDoc, usersCollection } from '../../model/users';
 import { errorText, log } from '../../util/log';
 import { getSealedDepositKey } from '../account-secrets';
 import { storedBigInteger } from '../ledger';
+import { adminUidOf, recoverUncovered } from './force-recover';
 import { GAS_TOP_UP_WEI, MIN_MASTER_BALANCE_WEI } from './master-wallet-constants';
 import { confirmedOnChain, type ReceiptWaitOptions } from './receipt-wait';
 
@@ -35,6 +39,8 @@ export interface SweepRequest {
   readonly topUpWei?: bigint;
   /** Told, with the user's e-mail, of each user skipped because the stored key is not the key of the deposit address. */
   readonly onKeyMismatch?: (email: string) => void;
+  /** The clock that names the credits of payments found uncredited; the device's by default. */
+  readonly now?: () => number;
 }
 
 export type SweepOutcome =
@@ -99,6 +105,7 @@ async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress
     if (balance <= 0n) return { kind: 'skipped' };
     const depositKey = await depositKeyOf(sealedKey, request.custodyPrivateKey, user.id, address);
     if (depositKey === null) return { kind: 'keyMismatch' };
+    await recoverUncovered(cloud, chain, adminUidOf(cloud), user, address, (request.now ?? Date.now)());
 
     const topUp = await chain.submitTransaction(masterKey, { to: address, value: request.topUpWei ?? GAS_TOP_UP_WEI });
     if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };

@@ -21,6 +21,7 @@ import { userDoc } from '../../../model/users';
 import { MemoryKeyValueStore } from '../../../platform/MemoryKeyValueStore';
 import { MIN_MASTER_BALANCE_WEI } from '../../../service/admin/master-wallet-constants';
 import { ensureDepositAddress } from '../../../service/deposits';
+import { storeTransaction } from '../../../service/ledger';
 import { withStoreOverride } from '../../../service/testing/storeOverride';
 import { createTestWorld, type TestWorld } from '../../../service/testing/signedInCloud';
 import { setLogSink } from '../../../util/log';
@@ -167,6 +168,20 @@ describe('sweep on the local chain', () => {
     const secrets = [master.key, paid.key, empty.key, custody.privateKey].flatMap((key) => [key.slice(2), storedKeyText(key)]);
     const everything = [...logged, ...h.notices.map((n) => `${n.title} ${n.message}`)].join('\n').toLowerCase();
     for (const secret of [...secrets, PASSPHRASE]) expect(everything).not.toContain(secret.toLowerCase());
+  }, 60_000);
+
+  it('credits a payment no scan has seen before sweeping it, so the later scan of it credits nothing more', async () => {
+    const unseen = await member('unseen@example.com');
+    await chain.mintUsdt(unseen.address, usdt(20n));
+    const h = await harness(await masterWallet(10n ** 18n));
+    await h.actions.triggerSweep();
+
+    expect(last(h)!.message).toBe('Swept 1 wallets for $20.00 USDT.');
+    expect(await profile(unseen.uid)).toMatchObject({ balance: 20, totalDeposited: 20, lastRecoveredBalance: '0' });
+    const device = await world.device(unseen.email);
+    const scanned = { txHash: `0x${'ab'.repeat(32)}`, logIndex: 0, address: unseen.address, wei: usdt(20n) };
+    expect(await storeTransaction(device, scanned, tokenBalance)).toBe('covered');
+    expect((await profile(unseen.uid)).balance).toBe(20);
   }, 60_000);
 
   it('keeps a credit that lands while the transfer is mined: the reset lowers by the swept amount only', async () => {
