@@ -15,7 +15,6 @@ import { userDoc } from '../../src/model/users';
 import { commitSecretsMove } from '../../src/service/account-secrets';
 import { commitDepositAddress } from '../../src/service/deposits';
 import { commitEarnedValuePurchase, commitTransferCredit, type HoldingsReader, type ScannedTransfer } from '../../src/service/ledger';
-import { newOperationId } from '../../src/model/operations';
 import { commitTwoFactorLink } from '../../src/service/two-factor';
 import { commitWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 

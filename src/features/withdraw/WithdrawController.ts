@@ -2,22 +2,21 @@
 // request history, runs the request checks in their order and submits; links
 // an authenticator through the set-up sheet. The commit itself checks the
 // wallet and the 24 hours again, on what the store holds. One request is on
-// its way at a time, and a resubmission of the same request is the same
-// operation (see pending-request).
+// its way at a time, and a resubmission of the same request after an error
+// is the same operation, so a request whose answer was lost is found written.
 import { color } from '../../ui/css';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import type { DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { readUserDoc, type UserDoc } from '../../model/users';
-import { newOperationId } from '../../model/operations';
+import { OperationSlot } from '../../model/operation-slot';
 import { isWithdrawalType, walletFieldOf, type WithdrawalDoc, type WithdrawalType } from '../../model/withdrawals';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FirebaseService } from '../../service/FirebaseService';
 import { provisioningUri } from '../../service/two-factor';
 import { errorText, log } from '../../util/log';
 import { maxAmountText } from './max-amount';
-import { commandFor, type PendingRequest } from './pending-request';
 import { nextRequestText } from './recent-request';
 import { insufficientBalance, limitReached, parseAmount, withdrawalRefusal, type Refusal } from './withdraw-checks';
 
@@ -75,7 +74,7 @@ export class WithdrawController extends BaseController {
   private _userSubscription: Unsubscribe | null = null;
   private _historySubscription: Unsubscribe | null = null;
   private _secretLoad: Promise<void> | null = null;
-  private _pending: PendingRequest | null = null;
+  private readonly _request = new OperationSlot();
   /** The profile's latest request id, which is the id of the operation that wrote it. */
   private _lastWithdrawalId = '';
 
@@ -138,10 +137,10 @@ export class WithdrawController extends BaseController {
   private async _submit(): Promise<void> {
     if (this.isTwoFactorEnabled && this.twoFactorSecret === '') await this._loadSecret();
     const amount = parseAmount(this.amountController.value);
-    const command =
-      amount === null ? null : commandFor(this._pending, { address: this.addressController.value.trim(), walletType: this.walletType, amount }, newOperationId);
+    const request = amount === null ? null : { address: this.addressController.value.trim(), walletType: this.walletType, amount };
+    const operationId = request === null ? null : this._request.idFor(JSON.stringify(request));
     // An earlier attempt whose answer was lost wrote it: the checks would now refuse it for the 24 hours it started.
-    if (command !== null && command.operationId === this._lastWithdrawalId) {
+    if (operationId !== null && operationId === this._lastWithdrawalId) {
       this._written();
       return;
     }
@@ -162,18 +161,20 @@ export class WithdrawController extends BaseController {
       return;
     }
     // The checks passed, so the amount parsed.
-    this._pending = command!;
-    const result = await this._deps.service.saveWithdrawalRequest(command!.request, command!.operationId);
+    const result = await this._deps.service.saveWithdrawalRequest(request!, operationId!);
     switch (result.kind) {
       case 'written':
         this._written();
         return;
       case 'insufficientBalance':
+        this._request.settle();
         this._refuse(insufficientBalance);
         return;
       case 'limitReached':
+        this._request.settle();
         this._refuse(limitReached(nextRequestText(result.lastRequestAt)));
         return;
+      // It may have landed with its answer lost: a resubmission is the same request.
       case 'failed':
         this._deps.showNotice({ title: 'Error', message: 'Failed to submit withdrawal request.', ...red });
     }
@@ -181,7 +182,7 @@ export class WithdrawController extends BaseController {
 
   // The balance follows from the profile's own snapshot of the debit, which may arrive before this answer.
   private _written(): void {
-    this._pending = null;
+    this._request.settle();
     this._deps.showNotice({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', ...green });
     this.amountController.value = '';
     this.twoFactorCodeController.value = '';
