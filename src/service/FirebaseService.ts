@@ -21,7 +21,7 @@ import * as ledger from './ledger';
 import * as team from './team';
 import * as twoFactor from './two-factor';
 import * as withdrawals from './withdrawals';
-import type { WithdrawalDoc, WithdrawalType } from '../model/withdrawals';
+import type { WithdrawalDoc } from '../model/withdrawals';
 import * as packageFeeds from './package-feeds';
 
 /** The two administrator maintenance passes started after the admin signs in. */
@@ -172,9 +172,9 @@ export class FirebaseService extends BaseController {
 
   // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
 
-  /** Records one watched ad under `plan`, paying what it completes; null when nothing was recorded. */
-  addAdReward(plan: readonly AdPackage[], now?: number): Promise<adRewards.AdRewardResult | null> {
-    return adRewards.addAdReward(this.cloud, plan, now);
+  /** Records the finished `ad` under `plan`, paying what it completes; null when nothing was recorded. */
+  addAdReward(plan: readonly AdPackage[], ad: adRewards.FinishedAd, now?: number): Promise<adRewards.AdRewardResult | null> {
+    return adRewards.addAdReward(this.cloud, plan, ad, now);
   }
 
   // ---------- Packages (./package-feeds) ----------
@@ -203,9 +203,9 @@ export class FirebaseService extends BaseController {
 
   // ---------- Withdrawals and two-factor codes (./withdrawals, ./two-factor) ----------
 
-  /** The debit and both copies of the request, in one commit. */
-  saveWithdrawalRequest(address: string, walletType: WithdrawalType, amount: number): Promise<withdrawals.WithdrawalResult> {
-    return withdrawals.saveWithdrawalRequest(this.cloud, { address, walletType, amount });
+  /** The debit and both copies of the request, in one commit: operation `operationId`, applied once. */
+  saveWithdrawalRequest(request: withdrawals.WithdrawalRequest, operationId: string): Promise<withdrawals.WithdrawalResult> {
+    return withdrawals.saveWithdrawalRequest(this.cloud, request, operationId);
   }
 
   /** The signed-in account's requests, newest first, live. */

@@ -4,13 +4,13 @@
 // rules, tried by every kind of actor.
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
-import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type WriteData } from '../../src/cloud/values';
+import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type DocData, type WriteData } from '../../src/cloud/values';
 import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
-import { operationDoc, type OperationKind } from '../../src/model/operations';
+import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
 import { runOperation } from '../../src/service/operations';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
@@ -19,7 +19,7 @@ import { sealMasterKey } from '../../src/service/admin/admin-config';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
 import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
-import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
+import { commitAdReward } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
   answeredAbsent,
@@ -172,6 +172,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
     { name: 'edit the profile names', run: ownerUpdate({ firstName: 'New', lastName: 'Name' }), allowed: ['owner', 'admin'] },
     { name: 'record the ad counters under a past day key', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['admin'] },
+    { name: 'name an operation outside a money command', run: ownerUpdate({ lastOperationId: OWNER_OPERATION }), allowed: ['admin'] },
     { name: 'debit the main wallet without a request', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['admin'] },
     { name: 'lower the earnings wallet without a request', run: ownerUpdate({ interestEarned: increment(-5) }), allowed: ['admin'] },
     { name: 'mark a withdrawal made without a request', run: ownerUpdate({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: serverTimestamp() }), allowed: [] },
@@ -413,19 +414,38 @@ const legacyProfile = (operator: DocumentStore, w: World) =>
 // ---------- ad rewards and team bonuses ----------
 
 // The owner, having deposited 200, watches ads of the free package; the
-// referrer (level 1) has one qualified direct referral, the owner.
+// referrer (level 1) has one qualified direct referral, the owner, and the
+// upline (level 2) one, the referrer. Below 25 deposited an ad pays no bonus.
 const adWatcher = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
   operator.update(userDoc(w.owner), { totalDeposited: 200, hasDeposited: true, ...fields });
+const NO_BONUS: WriteData = { totalDeposited: 10 };
 const atDay = (watched: number): WriteData => ({ lastAdWatchDate: dayKey(Date.now()), adsWatchedToday: watched, adRewardEarnedToday: 0 });
-const referrerCandidate = (w: World): TeamBonusCandidate[] => [{ uid: w.referrer, level: 1, qualifiedReferrals: 1 }];
-const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, candidates = referrerCandidate(w)) =>
-  commitAdReward(tampered(s, tampering), w.owner, [FREE_PACKAGE], Date.now(), candidates);
+/** The ad's commit as operation `operationId`, reading the bonus candidates itself. */
+const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId = newOperationId()) =>
+  commitAdReward(tampered(s, tampering), { operationId, uid: w.owner }, [FREE_PACKAGE], Date.now(), null);
 const ownerWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
+const operationWrite = (change: (data: WriteData) => WriteData | null) => changedWrites(/^operations\//, change);
+/** Runs a command twice as one operation; fails unless `applied` finds the owner's profile changed once. */
+const twiceAsOne = (command: (s: DocumentStore, w: World, operationId: string) => Promise<unknown>, applied: (profile: DocData) => boolean) =>
+  async (s: DocumentStore, w: World) => {
+    const operationId = newOperationId();
+    await command(s, w, operationId);
+    await command(s, w, operationId);
+    const profile = (await s.get(userDoc(w.owner))).data;
+    if (!profile || !applied(profile)) throw new Error(`the rerun changed the profile again: ${JSON.stringify(profile)}`);
+  };
 const statWrite = (change: (data: WriteData) => WriteData) => changedWrites(/daily_ad_stats\//, change);
 const bonusWrite = (w: World, bonus: number) => changedWrites(userDoc(w.referrer), () => ({ referralBalance: increment(bonus) }));
 
 const AD_CASES: readonly StateCase[] = [
   { name: 'the first ad of the day pays the team bonus', setup: (o, w) => adWatcher(o, w), run: (s, w) => watchAd(s, w), allowed: true },
+  { name: "an ad's rerun as the same operation changes nothing", setup: (o, w) => adWatcher(o, w, atDay(3)), run:
+    twiceAsOne((s, w, id) => watchAd(s, w, {}, id), (profile) => profile.adsWatchedToday === 4), allowed: true },
+  { name: 'an ad without its operation record', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'an ad whose operation record is of another kind', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) =>
+    watchAd(s, w, operationWrite((d) => ({ ...d, kind: 'withdrawalRequest' }))), allowed: false },
+  { name: 'an ad rerun that takes its recorded operation for absent and names it again', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) =>
+    watchAd(s, w, { ...answeredAbsent(operationDoc(OWNER_OPERATION)), ...operationWrite(() => null) }, OWNER_OPERATION), allowed: false },
   { name: 'the tenth ad pays the free package', setup: (o, w) => adWatcher(o, w, atDay(9)), run: (s, w) => watchAd(s, w), allowed: true },
   { name: 'a later ad of the day pays a team bonus', setup: (o, w) => adWatcher(o, w, atDay(1)), run: (s, w) =>
     s.runTransaction(async (tx) => {
@@ -437,10 +457,10 @@ const AD_CASES: readonly StateCase[] = [
   { name: 'the first ad pays a team bonus outside the upline', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
     watchAd(s, w, movedWrites(userDoc(w.referrer), userDoc(w.other))), allowed: false },
   { name: 'an ad counts two ads', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
-  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
-    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 })), []), allowed: false },
-  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
-    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' })), []), allowed: false },
+  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { ...NO_BONUS, lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
+  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w, NO_BONUS), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' }))), allowed: false },
   { name: "an ad's statistic counts more than one ad", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
     watchAd(s, w, statWrite((d) => ({ ...d, adsWatched: increment(5) }))), allowed: false },
   { name: "an ad's statistic lowers the day's amount", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
@@ -455,8 +475,8 @@ const HOUR_MS = 3_600_000;
 const withdrawer = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
   operator.update(userDoc(w.owner), { totalEarned: 2000, referralBalance: 100, ...fields });
 const lastRequestAgo = (ms: number): WriteData => ({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: Timestamp.fromMillis(Date.now() - ms) });
-const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number) =>
-  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now);
+const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number, operationId?: string) =>
+  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now, operationId);
 const bothCopies = (change: (data: WriteData) => WriteData) => changedWrites(/withdrawals\//, change);
 const debitWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
 
@@ -465,6 +485,11 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
     name: `a withdrawal of ${amount} from the main wallet`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: true,
   })),
   { name: 'a withdrawal from the referral wallet debits it', setup: withdrawer, run: (s, w) => ownerRequest(s, w, { walletType: 'Referral Wallet', amount: 15 }), allowed: true },
+  { name: "a withdrawal's resubmission as the same operation changes nothing", setup: withdrawer, run:
+    twiceAsOne((s, w, id) => ownerRequest(s, w, {}, {}, undefined, id), (profile) => profile.totalEarned === 1990), allowed: true },
+  { name: 'a withdrawal without its operation record', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, operationWrite(() => null)), allowed: false },
+  { name: 'a withdrawal whose operation record is of another kind', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
   ...[4.99, 7, 1005].map((amount): StateCase => ({
     name: `a withdrawal of ${amount}`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: false,
   })),

@@ -7,7 +7,9 @@ import { referrerOfLink } from '../../../src/model/referral';
 import { withdrawalBlockHeld } from './admin-credit-rules';
 import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
-import { adCountersMove, isTeamBonus } from './ad-rules';
+import { AD_COUNTERS, adCountersMove, isTeamBonus } from './ad-rules';
+import { createsOperation } from './operation-rules';
+import type { OperationKind } from '../../../src/model/operations';
 import { isWithdrawalDebit } from './withdrawal-rules';
 import { adminProfileChangeHeld } from './withdrawal-review-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
@@ -42,7 +44,7 @@ const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletInde
 const OWN_LEDGER_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
   'hasDeposited', 'lastRecoveredBalance', 'lastCreditedTransfer', 'lastScannedBlock', 'depositAddress',
   'depositPrivateKey', 'totalEarned', 'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate',
-  'adsWatchedToday', 'adRewardEarnedToday'];
+  'adsWatchedToday', 'adRewardEarnedToday', 'lastOperationId'];
 
 const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
 
@@ -186,9 +188,30 @@ function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after
     && adCountersMove(ctx, before, after);
 }
 
-/** A withdrawal request's debit, or the account's other own changes. */
-const isOwnUpdate = (ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean =>
-  changedFields(before, after).has('lastWithdrawalId') ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after);
+/**
+ * The member command an own change of the profile belongs to, by the fields
+ * it changes; null for a change that is no such command. The one place a
+ * member command joins the pairing below.
+ */
+function ownCommandKind(changed: ReadonlySet<string>): OperationKind | null {
+  if (changed.has('lastWithdrawalId')) return 'withdrawalRequest';
+  if (hasAny(changed, AD_COUNTERS)) return 'adReward';
+  return null;
+}
+
+/** A command's commit names in lastOperationId the record it creates; no other change names one. */
+function operationPaired(ctx: RuleContext, kind: OperationKind | null, before: DocData, after: DocData): boolean {
+  return kind === null
+    ? !changedFields(before, after).has('lastOperationId')
+    : createsOperation(ctx, fieldOr(after, 'lastOperationId', null), kind);
+}
+
+/** A withdrawal request's debit, or the account's other own changes; a member command's with its operation record. */
+function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const kind = ownCommandKind(changedFields(before, after));
+  return operationPaired(ctx, kind, before, after)
+    && (kind === 'withdrawalRequest' ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after));
+}
 
 // ---------- payments to other accounts ----------
 
