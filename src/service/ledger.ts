@@ -229,6 +229,7 @@ export async function commitEarnedValuePurchase(store: DocumentStore, uid: strin
         hasDeposited: true,
         totalEarned: increment(-amount),
         balance: increment(-amount),
+        lastOperationId: operationId,
       });
       return { apply: true, outcome: { amount, reward: { ...reward } } };
     },

@@ -515,7 +515,21 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
     ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, walletAddress: '0x00000000000000000000000000000000000000aa' }))), allowed: false },
 ];
 
+// ---------- earned-value purchases as operations ----------
+
+// The owner holds 50 of earned value; each purchase costs 20.
+const buyTwenty = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId?: string) =>
+  purchaseWithEarnings(s, w.owner, 20, tampering, operationId);
+const PURCHASE_CASES: readonly StateCase[] = [
+  { name: "a purchase's retry as the same operation buys one package", setup: async () => {}, run:
+    twiceAsOne((s, w, id) => buyTwenty(s, w, {}, id), (profile) => profile.totalEarned === 30 && profile.totalDeposited === 20), allowed: true },
+  { name: 'a purchase without its operation record', setup: async () => {}, run: (s, w) => buyTwenty(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'a purchase whose operation record is of another kind', setup: async () => {}, run: (s, w) =>
+    buyTwenty(s, w, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
+  ...PURCHASE_CASES,
   { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
   ...WITHDRAWAL_CASES,
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },

@@ -193,9 +193,11 @@ function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after
  * it changes; null for a change that is no such command. The one place a
  * member command joins the pairing below.
  */
-function ownCommandKind(changed: ReadonlySet<string>): OperationKind | null {
+function ownCommandKind(before: DocData, after: DocData): OperationKind | null {
+  const changed = changedFields(before, after);
   if (changed.has('lastWithdrawalId')) return 'withdrawalRequest';
   if (hasAny(changed, AD_COUNTERS)) return 'adReward';
+  if (grows(before, after, 'totalDeposited') && !grows(before, after, 'balance')) return 'earnedValuePurchase';
   return null;
 }
 
@@ -208,7 +210,7 @@ function operationPaired(ctx: RuleContext, kind: OperationKind | null, before: D
 
 /** A withdrawal request's debit, or the account's other own changes; a member command's with its operation record. */
 function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
-  const kind = ownCommandKind(changedFields(before, after));
+  const kind = ownCommandKind(before, after);
   return operationPaired(ctx, kind, before, after)
     && (kind === 'withdrawalRequest' ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after));
 }
