@@ -46,7 +46,7 @@ export function newPlainDepositKey(): { address: string; plainKey: string } {
 export const txHashOf = (seed: number): string => `0x${seed.toString(16).padStart(64, '0')}`;
 
 /** A transfer key of the scanner's form: transaction hash and log index. */
-export const transferKey = (seed: number, logIndex = 0): string => keyOfTransfer(txHashOf(seed), logIndex);
+export const transferKey = (seed: number, logIndex = 0): string => keyOfTransfer({ txHash: txHashOf(seed), logIndex });
 
 export const ONE_USDT_WEI = 10n ** 18n;
 

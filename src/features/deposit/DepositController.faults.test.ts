@@ -37,7 +37,7 @@ describe('deposit scanning under faults, two devices of one account', () => {
     const claimThenCredit = (cloud: CloudPort): DepositLedger => ({
       ...ledgerService(cloud, ''),
       storeTransaction: async (transfer) => {
-        const key = transferKey(transfer.txHash, transfer.logIndex);
+        const key = transferKey(transfer);
         let claimed: boolean;
         try {
           claimed = await cloud.store.runTransaction(async (tx) => {
