@@ -1,5 +1,6 @@
 // The `match` paths of firestore.rules and the rules of each.
 import { adminConfigRules, migrationMarkerRules, publicReadRules, walletConfigRules } from './config-rules';
+import { depositAddressRules } from './deposit-address-rules';
 import type { DocRules, PathParams } from './doc-rules';
 import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
 import { privateRules } from './private-key-rules';
@@ -16,6 +17,7 @@ const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
   ['users/{uid}/daily_ad_stats/{dayKey}', dailyAdStatRules],
   ['deposits/{depositId}', depositRules],
   ['processed_transactions/{key}', processedRules],
+  ['deposit_addresses/{address}', depositAddressRules],
   ['withdrawals/{withdrawalId}', withdrawalRules],
   ['config/admin', adminConfigRules],
   ['config/appSettings', publicReadRules],
