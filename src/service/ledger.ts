@@ -10,8 +10,9 @@
 // commit together or not at all, so a device credits only what it claimed in
 // that same commit and two devices cannot both credit one transfer. A
 // transfer is claimed under its one key, and only by the account its deposit
-// address is registered to. A package bought with earned value debits that value in its own commit, read
-// and checked there, so two devices cannot both spend it.
+// address is registered to. A package bought with earned value debits that
+// value in its own commit, read and checked there, so two devices cannot
+// both spend it.
 import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
 import { StoreError, type CloudPort, type DocSnapshot, type DocumentStore, type Transaction } from '../cloud/port';
