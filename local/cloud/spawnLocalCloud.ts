@@ -66,5 +66,5 @@ export function spawnLocalCloud(options: SpawnOptions): Promise<SpawnedLocalClou
 
 /** Starts the server on a port free a moment ago, again on another when that one is taken first. */
 export function spawnLocalCloudOnFreePort(options: Omit<SpawnOptions, 'port'>): Promise<SpawnedLocalCloud> {
-  return withFreshPorts(1, LOST_PORT, ([port]) => spawnLocalCloud({ ...options, port }));
+  return withFreshPorts('local cloud', 1, LOST_PORT, ([port]) => spawnLocalCloud({ ...options, port }));
 }
