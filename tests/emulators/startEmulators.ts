@@ -31,8 +31,11 @@ export const ALLOW_NO_EMULATORS = 'TESSARON_ALLOW_NO_EMULATORS';
 
 function missingTool(env: NodeJS.ProcessEnv): string | null {
   const launcher = firestoreLauncher(env);
-  if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher})`;
-  if (spawnSync(env.JAVA ?? 'java', ['-version'], { timeout: 10_000 }).status !== 0) return 'no Java runtime for the Firestore emulator';
+  if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher}; README, Tests, says how to install it)`;
+  // Java takes a while to answer on a loaded machine; only a hang should fail here.
+  if (spawnSync(env.JAVA ?? 'java', ['-version'], { timeout: 60_000 }).status !== 0) {
+    return 'no Java runtime for the Firestore emulator (README, Tests, says how to install it)';
+  }
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
 }
