@@ -2,7 +2,8 @@
 // shipped rules: the administrator's device marks the member's latest
 // request failed and lifts its 24-hour lock in one commit; a member's
 // device cannot change a status.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDeadNode, type DeadNode } from '../../local/chain/ports';
 import type { DocumentStore } from '../../src/cloud/port';
 import { Timestamp, type WriteData } from '../../src/cloud/values';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
@@ -14,6 +15,11 @@ import { emulatorSkipReason } from '../emulators/startEmulators';
 import { deviceOnEmulator, type DeviceOnEmulator } from './device-on-emulator';
 
 const skipReason = emulatorSkipReason();
+let deadNode: DeadNode;
+beforeAll(async () => {
+  deadNode = await startDeadNode();
+});
+afterAll(() => deadNode.stop());
 const REQUESTED_AT = Timestamp.fromMillis(Date.now() - 3_600_000);
 
 async function seed(store: DocumentStore): Promise<void> {
@@ -30,7 +36,7 @@ async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<
   const notices: NoticeOptions[] = [];
   const controller = new AdminWithdrawController({
     store: harness.device().store,
-    receipts: new ReceiptCache('http://127.0.0.1:9/'),
+    receipts: new ReceiptCache(deadNode.url),
     showNotice: (notice) => void notices.push(notice),
     confirm: async () => true,
   });

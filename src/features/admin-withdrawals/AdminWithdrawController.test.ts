@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDeadNode, type DeadNode } from '../../../local/chain/ports';
 import { Timestamp, type WriteData } from '../../cloud/values';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { withdrawalDoc } from '../../model/withdrawals';
@@ -19,6 +20,11 @@ const request = (uid: string, fields: WriteData = {}): WriteData => ({
 
 let world: TestWorld;
 let restoreLog: () => void;
+let deadNode: DeadNode;
+beforeAll(async () => {
+  deadNode = await startDeadNode();
+});
+afterAll(() => deadNode.stop());
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
   world = createTestWorld();
@@ -37,7 +43,7 @@ async function review(answer = false) {
   const controller = new AdminWithdrawController({
     store: watches.store,
     // Never asked: the account has no records to check.
-    receipts: new ReceiptCache('http://127.0.0.1:9/'),
+    receipts: new ReceiptCache(deadNode.url),
     showNotice: (notice) => void notices.push(notice),
     confirm: async (text) => {
       asked.push(text);
