@@ -120,7 +120,9 @@ describe('the on-chain review on a real node', () => {
       [false, usdt(30n)],
     ]);
 
-    const down = new ReceiptCache(`http://127.0.0.1:${await freePort()}`);
+    const deadNode = await startDeadNode();
+    onTestFinished(() => deadNode.stop());
+    const down = new ReceiptCache(deadNode.url);
     const failed = down.incoming(ACCOUNT);
     expect(await failed).toMatchObject({ kind: 'unread' });
     expect(down.incoming(ACCOUNT)).not.toBe(failed);
