@@ -33,7 +33,7 @@ async function seed(store: DocumentStore): Promise<void> {
 function dashboardOn(emulator: DeviceOnEmulator) {
   const notices: NoticeOptions[] = [];
   const home = adminHomeStub();
-  const side = new AdminSide({ home, store: emulator.device().store, now: Date.now, showNotice: (n) => notices.push(n) });
+  const side = new AdminSide({ home, store: emulator.device().store, adminUid: () => emulator.device().auth.currentUser()!.uid, now: Date.now, showNotice: (n) => notices.push(n) });
   const credit = async (email: string, amount: string) => {
     home.creditEmailInput.value = email;
     home.creditAmountInput.value = amount;

@@ -30,6 +30,7 @@ async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<
   const notices: NoticeOptions[] = [];
   const controller = new AdminWithdrawController({
     store: harness.device().store,
+    adminUid: () => harness.device().auth.currentUser()!.uid,
     receipts: new ReceiptCache('http://127.0.0.1:9/'),
     showNotice: (notice) => void notices.push(notice),
     confirm: async () => true,

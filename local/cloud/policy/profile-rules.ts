@@ -10,6 +10,7 @@ import { fixedBy, requiresContains } from './query-filters';
 import { adCountersMove, isTeamBonus } from './ad-rules';
 import { isWithdrawalDebit } from './withdrawal-rules';
 import { adminProfileChangeHeld } from './withdrawal-review-rules';
+import { createsOperation } from './operation-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
@@ -23,6 +24,7 @@ import {
   has,
   hasAny,
   hasOnly,
+  isBelowCount,
   isFiniteNumber,
   isText,
   keysPath,
@@ -183,9 +185,18 @@ function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after
     && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : isTeamBonus(ctx, uid, before, after));
 }
 
-/** The sweep and force-recover keep lastRecoveredBalance a count of smallest token units. */
-const isAdminProfileUpdate = (before: DocData, after: DocData): boolean =>
-  !changedFields(before, after).has('lastRecoveredBalance') || matches(fieldOr(after, 'lastRecoveredBalance', null), DECIMAL_DIGITS);
+/**
+ * The sweep and force-recover keep lastRecoveredBalance a count of smallest
+ * token units. Only the sweep lowers it, in the commit that creates its
+ * sweepReset record, which the profile names in lastOperationId.
+ */
+function isAdminProfileUpdate(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  if (!changedFields(before, after).has('lastRecoveredBalance')) return true;
+  const recovered = fieldOr(after, 'lastRecoveredBalance', null);
+  return matches(recovered, DECIMAL_DIGITS)
+    && (!isBelowCount(recovered, fieldOr(before, 'lastRecoveredBalance', '0'))
+      || createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'sweepReset'));
+}
 
 export const profileRules: DocRules = {
   get: ({ ctx, params: { uid }, resource }) =>
@@ -201,7 +212,7 @@ export const profileRules: DocRules = {
   },
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
-    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(resource!, data!) && adminProfileChangeHeld(ctx, resource, data))
+    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(ctx, resource!, data!) && adminProfileChangeHeld(ctx, resource, data))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

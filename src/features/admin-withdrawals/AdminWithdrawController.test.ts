@@ -36,6 +36,7 @@ async function review(answer = false) {
   const asked: string[] = [];
   const controller = new AdminWithdrawController({
     store: watches.store,
+    adminUid: () => admin.auth.currentUser()!.uid,
     // Never asked: the account has no records to check.
     receipts: new ReceiptCache('http://127.0.0.1:9/'),
     showNotice: (notice) => void notices.push(notice),

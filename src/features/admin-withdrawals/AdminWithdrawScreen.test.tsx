@@ -31,6 +31,7 @@ function show() {
     // Snapshots come from the test, not the store.
     store: { watchQuery: () => () => {} } as never,
     receipts: {} as never,
+    adminUid: () => null,
     showNotice: () => {},
     confirm: async () => false,
   });

@@ -48,7 +48,7 @@ beforeEach(() => {
   restoreLog = setLogSink((line) => lines.push(line));
   watches = [];
   home = adminHomeStub();
-  side = new AdminSide({ home, store: scriptedStore(), now: () => now, showNotice: () => {}, rpcUrl: () => 'http://127.0.0.1:1' });
+  side = new AdminSide({ home, store: scriptedStore(), adminUid: () => null, now: () => now, showNotice: () => {}, rpcUrl: () => 'http://127.0.0.1:1' });
   home.side = side;
 });
 afterEach(() => {

@@ -6,7 +6,8 @@
 // Each deposit key is opened with the custody key and must be the key of the
 // stored deposit address before anything moves. `lastRecoveredBalance` is
 // lowered only once the transfer's receipt has status 1, in a transaction
-// that reads it, so a credit that landed meanwhile is kept.
+// that reads it, so a credit that landed meanwhile is kept; the reset is one
+// operation per swept transfer, so a rerun of its commit lowers it once.
 import { parseAddressText, checksumForm } from '../../chain/addresses';
 import { weiToUsdt } from '../../chain/amounts';
 import type { ChainClient } from '../../chain/ChainClient';
@@ -16,10 +17,12 @@ import { decryptStoredKey } from '../../chain/custody';
 import { addressOfKey, keyFromHexText, type PrivateKeyHex } from '../../chain/keys';
 import type { CloudPort, DocSnapshot, DocumentStore } from '../../cloud/port';
 import { query } from '../../cloud/refs';
+import { newOperationId } from '../../model/operations';
 import { userDoc, usersCollection } from '../../model/users';
 import { errorText, log } from '../../util/log';
 import { getSealedDepositKey } from '../account-secrets';
 import { storedBigInteger } from '../ledger';
+import { runOperation, type Operation, type OperationResult } from '../operations';
 import { GAS_TOP_UP_WEI, MIN_MASTER_BALANCE_WEI } from './master-wallet-constants';
 import { confirmedOnChain, type ReceiptWaitOptions } from './receipt-wait';
 
@@ -41,17 +44,22 @@ export type SweepOutcome =
   | { readonly kind: 'insufficientBnb' }
   | { readonly kind: 'done'; readonly count: number; readonly total: number };
 
+/** What a reset's record keeps: the amounts as decimal counts of smallest units. */
+export type SweepResetOutcome = { readonly swept: string; readonly lastRecoveredBalance: string };
+
 type UserSweep = { readonly kind: 'swept'; readonly amount: number } | { readonly kind: 'skipped' } | { readonly kind: 'keyMismatch' };
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
  * Runs the sweep. Fails (with a text that never holds a key) when the master
- * address or key is invalid, the master balance cannot be read or the users
- * cannot be listed.
+ * address or key is invalid, no administrator is signed in (each reset is
+ * its operation), the master balance cannot be read or the users cannot be listed.
  */
 export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   const { chain } = request;
+  const adminUid = request.cloud.auth.currentUser()?.uid;
+  if (!adminUid) throw new Error('The sweep needs a signed-in administrator');
   const masterAddress = masterAddressOf(request.masterAddressText);
   const masterKey = keyFromHexText(request.masterKeyText.trim());
   const masterBalance = await chain.readNativeBalance(masterAddress);
@@ -61,7 +69,7 @@ export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   let count = 0;
   let total = 0;
   for (const user of users.docs) {
-    const result = await sweepUser(request, user, masterAddress, masterKey);
+    const result = await sweepUser(request, adminUid, user, masterAddress, masterKey);
     if (result.kind === 'swept') {
       count += 1;
       total += result.amount;
@@ -87,7 +95,7 @@ function masterAddressOf(text: string): string {
   }
 }
 
-async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {
+async function sweepUser(request: SweepRequest, adminUid: string, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {
   const { chain, cloud } = request;
   const depositAddress = user.data?.depositAddress;
   if (!nonEmptyText(depositAddress)) return { kind: 'skipped' };
@@ -104,7 +112,7 @@ async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress
     if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };
     const transfer = await chain.submitTransaction(depositKey, { to: usdtContractAddress, data: transferCallData(masterAddress, balance) });
     if (!(await confirmedOnChain(chain, transfer, request.receiptWait))) return { kind: 'skipped' };
-    await commitSweepReset(cloud.store, user.id, balance);
+    await commitSweepReset(cloud.store, { id: newOperationId(), uid: adminUid }, user.id, balance);
     return { kind: 'swept', amount: weiToUsdt(balance) };
   } catch (error) {
     log(`Error sweeping user ${user.id}: ${errorText(error)}`);
@@ -124,11 +132,18 @@ async function depositKeyOf(sealedKey: string, custodyPrivateKey: string, uid: s
 
 /**
  * Lowers `lastRecoveredBalance` of `uid` by the `swept` amount, never below
- * 0, reading it in the same transaction. Fails with the store's error.
+ * 0, reading it in the same transaction, as operation `op` (one per swept
+ * transfer, made before the first attempt): a rerun of `op` writes nothing.
+ * The profile names the operation in `lastOperationId`. Fails with the store's error.
  */
-export function commitSweepReset(store: DocumentStore, uid: string, swept: bigint): Promise<void> {
-  return store.runTransaction(async (tx) => {
-    const credited = storedBigInteger((await tx.get(userDoc(uid))).data?.lastRecoveredBalance);
-    tx.update(userDoc(uid), { lastRecoveredBalance: (credited > swept ? credited - swept : 0n).toString() });
+export function commitSweepReset(store: DocumentStore, op: Omit<Operation, 'kind'>, uid: string, swept: bigint): Promise<OperationResult<SweepResetOutcome>> {
+  return runOperation<DocSnapshot, SweepResetOutcome>(store, { ...op, kind: 'sweepReset' }, {
+    read: (tx) => tx.get(userDoc(uid)),
+    apply: async (tx, user) => {
+      const credited = storedBigInteger(user.data?.lastRecoveredBalance);
+      const lowered = (credited > swept ? credited - swept : 0n).toString();
+      tx.update(userDoc(uid), { lastRecoveredBalance: lowered, lastOperationId: op.id });
+      return { apply: true, outcome: { swept: swept.toString(), lastRecoveredBalance: lowered } };
+    },
   });
 }

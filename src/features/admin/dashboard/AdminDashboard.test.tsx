@@ -30,6 +30,7 @@ class DashboardStub extends BaseController implements AdminDashboardSource {
   readonly userSearchInput = new Observable('');
   readonly creditEmailInput = new Observable('');
   readonly creditAmountInput = new Observable('');
+  isCrediting = false;
   readonly taps: string[] = [];
   async manualCredit() {
     this.taps.push(`credit ${this.creditEmailInput.value} ${this.creditAmountInput.value}`);
