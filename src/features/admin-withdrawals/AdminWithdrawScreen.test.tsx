@@ -72,6 +72,20 @@ describe('AdminWithdrawScreen', () => {
     expect(chosen).toEqual(['w0:In Process']);
   });
 
+  it("closes a request's status choice while its change is in flight, and only that request's", () => {
+    const { deliver } = show();
+    deliver([request('w1', 'pending'), request('w0', 'rejected')]);
+    const select = (id: string) => within(screen.getByRole('article', { name: `Request ${id}` })).getByLabelText('Status') as HTMLSelectElement;
+    act(() => {
+      appRegistry.find(AdminWithdrawController).changing.value = new Set(['w1']);
+    });
+    expect([select('w1').disabled, select('w0').disabled]).toEqual([true, false]);
+    act(() => {
+      appRegistry.find(AdminWithdrawController).changing.value = new Set();
+    });
+    expect(select('w1').disabled).toBe(false);
+  });
+
   it('shows the check in progress, then what the chain bears out, the failing records and the Unbacked mark', () => {
     const { deliver } = show();
     deliver([request('w1', 'pending')], [['w1', { kind: 'checking' }]]);

@@ -12,6 +12,7 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { recordingCloud, type RecordingCloud } from '../../service/testing/recordingCloud';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { withStoreOverride } from '../../service/testing/storeOverride';
+import { withUnansweredCommits } from '../../service/testing/unansweredCommits';
 import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
 
@@ -84,17 +85,6 @@ async function credit(home: HomeController, email: string, amount: string): Prom
   home.creditAmountInput.value = amount;
   await home.manualCredit();
 }
-
-/** The device's commits land, but the next `lost.count` answers never come: the store reports "unavailable". */
-const losingAnswers = (lost: { count: number }) => (cloud: CloudPort) =>
-  withStoreOverride(cloud, {
-    runTransaction: async (body) => {
-      const result = await cloud.store.runTransaction(body);
-      if (lost.count === 0) return result;
-      lost.count -= 1;
-      throw new StoreError('unavailable', 'the answer was lost');
-    },
-  });
 
 const read = async (path: string) => (await world.device(ADMIN_EMAIL)).store.get(doc(path)).then((s) => s.data);
 
@@ -233,7 +223,7 @@ describe('home tab, administrator side', () => {
 
   it('credits once when the answer of a landed commit is lost and the same inputs are submitted again after the Error notice', async () => {
     const { uid } = await seedMember();
-    const { home } = await adminHome(losingAnswers({ count: 1 }));
+    const { home } = await adminHome((cloud) => withUnansweredCommits(cloud, { count: 1 }));
     await credit(home, 'member@example.test', '50');
     expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['member@example.test', '50']);
     await home.manualCredit();
@@ -251,7 +241,7 @@ describe('home tab, administrator side', () => {
   it('credits again for the same inputs once the first credit went through, and for other inputs after an error', async () => {
     const { uid } = await seedMember();
     const lost = { count: 0 };
-    const { home } = await adminHome(losingAnswers(lost));
+    const { home } = await adminHome((cloud) => withUnansweredCommits(cloud, lost));
     await credit(home, 'member@example.test', '20');
     await credit(home, 'member@example.test', '20');
     lost.count = 1;
