@@ -67,18 +67,11 @@ export const grows = (before: DocData, after: DocData, name: string): boolean =>
 export const doesNotShrink = (before: DocData, after: DocData, name: string): boolean =>
   numberOf(fieldOr(after, name, 0)) >= numberOf(fieldOr(before, name, 0));
 
-// A count in decimal digits, as `count is int ? string(count) : count`; the
-// rules' replace() fails on anything else.
-function digitsOf(count: DocValue): string {
-  if (isText(count)) return count;
-  if (Number.isInteger(count)) return String(count);
-  throw new RuleError('replace() of no text');
-}
-
-/** Counts in decimal digits (a stored count may be an int): `a` is the smaller. */
+/** Counts written in decimal digits: `a` is the smaller. The rules' replace() fails on anything but text. */
 export function isBelowCount(a: DocValue, b: DocValue): boolean {
-  const x = digitsOf(a).replace(/^0+/, '');
-  const y = digitsOf(b).replace(/^0+/, '');
+  if (!isText(a) || !isText(b)) throw new RuleError('replace() of no text');
+  const x = a.replace(/^0+/, '');
+  const y = b.replace(/^0+/, '');
   return x.length < y.length || (x.length === y.length && x < y);
 }
 

@@ -11,13 +11,13 @@ import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../
 import { collection, query } from '../../cloud/refs';
 import type { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { PendingOperationIds } from '../../service/PendingOperationIds';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { decimalText } from '../home/buy-dialog';
 import { startOfAdminDay } from './admin-day';
 import { amountSums } from './amount-sums';
 import { readCreditInput } from './credit-input';
-import { PendingOperationIds } from '../../service/PendingOperationIds';
 import { commitManualCredit, findUserByEmail, setWithdrawalBlock } from './manual-credit';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
 import { userRows, type UserRow } from './user-rows';
