@@ -5,6 +5,7 @@
 // - credit after confirmation: with the scanner caught up, from the block
 //   that confirms a transfer (3 blocks on top of it) until the account's
 //   balance shows the credit; the transfer lands at a random poll phase.
+import { ChainClient } from '../src/chain/ChainClient';
 import type { Hex } from 'viem';
 
 import { newCustodyKeyPair } from '../src/chain/custody';
@@ -40,6 +41,7 @@ try {
     const controller = new DepositController({
       service,
       rpc: { url: chain.url },
+      holdings: (holder) => new ChainClient(chain.url).readTokenBalance(holder),
       depositConfirmations: confirmations,
       navigationArguments: 100,
       showNotice: () => {},

@@ -6,6 +6,7 @@ import { localBsc } from '../../local/chain/localBsc';
 import { rpcCall } from '../../local/chain/rpc';
 import { startLocalChainOnFreePort, type LocalChain } from '../../local/chain/startLocalChain';
 import { testUsdtAbi } from '../../local/chain/testUsdtAbi';
+import { ChainClient } from '../chain/ChainClient';
 import { usdtContractAddress } from '../chain/constants';
 import { newCustodyKeyPair } from '../chain/custody';
 import type { CloudPort } from '../cloud/port';
@@ -65,11 +66,13 @@ function sender() {
   };
 }
 
+const chainHoldings = (address: string) => new ChainClient(chain.url).readTokenBalance(address);
+
 /** Runs the member's scanner from its bookmark until it has read every confirmed block. */
 async function scanned(who: Member): Promise<void> {
   await rpcCall(chain.url, 'hardhat_mine', [`0x${confirmations.toString(16)}`]);
   const head = Number(await rpcCall<string>(chain.url, 'eth_blockNumber')) - confirmations;
-  const scanner = new DepositScanner({ ledger: ledgerService(who.cloud, custody.publicKey), rpc: { url: chain.url }, depositConfirmations: confirmations, address: who.address });
+  const scanner = new DepositScanner({ ledger: ledgerService(who.cloud, custody.publicKey), rpc: { url: chain.url }, holdings: chainHoldings, depositConfirmations: confirmations, address: who.address });
   expect(await scanner.start()).toBe(true);
   for (let step = 0; step < 10 && scanner.currentBlock.value <= head; step += 1) await scanner.step();
   expect(scanner.currentBlock.value).toBe(head + 1);

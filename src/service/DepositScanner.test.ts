@@ -15,7 +15,7 @@ let lines: string[];
 
 function scannerAt(bookmark: number): { scanner: DepositScanner; credits: ScannerCredit[] } {
   ledger.bookmark = bookmark;
-  const scanner = new DepositScanner({ ledger, rpc: { url: 'http://node.test/key', fetch: node.fetch }, depositConfirmations: confirmations, address });
+  const scanner = new DepositScanner({ ledger, rpc: { url: 'http://node.test/key', fetch: node.fetch }, holdings: node.holdings, depositConfirmations: confirmations, address });
   const credits: ScannerCredit[] = [];
   scanner.lastCredit.subscribe((credit) => credit && credits.push(credit));
   return { scanner, credits };
@@ -62,6 +62,21 @@ describe('DepositScanner start', () => {
     expect(await scanner.start()).toBe(true);
     await scanner.step();
     expect(node.windowsAsked).toEqual([[98_000, 99_997]]);
+  });
+
+  it('an unreadable bookmark ends the step without guessing a start; the next step resumes from the bookmark', async () => {
+    node.latest = 100_000;
+    const { scanner } = scannerAt(80_000);
+    ledger.bookmarkReadFailures = 2;
+    expect(await scanner.start()).toBe(false);
+    await scanner.step();
+    expect(ledger.bookmarkWrites).toEqual([]);
+    expect(node.logRequests).toHaveLength(0);
+
+    await scanner.step();
+    expect(scanner.currentBlock.value).toBe(80_000);
+    await scanner.step();
+    expect(node.windowsAsked).toEqual([[80_000, 84_900]]);
   });
 });
 

@@ -3,13 +3,14 @@
 // credits each new transfer in one commit. Steps never overlap: a second call
 // joins the step in flight, and no step scans before the first window is
 // known (from block 0 it would overwrite the account's bookmark and skip
-// payments on the next visit). Screens observe `currentBlock` and `lastCredit`.
+// payments on the next visit); a step before then tries to learn it again. Screens observe `currentBlock` and `lastCredit`.
 import { weiToUsdt } from '../chain/amounts';
 import { fetchLatestBlock, fetchTransferLogs, parseTransferLog, RpcLogError, type ScannerRpcOptions } from '../chain/scannerRpc';
 import { Observable } from '../framework/Observable';
 import { errorText, log } from '../util/log';
 import { confirmedHead, nextWindow, startBlock } from './scanWindow';
 import type { FirebaseService } from './FirebaseService';
+import type { HoldingsReader } from './ledger';
 
 export type ScannerLedger = Pick<FirebaseService, 'getLastScannedBlock' | 'updateLastScannedBlock' | 'storeTransaction'>;
 
@@ -17,6 +18,8 @@ export interface DepositScannerOptions {
   readonly ledger: ScannerLedger;
   /** The hosted node the scanner asks. */
   readonly rpc: ScannerRpcOptions;
+  /** What the address holds on chain now: a credit covers only holdings not credited yet. */
+  readonly holdings: HoldingsReader;
   readonly depositConfirmations: number;
   /** The deposit address scanned for, in checksum form. */
   readonly address: string;
@@ -63,6 +66,7 @@ export class DepositScanner {
     if (this._started) return true;
     try {
       const bookmark = await this._options.ledger.getLastScannedBlock();
+      if (bookmark === null) return false;
       const start = startBlock(bookmark, await this._confirmedHead());
       if (start.restarted) await this._options.ledger.updateLastScannedBlock(start.block);
       this.currentBlock.value = start.block;
@@ -81,8 +85,12 @@ export class DepositScanner {
     return this._stepInFlight;
   }
 
+  // Before the first window is known a step only tries to choose it.
   private async _step(): Promise<void> {
-    if (!this._started) return;
+    if (!this._started) {
+      await this.start();
+      return;
+    }
     try {
       const window = nextWindow(this.currentBlock.value, await this._confirmedHead());
       if (!window) return;
@@ -125,7 +133,7 @@ export class DepositScanner {
       const transfer = parseTransferLog(entry);
       if (!transfer) continue;
       const amount = weiToUsdt(transfer.wei);
-      const stored = await ledger.storeTransaction({ ...transfer, address });
+      const stored = await ledger.storeTransaction({ ...transfer, address }, this._options.holdings);
       log(`DepositScanner: Parsed USDT receive! Hash: ${transfer.txHash} | Amount: ${amount} | Processed: ${stored === 'alreadyRecorded'}`);
       // Nothing of a failed commit is kept: the window is read again and the transfer claimed then.
       if (stored === 'failed') throw new TransferNotCreditedError(transfer.txHash);

@@ -21,7 +21,7 @@ import * as ledger from './ledger';
 import * as team from './team';
 import * as twoFactor from './two-factor';
 import * as withdrawals from './withdrawals';
-import type { WithdrawalDoc, WithdrawalType } from '../model/withdrawals';
+import type { WithdrawalDoc } from '../model/withdrawals';
 import * as packageFeeds from './package-feeds';
 
 /** The two administrator maintenance passes started after the admin signs in. */
@@ -145,7 +145,7 @@ export class FirebaseService extends BaseController {
     return deposits.ensureDepositAddress(this.cloud, this._options.custodyPublicKey ?? '');
   }
 
-  getLastScannedBlock(): Promise<number> {
+  getLastScannedBlock(): Promise<number | null> {
     return deposits.getLastScannedBlock(this.cloud);
   }
 
@@ -153,7 +153,7 @@ export class FirebaseService extends BaseController {
     return deposits.updateLastScannedBlock(this.cloud, block);
   }
 
-  updateUserBalance(amount: number, options?: ledger.CreditOptions): Promise<boolean> {
+  updateUserBalance(amount: number, options: ledger.CreditOptions): Promise<boolean> {
     return ledger.updateUserBalance(this.cloud, amount, options);
   }
 
@@ -161,13 +161,9 @@ export class FirebaseService extends BaseController {
     return ledger.processReferralReward(this.cloud, uid, amount);
   }
 
-  recordTeamDeposit(uid: string, amount: number): Promise<void> {
-    return ledger.recordTeamDeposit(this.cloud, uid, amount);
-  }
-
   /** Claims a scanned transfer and credits it, in one commit. */
-  storeTransaction(transfer: ledger.ScannedTransfer): Promise<ledger.StoreResult> {
-    return ledger.storeTransaction(this.cloud, transfer);
+  storeTransaction(transfer: ledger.ScannedTransfer, holdings: ledger.HoldingsReader): Promise<ledger.StoreResult> {
+    return ledger.storeTransaction(this.cloud, transfer, holdings);
   }
 
   isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
@@ -176,9 +172,9 @@ export class FirebaseService extends BaseController {
 
   // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
 
-  /** Records one watched ad under `plan`, paying what it completes; null when nothing was recorded. */
-  addAdReward(plan: readonly AdPackage[], now?: number): Promise<adRewards.AdRewardResult | null> {
-    return adRewards.addAdReward(this.cloud, plan, now);
+  /** Records the finished `ad` under `plan`, paying what it completes; null when nothing was recorded. */
+  addAdReward(plan: readonly AdPackage[], ad: adRewards.FinishedAd, now?: number): Promise<adRewards.AdRewardResult | null> {
+    return adRewards.addAdReward(this.cloud, plan, ad, now);
   }
 
   // ---------- Packages (./package-feeds) ----------
@@ -207,9 +203,9 @@ export class FirebaseService extends BaseController {
 
   // ---------- Withdrawals and two-factor codes (./withdrawals, ./two-factor) ----------
 
-  /** The debit and both copies of the request, in one commit. */
-  saveWithdrawalRequest(address: string, walletType: WithdrawalType, amount: number): Promise<withdrawals.WithdrawalResult> {
-    return withdrawals.saveWithdrawalRequest(this.cloud, { address, walletType, amount });
+  /** The debit and both copies of the request, in one commit: operation `operationId`, applied once. */
+  saveWithdrawalRequest(request: withdrawals.WithdrawalRequest, operationId: string): Promise<withdrawals.WithdrawalResult> {
+    return withdrawals.saveWithdrawalRequest(this.cloud, request, operationId);
   }
 
   /** The signed-in account's requests, newest first, live. */

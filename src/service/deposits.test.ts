@@ -123,13 +123,15 @@ describe('ensureDepositAddress', () => {
 });
 
 describe('scan bookmark', () => {
-  it('reads 0 until written, then the written block', async () => {
+  it('reads 0 until written, then the written block; null when it cannot be read', async () => {
     const { cloud, uid } = await member();
     expect(await getLastScannedBlock(cloud)).toBe(0);
     await updateLastScannedBlock(cloud, 1234);
     expect(await getLastScannedBlock(cloud)).toBe(1234);
     await cloud.store.update(userDoc(uid), { lastScannedBlock: 'x' });
     expect(await getLastScannedBlock(cloud)).toBe(0);
+    const failing = withStoreOverride(cloud, { get: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    expect(await getLastScannedBlock(failing)).toBeNull();
   });
 });
 
@@ -138,7 +140,7 @@ describe('documents written by the deposit flow', () => {
     const { cloud, uid } = await member();
     const address = await ensureDepositAddress(cloud, custody.publicKey);
     await updateLastScannedBlock(cloud, 77);
-    await storeTransaction(cloud, { txHash: `0x${'fe'.repeat(32)}`, logIndex: 0, address, wei: 5n * 10n ** 18n });
+    await storeTransaction(cloud, { txHash: `0x${'fe'.repeat(32)}`, logIndex: 0, address, wei: 5n * 10n ** 18n }, async () => 5n * 10n ** 18n);
     const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
     const key = await decryptStoredKey(sealed, custody.privateKey, { uid, address });
     const forms = [key.slice(2), storedKeyText(key)];

@@ -82,15 +82,20 @@ function storedAddress(profile: DocData | null | undefined): string | null {
 }
 
 /** `lastScannedBlock` of the account's document; 0 when absent or unreadable. */
-export async function getLastScannedBlock(cloud: CloudPort): Promise<number> {
+/**
+ * The stored scan bookmark: 0 when none is stored, null when it cannot be
+ * read. A scanner that guessed a start after a failed read would write that
+ * guess back and never scan the blocks before it.
+ */
+export async function getLastScannedBlock(cloud: CloudPort): Promise<number | null> {
   const uid = cloud.auth.currentUser()?.uid;
-  if (!uid) return 0;
+  if (!uid) return null;
   try {
     const value = (await cloud.store.get(userDoc(uid))).data?.lastScannedBlock;
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
   } catch (error) {
     log(`Error getting last scanned block: ${errorText(error)}`);
-    return 0;
+    return null;
   }
 }
 

@@ -5,12 +5,15 @@
 // The commits themselves are exported on a given store and uid, so the
 // access-rule tests write exactly what these operations write.
 //
-// A credit is one store transaction: its records, the reward, the account's
-// totals and, for a scanned transfer, the processed record that claims it
-// commit together or not at all, so a device credits only what it claimed in
-// that same commit and two devices cannot both credit one transfer. A
-// package bought with earned value debits that value in its own commit, read
-// and checked there, so two devices cannot both spend it.
+// A credit is one store transaction: its records, the reward, the uplines'
+// team entries, the account's totals and, for a scanned transfer, the
+// processed record that claims it commit together or not at all, so a device
+// credits only what it claimed in that same commit and two devices cannot
+// both credit one transfer. A scanned transfer credits only what the
+// address's holdings beyond `lastRecoveredBalance` cover, so a payment the
+// force-recover pass credited first is not credited again. A package bought
+// with earned value debits that value in its own commit, read and checked
+// there, under an operation id that makes a rerun of it change nothing.
 import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
 import { StoreError, type CloudPort, type DocumentStore, type Transaction } from '../cloud/port';
@@ -28,6 +31,8 @@ import {
 import { memberName, referralReward, referrerOfLink, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
+import { uncoveredPart } from '../model/credit-measure';
+import { runOperation } from './operations';
 
 /** One USDT Transfer log to a deposit address, as the scanner read it. */
 export interface ScannedTransfer {
@@ -40,16 +45,19 @@ export interface ScannedTransfer {
 }
 
 export interface CreditOptions {
-  /** A package bought with earned value: `amount` is taken from `totalEarned` and `balance` instead of added to `balance`. */
-  readonly isInternalPurchase?: boolean;
+  /** A package bought with earned value: `amount` is taken from `totalEarned` and `balance`. */
+  readonly isInternalPurchase: true;
+  /** The purchase's operation id, made before its first attempt. */
+  readonly operationId: string;
 }
 
 /**
- * Outcome of a scanned transfer: claimed and credited now, claimed before (by
- * any device), not written (the store failed or its answer was lost: try
+ * Outcome of a scanned transfer: claimed and credited now, claimed now with
+ * nothing left to credit (the force-recover pass credited it), claimed before
+ * (by any device), not written (the store failed or its answer was lost: try
  * again), or no transfer that can be credited (never retried).
  */
-export type StoreResult = 'recorded' | 'alreadyRecorded' | 'failed' | 'invalid';
+export type StoreResult = 'recorded' | 'covered' | 'alreadyRecorded' | 'failed' | 'invalid';
 
 export class InvalidCreditError extends Error {
   constructor(reason: string) {
@@ -70,7 +78,6 @@ interface Claim {
   readonly key: string;
   readonly txHash: string;
   readonly address: string;
-  readonly amount: number;
   readonly wei: bigint;
 }
 
@@ -103,7 +110,8 @@ function claimOf(transfer: ScannedTransfer): Claim {
   if (!isTxHash(txHash)) throw new InvalidCreditError(`transaction hash ${txHash}`);
   if (!Number.isSafeInteger(logIndex) || logIndex < 0) throw new InvalidCreditError(`log index ${logIndex}`);
   const address = checkedAddress(transfer.address);
-  return { key: transferKey(txHash, logIndex), txHash, address, amount: checkedAmount(weiToUsdt(wei)), wei };
+  if (wei <= 0n) throw new InvalidCreditError(`amount ${wei}`);
+  return { key: transferKey(txHash, logIndex), txHash, address, wei };
 }
 
 export type RewardOutcome =
@@ -130,113 +138,142 @@ export function logReward(outcome: RewardOutcome, uid: string): void {
   if (outcome.kind === 'paid') log(`Referral Reward of $ ${outcome.reward} processed for ${outcome.referrer}`);
 }
 
+/** The USDT an address holds now, in smallest units; read inside the credit's transaction, after its reads. */
+export type HoldingsReader = (address: string) => Promise<bigint>;
+
 /**
- * The one commit of a credit. Null when `claim` was processed already;
- * otherwise the reward it paid. Fails with the store's error.
+ * Inside `tx`, after its reads: both deposit records of a credit of `amount`
+ * to `uid` (profile `user`), the uplines' team entries and, on a first
+ * deposit, the direct referrer's reward (read here). The team entries go in
+ * the credit's own commit, so they are never missing nor doubled.
  */
-function commitCredit(store: DocumentStore, uid: string, amount: number, claim: Claim | null, options: CreditOptions): Promise<RewardOutcome | null> {
-  return store.runTransaction(async (tx) => {
+export async function queueCredit(tx: Transaction, uid: string, user: DocData, amount: number, note?: string): Promise<RewardOutcome> {
+  const reward = await queueReferralReward(tx, user, amount);
+  const deposit: WriteData = { uid, amount, timestamp: serverTimestamp(), ...(note ? { note } : {}) };
+  const depositId = newDocumentId();
+  tx.set(depositDoc(depositId), deposit);
+  tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
+  for (const { ref, data } of teamDepositEntries(uid, user, amount)) tx.set(ref, data, { merge: true });
+  return reward;
+}
+
+/** What a scanned transfer's commit did: claimed before (by any device), claimed now with nothing left to credit, or credited `amount`. */
+export type TransferCreditOutcome =
+  | { readonly kind: 'processedBefore' }
+  | { readonly kind: 'covered' }
+  | { readonly kind: 'credited'; readonly amount: number; readonly reward: RewardOutcome };
+
+/**
+ * The one commit that claims and credits a scanned transfer to `uid` on
+ * `store`. It credits only the part of the transfer that the address's
+ * holdings beyond `lastRecoveredBalance` still cover: a transfer that the
+ * force-recover pass credited already is claimed and credits nothing more.
+ * Fails with `InvalidCreditError`, the holdings read's error or the store's.
+ */
+export async function commitTransferCredit(
+  store: DocumentStore,
+  uid: string,
+  transfer: ScannedTransfer,
+  holdings: HoldingsReader,
+): Promise<TransferCreditOutcome> {
+  const claim = claimOf(transfer);
+  return store.runTransaction(async (tx): Promise<TransferCreditOutcome> => {
     const [record, legacy, user] = await Promise.all([
-      claim && tx.get(processedTransactionDoc(claim.key)),
-      claim && tx.get(processedTransactionDoc(claim.txHash)),
+      tx.get(processedTransactionDoc(claim.key)),
+      tx.get(processedTransactionDoc(claim.txHash)),
       tx.get(userDoc(uid)),
     ]);
-    if (claim && (record?.exists || legacyRecordCovers(legacy?.data ?? null, claim.address))) return null;
+    if (record.exists || legacyRecordCovers(legacy.data, claim.address)) return { kind: 'processedBefore' };
     if (!user.exists || !user.data) throw new StoreError('not-found', `No document users/${uid}`);
-    const reward = await queueReferralReward(tx, user.data, amount);
-
-    const deposit = { uid, amount, timestamp: serverTimestamp() };
-    const depositId = newDocumentId();
-    tx.set(depositDoc(depositId), deposit);
-    tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
-    const update: WriteData = { totalDeposited: increment(amount), hasDeposited: true };
-    if (options.isInternalPurchase) {
-      const earned = typeof user.data.totalEarned === 'number' ? user.data.totalEarned : 0;
-      if (!(earned >= amount)) throw new InsufficientEarnedValueError(amount, earned);
-      update.totalEarned = increment(-amount);
-      update.balance = increment(-amount);
-    } else {
-      update.balance = increment(amount);
+    const measure = storedBigInteger(user.data.lastRecoveredBalance);
+    const wei = uncoveredPart(claim.wei, await holdings(claim.address), measure);
+    const amount = wei > 0n ? weiToUsdt(wei) : 0;
+    const reward = wei > 0n ? await queueCredit(tx, uid, user.data, amount) : null;
+    const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
+    tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
+    tx.set(userProcessedTransactionDoc(uid, claim.key), processed);
+    if (!reward) {
+      tx.update(userDoc(uid), { lastCreditedTransfer: claim.key });
+      return { kind: 'covered' };
     }
-    if (claim) {
-      const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
-      tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
-      tx.set(userProcessedTransactionDoc(uid, claim.key), processed);
-      update.lastRecoveredBalance = (storedBigInteger(user.data.lastRecoveredBalance) + claim.wei).toString();
-      update.lastCreditedTransfer = claim.key;
-    }
-    tx.update(userDoc(uid), update);
-    return reward;
+    tx.update(userDoc(uid), {
+      balance: increment(amount),
+      totalDeposited: increment(amount),
+      hasDeposited: true,
+      lastRecoveredBalance: (measure + wei).toString(),
+      lastCreditedTransfer: claim.key,
+    });
+    return { kind: 'credited', amount, reward };
   });
 }
 
 /**
- * The one commit that claims and credits a scanned transfer to `uid` on
- * `store`: null when it was processed before, otherwise the reward it paid.
- * Fails with `InvalidCreditError` or the store's error.
+ * The one commit of a package of `amount` bought with earned value by `uid`,
+ * as operation `operationId`: the debit of `totalEarned` and `balance`, read
+ * and checked here, with the deposit records, the team entries and the
+ * referrer's reward. A rerun of the same operation changes nothing; it
+ * answers null, as the reward was paid and logged by the first. Fails with
+ * `InvalidCreditError`, `InsufficientEarnedValueError` or the store's error.
  */
-export async function commitTransferCredit(store: DocumentStore, uid: string, transfer: ScannedTransfer): Promise<RewardOutcome | null> {
-  const claim = claimOf(transfer);
-  return commitCredit(store, uid, claim.amount, claim, {});
+export async function commitEarnedValuePurchase(store: DocumentStore, uid: string, amount: number, operationId: string): Promise<RewardOutcome | null> {
+  checkedAmount(amount);
+  const { outcome, replayed } = await runOperation(store, { id: operationId, kind: 'earnedValuePurchase', uid }, {
+    read: (tx) => tx.get(userDoc(uid)),
+    apply: async (tx, user) => {
+      if (!user.exists || !user.data) throw new StoreError('not-found', `No document users/${uid}`);
+      const earned = typeof user.data.totalEarned === 'number' ? user.data.totalEarned : 0;
+      if (!(earned >= amount)) throw new InsufficientEarnedValueError(amount, earned);
+      const reward = await queueCredit(tx, uid, user.data, amount);
+      tx.update(userDoc(uid), {
+        totalDeposited: increment(amount),
+        hasDeposited: true,
+        totalEarned: increment(-amount),
+        balance: increment(-amount),
+      });
+      return { apply: true, outcome: { amount, reward: { ...reward } } };
+    },
+  });
+  return replayed ? null : (outcome.reward as unknown as RewardOutcome);
 }
 
 /**
- * The one commit that credits `amount` to `uid` on `store` without a transfer
- * to claim (never null). Fails with `InvalidCreditError` or the store's error.
+ * Buys a package of `amount` with the signed-in account's earned value as
+ * operation `options.operationId`, made before the first attempt and kept
+ * for every retry of the same purchase. True when the purchase is in the
+ * ledger, by this call or by an earlier one of the same operation.
  */
-export async function commitAmountCredit(store: DocumentStore, uid: string, amount: number, options: CreditOptions = {}): Promise<RewardOutcome | null> {
-  return commitCredit(store, uid, checkedAmount(amount), null, options);
-}
-
-/** `recordTeamDeposit`, its failure logged: a credit already committed stays counted. */
-export async function recordTeamDepositBestEffort(cloud: CloudPort, uid: string, amount: number): Promise<void> {
-  try {
-    await recordTeamDeposit(cloud, uid, amount);
-  } catch (error) {
-    log(`Error updating team_levels logic: ${errorText(error)}`);
-  }
-}
-
-/**
- * Credits `amount` to the signed-in account in one commit: two deposit
- * records, the referrer's reward on a first deposit, the account's totals;
- * then, best effort, the uplines' team entries. Scanned transfers come in
- * through `storeTransaction`, which claims them in the same commit. True when
- * the account's document was updated.
- */
-export async function updateUserBalance(cloud: CloudPort, amount: number, options: CreditOptions = {}): Promise<boolean> {
+export async function updateUserBalance(cloud: CloudPort, amount: number, options: CreditOptions): Promise<boolean> {
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return false;
   try {
-    const reward = await commitAmountCredit(cloud.store, uid, amount, options);
+    const reward = await commitEarnedValuePurchase(cloud.store, uid, amount, options.operationId);
     if (reward) logReward(reward, uid);
+    return true;
   } catch (error) {
     log(`Error updating balance: ${errorText(error)}`);
     return false;
   }
-  await recordTeamDepositBestEffort(cloud, uid, amount);
-  return true;
 }
 
 /**
- * Records a scanned transfer as processed and credits it, in the same commit
- * (`balance`, `lastRecoveredBalance` += its exact amount, `lastCreditedTransfer`
- * = its key); then, best effort, the uplines' team entries. Only one caller
- * ever gets "recorded" for a transfer.
+ * Claims a scanned transfer and credits what of it is not credited yet, in
+ * one commit (`balance`, `lastRecoveredBalance` += the credited amount,
+ * `lastCreditedTransfer` = its key, the team entries). Only one caller ever
+ * gets "recorded" or "covered" for a transfer.
  */
-export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransfer): Promise<StoreResult> {
+export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransfer, holdings: HoldingsReader): Promise<StoreResult> {
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return 'failed';
-  let reward: RewardOutcome | null;
+  let outcome: TransferCreditOutcome;
   try {
-    reward = await commitTransferCredit(cloud.store, uid, transfer);
+    outcome = await commitTransferCredit(cloud.store, uid, transfer, holdings);
   } catch (error) {
     log(`Error storing txHash: ${errorText(error)}`);
     return error instanceof InvalidCreditError ? 'invalid' : 'failed';
   }
-  if (!reward) return 'alreadyRecorded';
-  logReward(reward, uid);
-  await recordTeamDepositBestEffort(cloud, uid, weiToUsdt(transfer.wei));
+  if (outcome.kind === 'processedBefore') return 'alreadyRecorded';
+  if (outcome.kind === 'covered') return 'covered';
+  logReward(outcome.reward, uid);
   return 'recorded';
 }
 
@@ -258,19 +295,9 @@ export async function processReferralReward(cloud: CloudPort, uid: string, amoun
 }
 
 /**
- * Adds `amount` to the entry of `uid` in every upline's `team_levels`. Fails
- * with the store's error; the callers log it and keep their own result.
- */
-export async function recordTeamDeposit(cloud: CloudPort, uid: string, amount: number): Promise<void> {
-  const user = await cloud.store.get(userDoc(uid));
-  if (!user.exists || !user.data) return;
-  for (const { ref, data } of teamDepositEntries(uid, user.data, amount)) await cloud.store.set(ref, data, { merge: true });
-}
-
-/**
  * The entries a credit of `amount` to `uid` (profile `user`) merges into its
- * uplines' team_levels, level 1 first: the one definition, written one by
- * one above and inside the administrator's credit commit.
+ * uplines' team_levels, level 1 first: the one definition, written inside
+ * every credit's commit.
  */
 export function teamDepositEntries(uid: string, user: DocData, amount: number): Array<{ ref: DocRef; data: WriteData }> {
   const upline = Array.isArray(user.upline) ? user.upline : [];

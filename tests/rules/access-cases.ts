@@ -11,7 +11,7 @@ import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } 
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
-import { operationDoc, type OperationKind } from '../../src/model/operations';
+import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
 import { runOperation, type OperationResult } from '../../src/service/operations';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
@@ -20,7 +20,7 @@ import { sealMasterKey } from '../../src/service/admin/admin-config';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
 import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
-import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
+import { commitAdReward } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
   answeredAbsent,
@@ -89,6 +89,11 @@ const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase
 // The sibling's latest request, made two days ago: its 24-hour lock is the review's to lift.
 const SIBLING_REQUESTED_AT = Timestamp.fromMillis(Date.now() - 2 * 86_400_000);
 
+// 500 USDT of the owner's address credited before.
+const OWNER_CREDITED = (500n * 10n ** 18n).toString();
+/** The owner's address holding exactly what was credited: a transfer to it was credited by the recover pass. */
+const allCredited = async () => BigInt(OWNER_CREDITED);
+
 /** 100 USDT to the owner's deposit address, in a transfer of the actor's own. */
 const credit = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
   creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), tampering);
@@ -102,7 +107,7 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
   await Promise.all([
     p('upline', null, [], { totalDeposited: 200, hasDeposited: true }),
     p('referrer', 'upline', ['upline'], { totalDeposited: 100, hasDeposited: true }),
-    p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address }),
+    p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address, lastRecoveredBalance: OWNER_CREDITED }),
     p('sibling', 'referrer', ['referrer', 'upline'], { lastWithdrawalId: 'w-sibling', lastWithdrawalAt: SIBLING_REQUESTED_AT }),
     p('downline', 'owner', ['owner', 'referrer', 'upline']),
     // 5 USDT counted as credited on chain, for the sweep to lower.
@@ -192,6 +197,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
     { name: 'edit the profile names', run: ownerUpdate({ firstName: 'New', lastName: 'Name' }), allowed: ['owner', 'admin'] },
     { name: 'record the ad counters under a past day key', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['admin'] },
+    { name: 'name an operation outside a money command', run: ownerUpdate({ lastOperationId: OWNER_OPERATION }), allowed: ['admin'] },
     { name: 'debit the main wallet without a request', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['admin'] },
     { name: 'lower the earnings wallet without a request', run: ownerUpdate({ interestEarned: increment(-5) }), allowed: ['admin'] },
     { name: 'mark a withdrawal made without a request', run: ownerUpdate({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: serverTimestamp() }), allowed: [] },
@@ -232,6 +238,14 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: ['admin'] },
     { name: 'credit a transfer recorded for another account', run: (s, c) =>
       credit(s, c, changedWrites(processedTransactionDoc(transferKey(c.seed)), (data) => ({ ...data, uid: c.w.other }))), allowed: [] },
+    { name: 'credit while lowering the on-chain credit record', run: (s, c) =>
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '0' }))), allowed: ['admin'] },
+    { name: 'credit with an on-chain record written with a leading zero', run: (s, c) =>
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: `0${data.lastRecoveredBalance}` }))), allowed: [] },
+    { name: 'claim a transfer the recover pass credited, crediting nothing', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), {}, allCredited), allowed: ['owner', 'admin'] },
+    { name: 'claim a transfer the recover pass credited, crediting it again', run: (s, c) =>
+      creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), changedWrites(userDoc(c.uid), (data) => ({ ...data, balance: increment(100) })), allCredited), allowed: ['admin'] },
     { name: 'credit with an on-chain record that is no integer', run: (s, c) =>
       credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '1e20' }))), allowed: [] },
     { name: 'pay the referrer 10% of a first deposit', run: (s, c) =>
@@ -323,7 +337,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: "set the owner's credited on-chain figure to text that is no count", run: ownerUpdate({ lastRecoveredBalance: '1e20' }), allowed: [] },
     { name: "set the owner's credited on-chain figure to a number", run: ownerUpdate({ lastRecoveredBalance: 100 }), allowed: [] },
     { name: 'credit a force-recovered deposit to the owner, with its referrer\'s reward', run: (s, c) =>
-      commitRecoveredCredit(s, c.uid, c.w.owner, OWNER_KEY.address, 30n * 10n ** 18n, 1_741_305_600_000 + c.seed), allowed: ['admin'] },
+      commitRecoveredCredit(s, c.uid, c.w.owner, OWNER_KEY.address, async () => BigInt(OWNER_CREDITED) + 30n * 10n ** 18n, 1_741_305_600_000 + c.seed), allowed: ['admin'] },
   ],
   'users/{uid}/team_levels': [
     { name: "write the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['owner', 'admin'] },
@@ -376,7 +390,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'record an own command', run: (s, c) => recordOperation(s, c, 'adReward'), allowed: SIGNED_IN },
     { name: "record an administrator's command", run: (s, c) => recordOperation(s, c, 'manualCredit'), allowed: ['admin'] },
     { name: 'record a command in the name of another account', run: (s, c) =>
-      recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, uid: c.w.other }))), allowed: ['other'] },
+      recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, uid: c.w.other }))), allowed: ['other', 'admin'] },
     { name: 'record a command of no known kind', run: (s, c) =>
       recordOperation(s, c, 'adReward', changedWrites(/^operations\//, (data) => ({ ...data, kind: 'refund' }))), allowed: [] },
     { name: "read the owner's record", run: (s) => s.get(operationDoc(OWNER_OPERATION)), allowed: ['owner', 'admin'] },
@@ -458,19 +472,38 @@ const legacyProfile = (operator: DocumentStore, w: World) =>
 // ---------- ad rewards and team bonuses ----------
 
 // The owner, having deposited 200, watches ads of the free package; the
-// referrer (level 1) has one qualified direct referral, the owner.
+// referrer (level 1) has one qualified direct referral, the owner, and the
+// upline (level 2) one, the referrer. Below 25 deposited an ad pays no bonus.
 const adWatcher = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
   operator.update(userDoc(w.owner), { totalDeposited: 200, hasDeposited: true, ...fields });
+const NO_BONUS: WriteData = { totalDeposited: 10 };
 const atDay = (watched: number): WriteData => ({ lastAdWatchDate: dayKey(Date.now()), adsWatchedToday: watched, adRewardEarnedToday: 0 });
-const referrerCandidate = (w: World): TeamBonusCandidate[] => [{ uid: w.referrer, level: 1, qualifiedReferrals: 1 }];
-const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, candidates = referrerCandidate(w)) =>
-  commitAdReward(tampered(s, tampering), w.owner, [FREE_PACKAGE], Date.now(), candidates);
+/** The ad's commit as operation `operationId`, reading the bonus candidates itself. */
+const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId = newOperationId()) =>
+  commitAdReward(tampered(s, tampering), { operationId, uid: w.owner }, [FREE_PACKAGE], Date.now(), null);
 const ownerWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
+const operationWrite = (change: (data: WriteData) => WriteData | null) => changedWrites(/^operations\//, change);
+/** Runs a command twice as one operation; fails unless `applied` finds the owner's profile changed once. */
+const twiceAsOne = (command: (s: DocumentStore, w: World, operationId: string) => Promise<unknown>, applied: (profile: DocData) => boolean) =>
+  async (s: DocumentStore, w: World) => {
+    const operationId = newOperationId();
+    await command(s, w, operationId);
+    await command(s, w, operationId);
+    const profile = (await s.get(userDoc(w.owner))).data;
+    if (!profile || !applied(profile)) throw new Error(`the rerun changed the profile again: ${JSON.stringify(profile)}`);
+  };
 const statWrite = (change: (data: WriteData) => WriteData) => changedWrites(/daily_ad_stats\//, change);
 const bonusWrite = (w: World, bonus: number) => changedWrites(userDoc(w.referrer), () => ({ referralBalance: increment(bonus) }));
 
 const AD_CASES: readonly StateCase[] = [
   { name: 'the first ad of the day pays the team bonus', setup: (o, w) => adWatcher(o, w), run: (s, w) => watchAd(s, w), allowed: true },
+  { name: "an ad's rerun as the same operation changes nothing", setup: (o, w) => adWatcher(o, w, atDay(3)), run:
+    twiceAsOne((s, w, id) => watchAd(s, w, {}, id), (profile) => profile.adsWatchedToday === 4), allowed: true },
+  { name: 'an ad without its operation record', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'an ad whose operation record is of another kind', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) =>
+    watchAd(s, w, operationWrite((d) => ({ ...d, kind: 'withdrawalRequest' }))), allowed: false },
+  { name: 'an ad rerun that takes its recorded operation for absent and names it again', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) =>
+    watchAd(s, w, { ...answeredAbsent(operationDoc(OWNER_OPERATION)), ...operationWrite(() => null) }, OWNER_OPERATION), allowed: false },
   { name: 'the tenth ad pays the free package', setup: (o, w) => adWatcher(o, w, atDay(9)), run: (s, w) => watchAd(s, w), allowed: true },
   { name: 'a later ad of the day pays a team bonus', setup: (o, w) => adWatcher(o, w, atDay(1)), run: (s, w) =>
     s.runTransaction(async (tx) => {
@@ -482,10 +515,10 @@ const AD_CASES: readonly StateCase[] = [
   { name: 'the first ad pays a team bonus outside the upline', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
     watchAd(s, w, movedWrites(userDoc(w.referrer), userDoc(w.other))), allowed: false },
   { name: 'an ad counts two ads', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
-  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
-    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 })), []), allowed: false },
-  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
-    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' })), []), allowed: false },
+  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { ...NO_BONUS, lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
+  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w, NO_BONUS), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' }))), allowed: false },
   { name: "an ad's statistic counts more than one ad", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
     watchAd(s, w, statWrite((d) => ({ ...d, adsWatched: increment(5) }))), allowed: false },
   { name: "an ad's statistic lowers the day's amount", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
@@ -500,8 +533,8 @@ const HOUR_MS = 3_600_000;
 const withdrawer = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
   operator.update(userDoc(w.owner), { totalEarned: 2000, referralBalance: 100, ...fields });
 const lastRequestAgo = (ms: number): WriteData => ({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: Timestamp.fromMillis(Date.now() - ms) });
-const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number) =>
-  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now);
+const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number, operationId?: string) =>
+  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now, operationId);
 const bothCopies = (change: (data: WriteData) => WriteData) => changedWrites(/withdrawals\//, change);
 const debitWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
 
@@ -510,6 +543,11 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
     name: `a withdrawal of ${amount} from the main wallet`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: true,
   })),
   { name: 'a withdrawal from the referral wallet debits it', setup: withdrawer, run: (s, w) => ownerRequest(s, w, { walletType: 'Referral Wallet', amount: 15 }), allowed: true },
+  { name: "a withdrawal's resubmission as the same operation changes nothing", setup: withdrawer, run:
+    twiceAsOne((s, w, id) => ownerRequest(s, w, {}, {}, undefined, id), (profile) => profile.totalEarned === 1990), allowed: true },
+  { name: 'a withdrawal without its operation record', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, operationWrite(() => null)), allowed: false },
+  { name: 'a withdrawal whose operation record is of another kind', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
   ...[4.99, 7, 1005].map((amount): StateCase => ({
     name: `a withdrawal of ${amount}`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: false,
   })),

@@ -9,11 +9,12 @@ import type { DocSnapshot, DocumentStore, QuerySnapshot, SetOptions, Transaction
 import { doc, type DocRef } from '../../src/cloud/refs';
 import type { DocData, WriteData } from '../../src/cloud/values';
 import { transferKey as keyOfTransfer } from '../../src/model/processed-transactions';
+import { newOperationId } from '../../src/model/operations';
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { commitSecretsMove } from '../../src/service/account-secrets';
 import { commitDepositAddress } from '../../src/service/deposits';
-import { commitAmountCredit, commitTransferCredit, type ScannedTransfer } from '../../src/service/ledger';
+import { commitEarnedValuePurchase, commitTransferCredit, type HoldingsReader, type ScannedTransfer } from '../../src/service/ledger';
 import { commitTwoFactorLink } from '../../src/service/two-factor';
 import { commitWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 
@@ -133,13 +134,16 @@ export function tampered(store: DocumentStore, tampering: Tampering): DocumentSt
   };
 }
 
-/** The ledger's credit of a scanned transfer to the signed-in `uid`. */
-export const creditTransfer = (store: DocumentStore, uid: string, transfer: ScannedTransfer, tampering: Tampering = {}) =>
-  commitTransferCredit(tampered(store, tampering), uid, transfer);
+/** An address holding far more than was ever credited to it: every scanned transfer is credited whole. */
+export const holdsUncredited: HoldingsReader = async () => 10n ** 30n;
 
-/** The ledger's purchase of a package with earned value. */
-export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: number, tampering: Tampering = {}) =>
-  commitAmountCredit(tampered(store, tampering), uid, amount, { isInternalPurchase: true });
+/** The ledger's credit of a scanned transfer to the signed-in `uid`. */
+export const creditTransfer = (store: DocumentStore, uid: string, transfer: ScannedTransfer, tampering: Tampering = {}, holdings = holdsUncredited) =>
+  commitTransferCredit(tampered(store, tampering), uid, transfer, holdings);
+
+/** The ledger's purchase of a package with earned value, as a new operation unless one is given. */
+export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: number, tampering: Tampering = {}, operationId = newOperationId()) =>
+  commitEarnedValuePurchase(tampered(store, tampering), uid, amount, operationId);
 
 /**
  * The deposit-address commit, told the profile has no address yet, so that an
@@ -163,8 +167,9 @@ export const PAYOUT_ADDRESS = '0x00000000000000000000000000000000000000aa';
 export const MAIN_WALLET_REQUEST: WithdrawalRequest = { address: PAYOUT_ADDRESS, walletType: 'Main Wallet', amount: 10 };
 
 /**
- * The withdraw screen's commit of `request` for `uid`, its clock at `now`.
- * Fails unless written: a request the builder itself refuses is no request the rules saw.
+ * The withdraw screen's commit of `request` for `uid` as operation
+ * `operationId` (a new one unless given), its clock at `now`. Fails unless
+ * written: a request the builder itself refuses is no request the rules saw.
  */
 export async function requestWithdrawal(
   store: DocumentStore,
@@ -172,8 +177,9 @@ export async function requestWithdrawal(
   request: Partial<WithdrawalRequest> = {},
   tampering: Tampering = {},
   now = Date.now(),
+  operationId = newOperationId(),
 ): Promise<string> {
-  const result = await commitWithdrawalRequest(tampered(store, tampering), account, { ...MAIN_WALLET_REQUEST, ...request }, now);
+  const result = await commitWithdrawalRequest(tampered(store, tampering), account, { ...MAIN_WALLET_REQUEST, ...request }, now, operationId);
   if (result.kind !== 'written') throw new Error(`the withdrawal was not written: ${result.kind}`);
   return result.id;
 }

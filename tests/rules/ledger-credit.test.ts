@@ -8,7 +8,9 @@ import { processedTransactionDoc, userProcessedTransactionDoc } from '../../src/
 import { newProfile } from '../../src/model/referral';
 import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
+import { newOperationId } from '../../src/model/operations';
 import { storeTransaction, updateUserBalance } from '../../src/service/ledger';
+import { holdsUncredited } from './access-fixtures';
 import { emulatorSkipReason } from '../emulators/startEmulators';
 import { deviceOnEmulator } from './device-on-emulator';
 
@@ -31,7 +33,7 @@ describe.skipIf(skipReason !== null)('ledger credits under the shipped rules', (
   });
 
   it('commits a first scanned deposit with the referral reward, then the team entries', async () => {
-    expect(await storeTransaction(device(), { txHash, logIndex: 2, address, wei: 100n * 10n ** 18n })).toBe('recorded');
+    expect(await storeTransaction(device(), { txHash, logIndex: 2, address, wei: 100n * 10n ** 18n }, holdsUncredited)).toBe('recorded');
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
 
     const key = `${txHash}_2`;
@@ -53,13 +55,13 @@ describe.skipIf(skipReason !== null)('ledger credits under the shipped rules', (
     }
 
     // The same transfer again: already claimed, nothing more is written.
-    expect(await storeTransaction(device(), { txHash, logIndex: 2, address, wei: 100n * 10n ** 18n })).toBe('alreadyRecorded');
+    expect(await storeTransaction(device(), { txHash, logIndex: 2, address, wei: 100n * 10n ** 18n }, holdsUncredited)).toBe('alreadyRecorded');
     expect((await operatorRead(`users/${MEMBER}`))?.balance).toBe(100);
   });
 
   it('commits an earned-value purchase with its debit and the reward', async () => {
     await asOperator((store) => store.update(userDoc(MEMBER), { totalEarned: 50, balance: 80 }));
-    expect(await updateUserBalance(device(), 30, { isInternalPurchase: true })).toBe(true);
+    expect(await updateUserBalance(device(), 30, { isInternalPurchase: true, operationId: newOperationId() })).toBe(true);
     expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
     expect(await operatorRead(`users/${MEMBER}`)).toMatchObject({ totalEarned: 20, balance: 50, totalDeposited: 30, hasDeposited: true });
     expect((await operatorRead(`users/${REFERRER}`))?.referralBalance).toBe(1.5);

@@ -5,7 +5,7 @@ import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
 import { isNewWithdrawal } from './withdrawal-rules';
-import { field, fieldOr, hasOnly, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
+import { field, fieldOr, hasOnly, isFiniteNumber, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
 import { isStatusChange } from './withdrawal-review-rules';
 
 /** Only in a commit that raises the writer's package value by exactly this amount. */
@@ -19,10 +19,12 @@ export function isOwnDeposit(ctx: RuleContext, data: DocData): boolean {
       === numberOf(fieldOr(ctx.get(profilePath(ctx.uid!)), 'totalDeposited', 0)) + (amount as number);
 }
 
+/** A record of 0 claims a transfer that the force-recover pass credited. */
 export function isProcessedRecord(ctx: RuleContext, key: string, data: DocData, fields: readonly string[]): boolean {
+  const amount = field(data, 'amount');
   return hasOnly(Object.keys(data), fields)
     && field(data, 'txHash') === key
-    && isPositive(field(data, 'amount'))
+    && isFiniteNumber(amount) && amount >= 0
     && isText(field(data, 'address'))
     && ctx.isServerTime(field(data, 'timestamp'));
 }

@@ -1,6 +1,6 @@
 // operations/{opId}, as firestore.rules has it: the record of one money
-// command, create-only, made by the account running it in the commit that
-// applies it.
+// command, create-only, made by the account running it (or the
+// administrator) in the commit that applies it.
 import type { DocData } from '../../../src/cloud/values';
 import { ADMIN_OPERATION_KINDS, MEMBER_OPERATION_KINDS, OPERATION_ID } from '../../../src/model/operations';
 import type { DocRules } from './doc-rules';
@@ -13,7 +13,7 @@ function isOperationRecord(ctx: RuleContext, opId: string, data: DocData): boole
   const kind = field(data, 'kind');
   return OPERATION_ID.test(opId)
     && hasOnly(Object.keys(data), ['uid', 'kind', 'outcome', 'timestamp'])
-    && field(data, 'uid') === ctx.uid
+    && (field(data, 'uid') === ctx.uid || ctx.isAdmin)
     && isText(kind)
     && ((MEMBER_OPERATION_KINDS as readonly string[]).includes(kind)
       || (ctx.isAdmin && (ADMIN_OPERATION_KINDS as readonly string[]).includes(kind)))

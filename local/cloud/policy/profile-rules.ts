@@ -7,16 +7,16 @@ import { referrerOfLink } from '../../../src/model/referral';
 import { withdrawalBlockHeld } from './admin-credit-rules';
 import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
-import { adCountersMove, isTeamBonus } from './ad-rules';
+import { AD_COUNTERS, adCountersMove, isTeamBonus } from './ad-rules';
+import { createsOperation } from './operation-rules';
+import type { OperationKind } from '../../../src/model/operations';
 import { isWithdrawalDebit } from './withdrawal-rules';
 import { adminProfileChangeHeld } from './withdrawal-review-rules';
-import { createsOperation } from './operation-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
   BASE32,
   changedFields,
-  DECIMAL_DIGITS,
   doesNotShrink,
   field,
   fieldOr,
@@ -24,7 +24,8 @@ import {
   has,
   hasAny,
   hasOnly,
-  isBelowCount,
+  isCount,
+  isCountAtLeast,
   isFiniteNumber,
   isText,
   keysPath,
@@ -43,7 +44,7 @@ const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletInde
 const OWN_LEDGER_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
   'hasDeposited', 'lastRecoveredBalance', 'lastCreditedTransfer', 'lastScannedBlock', 'depositAddress',
   'depositPrivateKey', 'totalEarned', 'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate',
-  'adsWatchedToday', 'adRewardEarnedToday'];
+  'adsWatchedToday', 'adRewardEarnedToday', 'lastOperationId'];
 
 const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
 
@@ -115,10 +116,32 @@ function creditedUnderBareHash(ctx: RuleContext, key: string, address: DocValue)
 }
 
 function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): boolean {
-  if (!isDepositCredit(before, after)) return !hasAny(changedFields(before, after), ['lastCreditedTransfer', 'lastRecoveredBalance']);
-  const recovered = fieldOr(after, 'lastRecoveredBalance', '0');
-  if (!isText(recovered)) throw new RuleError('lastRecoveredBalance is no text');
-  return isPairedCredit(ctx, before, after, ctx.uid!) && DECIMAL_DIGITS.test(recovered);
+  if (!isDepositCredit(before, after)) {
+    return isCoveredClaim(ctx, before, after, ctx.uid!) || !hasAny(changedFields(before, after), ['lastCreditedTransfer', 'lastRecoveredBalance']);
+  }
+  return isPairedCredit(ctx, before, after, ctx.uid!) && measureNeverShrinks(before, after);
+}
+
+// lastRecoveredBalance measures how much of the address's holdings is
+// credited; the force-recover pass credits only holdings beyond it, so an
+// account's own commit never lowers it. A stored value that is no count reads as 0.
+function measureNeverShrinks(before: DocData, after: DocData): boolean {
+  const was = fieldOr(before, 'lastRecoveredBalance', '0');
+  const now = fieldOr(after, 'lastRecoveredBalance', '0');
+  return isCount(now) && (!isCount(was) || isCountAtLeast(now, was));
+}
+
+// A transfer the force-recover pass credited already: claimed with a record
+// of 0 in this very commit, crediting nothing.
+function isCoveredClaim(ctx: RuleContext, before: DocData, after: DocData, uid: string): boolean {
+  const key = fieldOr(after, 'lastCreditedTransfer', null);
+  if (!hasOnly(changedFields(before, after), ['lastCreditedTransfer']) || !isText(key)) return false;
+  const record = ctx.getAfter(processedPath(key));
+  return !ctx.exists(processedPath(key))
+    && record !== null
+    && field(record, 'amount') === 0
+    && field(record, 'uid') === uid
+    && same(field(record, 'address'), fieldOr(before, 'depositAddress', null));
 }
 
 function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
@@ -162,9 +185,30 @@ function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after
     && adCountersMove(ctx, before, after);
 }
 
-/** A withdrawal request's debit, or the account's other own changes. */
-const isOwnUpdate = (ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean =>
-  changedFields(before, after).has('lastWithdrawalId') ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after);
+/**
+ * The member command an own change of the profile belongs to, by the fields
+ * it changes; null for a change that is no such command. The one place a
+ * member command joins the pairing below.
+ */
+function ownCommandKind(changed: ReadonlySet<string>): OperationKind | null {
+  if (changed.has('lastWithdrawalId')) return 'withdrawalRequest';
+  if (hasAny(changed, AD_COUNTERS)) return 'adReward';
+  return null;
+}
+
+/** A command's commit names in lastOperationId the record it creates; no other change names one. */
+function operationPaired(ctx: RuleContext, kind: OperationKind | null, before: DocData, after: DocData): boolean {
+  return kind === null
+    ? !changedFields(before, after).has('lastOperationId')
+    : createsOperation(ctx, fieldOr(after, 'lastOperationId', null), kind);
+}
+
+/** A withdrawal request's debit, or the account's other own changes; a member command's with its operation record. */
+function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const kind = ownCommandKind(changedFields(before, after));
+  return operationPaired(ctx, kind, before, after)
+    && (kind === 'withdrawalRequest' ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after));
+}
 
 // ---------- payments to other accounts ----------
 
@@ -192,10 +236,10 @@ function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after
  */
 function isAdminProfileUpdate(ctx: RuleContext, before: DocData, after: DocData): boolean {
   if (!changedFields(before, after).has('lastRecoveredBalance')) return true;
-  const recovered = fieldOr(after, 'lastRecoveredBalance', null);
-  return matches(recovered, DECIMAL_DIGITS)
-    && (!isBelowCount(recovered, fieldOr(before, 'lastRecoveredBalance', '0'))
-      || createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'sweepReset'));
+  const was = fieldOr(before, 'lastRecoveredBalance', '0');
+  const now = fieldOr(after, 'lastRecoveredBalance', null);
+  return isCount(now)
+    && (!isCount(was) || isCountAtLeast(now, was) || createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'sweepReset'));
 }
 
 export const profileRules: DocRules = {

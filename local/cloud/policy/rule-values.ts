@@ -67,14 +67,6 @@ export const grows = (before: DocData, after: DocData, name: string): boolean =>
 export const doesNotShrink = (before: DocData, after: DocData, name: string): boolean =>
   numberOf(fieldOr(after, name, 0)) >= numberOf(fieldOr(before, name, 0));
 
-/** Counts written in decimal digits: `a` is the smaller. The rules' replace() fails on anything but text. */
-export function isBelowCount(a: DocValue, b: DocValue): boolean {
-  if (!isText(a) || !isText(b)) throw new RuleError('replace() of no text');
-  const x = a.replace(/^0+/, '');
-  const y = b.replace(/^0+/, '');
-  return x.length < y.length || (x.length === y.length && x < y);
-}
-
 export const same = (a: DocValue | undefined, b: DocValue | undefined): boolean =>
   a !== undefined && b !== undefined && valuesEqual(a, b);
 
@@ -84,7 +76,11 @@ export const SEALED_KEY = /^ecies-secp256k1-aes256gcm:v[12]:[A-Za-z0-9_-]+$/;
 export const PASSPHRASE_SEALED_KEY = /^scrypt-aes256gcm:v1:[A-Za-z0-9_-]+$/;
 export const BASE32 = /^[A-Z2-7]+=*$/;
 export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-export const DECIMAL_DIGITS = /^[0-9]+$/;
+/** A count in decimal digits without leading zeros. */
+export const COUNT = /^(0|[1-9][0-9]*)$/;
+export const isCount = (value: unknown): value is string => matches(value, COUNT);
+/** Counts compare by length, then in order. */
+export const isCountAtLeast = (a: string, b: string): boolean => a.length > b.length || (a.length === b.length && a >= b);
 
 export const profilePath = (uid: string): string => `users/${uid}`;
 export const keysPath = (uid: string): string => `users/${uid}/private/keys`;

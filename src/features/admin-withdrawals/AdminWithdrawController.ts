@@ -8,8 +8,8 @@ import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { OperationSlot } from '../../model/operation-slot';
 import { readWithdrawalDoc, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
-import { PendingOperationIds } from '../../service/PendingOperationIds';
 import { errorText, log } from '../../util/log';
 import { checkAccount, checksOf, type AccountFacts } from './account-checks';
 import type { ReceiptCache } from './ReceiptCache';
@@ -45,7 +45,8 @@ export class AdminWithdrawController extends BaseController {
   // The latest check of each account: an older one that ends later is dropped.
   private readonly _latestCheck = new Map<string, number>();
   private _closed = false;
-  private readonly _statusOperations = new PendingOperationIds();
+  // The status change of each request, one at a time.
+  private readonly _statusChanges = new Map<string, OperationSlot>();
 
   constructor(private readonly _deps: AdminWithdrawDeps) {
     super();
@@ -96,8 +97,10 @@ export class AdminWithdrawController extends BaseController {
     try {
       const adminUid = this._deps.adminUid();
       if (adminUid === null) throw new Error('No administrator is signed in');
-      await updateWithdrawalStatus(this._deps.store, { id: this._statusOperations.idFor(id, status), uid: adminUid }, id, status);
-      this._statusOperations.settled(id);
+      const slot = this._statusChanges.get(id) ?? new OperationSlot();
+      this._statusChanges.set(id, slot);
+      await updateWithdrawalStatus(this._deps.store, { id: slot.idFor(status), uid: adminUid }, id, status);
+      slot.settle();
       this._deps.showNotice({ title: 'Success', message: `Status updated to ${status}`, position: 'bottom' });
     } catch (error) {
       log(`Error updating withdrawal status: ${errorText(error)}`);

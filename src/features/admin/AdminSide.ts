@@ -11,7 +11,7 @@ import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../
 import { collection, query } from '../../cloud/refs';
 import type { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
-import { PendingOperationIds } from '../../service/PendingOperationIds';
+import { OperationSlot } from '../../model/operation-slot';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { decimalText } from '../home/buy-dialog';
@@ -57,8 +57,6 @@ export interface AdminSideOptions {
   readonly rpcUrl?: () => string;
 }
 
-const CREDIT_FORM = 'manual credit';
-
 const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
 type Watched = (typeof COLLECTIONS)[number];
 
@@ -71,7 +69,7 @@ export class AdminSide {
   private readonly _subscriptions = new Map<Watched, Unsubscribe>();
   private _dayStart = 0;
   private _closed = false;
-  private readonly _creditOperations = new PendingOperationIds();
+  private readonly _credit = new OperationSlot();
 
   constructor(private readonly _options: AdminSideOptions) {}
 
@@ -147,9 +145,9 @@ export class AdminSide {
         showNotice({ title: 'Error', message: 'User not found', position: 'bottom' });
         return;
       }
-      const id = this._creditOperations.idFor(CREDIT_FORM, `${target.uid} ${input.amount}`);
+      const id = this._credit.idFor(`${target.uid} ${input.amount}`);
       await commitManualCredit(store, { id, uid: adminUid }, target, input.amount);
-      this._creditOperations.settled(CREDIT_FORM);
+      this._credit.settle();
       showNotice({ title: 'Success', message: `Credited ${decimalText(input.amount)} USDT to ${input.email}`, position: 'bottom', ...onColour('success') });
       home.creditEmailInput.value = '';
       home.creditAmountInput.value = '';

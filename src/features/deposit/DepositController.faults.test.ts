@@ -11,7 +11,8 @@ import { setLogSink } from '../../util/log';
 import { weiToUsdt } from '../../chain/amounts';
 import type { CloudPort } from '../../cloud/port';
 import { processedTransactionDoc, transferKey } from '../../model/processed-transactions';
-import { updateUserBalance } from '../../service/ledger';
+import { increment } from '../../cloud/values';
+import { userDoc } from '../../model/users';
 import { ledgerService } from '../../service/testing/ledgerService';
 import type { DepositLedger } from './DepositController';
 import { runFaultCampaign, runFaultScenario } from './testing/depositFaultHarness';
@@ -37,6 +38,7 @@ describe('deposit scanning under faults, two devices of one account', () => {
     const claimThenCredit = (cloud: CloudPort): DepositLedger => ({
       ...ledgerService(cloud, ''),
       storeTransaction: async (transfer) => {
+        const uid = cloud.auth.currentUser()!.uid;
         const key = transferKey(transfer.txHash, transfer.logIndex);
         let claimed: boolean;
         try {
@@ -48,7 +50,8 @@ describe('deposit scanning under faults, two devices of one account', () => {
         } catch {
           return 'failed';
         }
-        if (claimed) await updateUserBalance(cloud, weiToUsdt(transfer.wei));
+        const amount = weiToUsdt(transfer.wei);
+        if (claimed) await cloud.store.update(userDoc(uid), { balance: increment(amount), totalDeposited: increment(amount) }).catch(() => {});
         return claimed ? 'recorded' : 'alreadyRecorded';
       },
     });

@@ -19,6 +19,7 @@ function controllerOver(ledger: DepositLedger, navigationArguments: unknown): De
   return new DepositController({
     service: ledger,
     rpc: { url: 'http://node.test/key', fetch: node.fetch },
+    holdings: node.holdings,
     depositConfirmations: confirmations,
     navigationArguments,
     showNotice: (notice) => notices.push(notice),
@@ -63,29 +64,29 @@ describe('DepositController start', () => {
     expect(controller.amountToDeposit).toBe(amount);
   });
 
-  it('does not start the timer when the latest block cannot be read', async () => {
-    node.fault = () => 'rpcError';
-    const controller = await opened(fakeLedger(address));
-    expect(controller.pollTimer).toBeNull();
-    expect(lines.some((line) => line.startsWith('Error fetching latest block: '))).toBe(true);
-  });
-
-  it('never scans before the first window is known; a refresh tries the start again', async () => {
+  it.each([
+    ['the latest block', () => {
+      let failures = 1;
+      node.fault = () => (failures-- > 0 ? 'rpcError' : 'none');
+    }],
+    ['the bookmark', (ledger: FakeLedger) => {
+      ledger.bookmarkReadFailures = 1;
+    }],
+  ])('never scans before the first window is known; when %s cannot be read the next poll tries the start again', async (_, fail) => {
     node.latest = 100_000;
-    let failures = 1;
-    node.fault = () => (failures-- > 0 ? 'rpcError' : 'none');
     const ledger = fakeLedger(address);
     ledger.bookmark = 98_000;
+    fail(ledger);
     const controller = await opened(ledger);
-    expect(controller.pollTimer).toBeNull();
+    expect(controller.pollTimer).not.toBeNull();
+    expect(node.logRequests).toHaveLength(0);
 
-    await controller.refreshPaymentStatus();
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(node.logRequests).toHaveLength(0);
     expect(ledger.bookmarkWrites).toEqual([]);
     expect(controller.currentScannedBlock).toBe(98_000);
-    expect(controller.pollTimer).not.toBeNull();
 
-    await controller.refreshPaymentStatus();
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(node.windowsAsked).toEqual([[98_000, 99_997]]);
   });
 

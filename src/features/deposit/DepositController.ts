@@ -14,6 +14,7 @@ import { formatMoney } from '../../model/money';
 import type { Clipboard } from '../../platform/clipboard';
 import { DepositScanner, type ScannerLedger } from '../../service/DepositScanner';
 import type { FirebaseService } from '../../service/FirebaseService';
+import type { HoldingsReader } from '../../service/ledger';
 
 export const generatingAddress = 'Generating...';
 export const pollPeriodMs = 5_000;
@@ -25,6 +26,8 @@ export interface DepositControllerDeps {
   readonly service: DepositLedger;
   /** The hosted node the scanner asks. */
   readonly rpc: ScannerRpcOptions;
+  /** The address's on-chain holdings, read from a public node. */
+  readonly holdings: HoldingsReader;
   readonly depositConfirmations: number;
   readonly navigationArguments: unknown;
   readonly showNotice: (notice: NoticeOptions) => void;
@@ -75,6 +78,7 @@ export class DepositController extends BaseController {
     const scanner = new DepositScanner({
       ledger: this._deps.service,
       rpc: this._deps.rpc,
+      holdings: this._deps.holdings,
       depositConfirmations: this._deps.depositConfirmations,
       address,
     });
@@ -90,9 +94,10 @@ export class DepositController extends BaseController {
     void this.startPaymentPolling();
   }
 
-  /** Has the scanner choose its first window, then starts the timer. */
+  /** Has the scanner choose its first window, then starts the timer; a start that failed is tried again by the next poll. */
   async startPaymentPolling(): Promise<void> {
-    if (!this._scanner || !(await this._scanner.start())) return;
+    if (!this._scanner) return;
+    await this._scanner.start();
     if (this._closed || this.isPaymentConfirmed.value) return;
     this._stopTimer();
     this.pollTimer = setInterval(() => void this.checkBlockchainForPayment(), pollPeriodMs);

@@ -1,3 +1,5 @@
+import { Api } from '../../chain/Api';
+import { ChainClient } from '../../chain/ChainClient';
 import { settings } from '../../config/settings';
 import { appNavigator, appRegistry, showNotice } from '../../framework/app';
 import { Platform } from '../../platform';
@@ -13,6 +15,7 @@ export function DepositControllerBinding(): void {
       new DepositController({
         service: appRegistry.find(FirebaseService),
         rpc: { url: settings.rpcNodeUrl },
+        holdings: (address) => new ChainClient(Api.fallbackRpcUrl).readTokenBalance(address),
         depositConfirmations: settings.depositConfirmations,
         navigationArguments,
         showNotice,

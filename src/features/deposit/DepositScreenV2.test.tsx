@@ -15,6 +15,7 @@ function show(overrides: Partial<DepositControllerDeps> = {}, addressResult: Pro
   const controller = new DepositController({
     service,
     rpc: { url: 'http://node.test' },
+    holdings: async () => 0n,
     depositConfirmations: 3,
     navigationArguments: 100,
     showNotice: (notice) => notices.push(notice),

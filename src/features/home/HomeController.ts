@@ -23,6 +23,7 @@ import type { UserRow } from '../admin/user-rows';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
+import { OperationSlot } from '../../model/operation-slot';
 import { purchaseList, type PurchaseEntry } from './package-history';
 import { PurchaseProgress } from './PurchaseProgress';
 import { lazyMasterWallet } from '../admin/master-wallet/lazy-master-wallet';
@@ -224,6 +225,9 @@ export class HomeController extends BaseController {
     }
   }
 
+  // A purchase retried after its error notice is the same purchase: its first attempt may have landed.
+  private readonly _purchase = new OperationSlot();
+
   /**
    * Buys a package of `amount` paid from earned value: the debit and the
    * records in one commit. The progress indicator and then the buy dialog
@@ -235,7 +239,7 @@ export class HomeController extends BaseController {
     const closeProgress = this._options.navigation.showProgress();
     let ok: boolean;
     try {
-      ok = await this._options.service.updateUserBalance(amount, { isInternalPurchase: true });
+      ok = await this._options.service.updateUserBalance(amount, { isInternalPurchase: true, operationId: this._purchase.idFor(String(amount)) });
     } catch (error) {
       closeProgress();
       closeDialog();
@@ -245,6 +249,7 @@ export class HomeController extends BaseController {
     closeProgress();
     closeDialog();
     if (ok) {
+      this._purchase.settle();
       notify({ title: 'Success', message: 'Package purchased successfully from earned value!', position: 'bottom', ...onColour('success') });
     } else {
       notify({ title: 'Error', message: 'Failed to purchase package.' });

@@ -4,10 +4,13 @@
 // fails is skipped and the run goes on.
 //
 // Each deposit key is opened with the custody key and must be the key of the
-// stored deposit address before anything moves. `lastRecoveredBalance` is
-// lowered only once the transfer's receipt has status 1, in a transaction
-// that reads it, so a credit that landed meanwhile is kept; the reset is one
-// operation per swept transfer, so a rerun of its commit lowers it once.
+// stored deposit address before anything moves. What the address holds
+// beyond `lastRecoveredBalance` is credited first, as force-recover does, so
+// no payment leaves an address uncredited: once swept, no scan could see it
+// covered by the holdings. `lastRecoveredBalance` is lowered only once the
+// transfer's receipt has status 1, in a transaction that reads it, so a
+// credit that landed meanwhile is kept; the reset is one operation per swept
+// transfer, so a rerun of its commit lowers it once.
 import { parseAddressText, checksumForm } from '../../chain/addresses';
 import { weiToUsdt } from '../../chain/amounts';
 import type { ChainClient } from '../../chain/ChainClient';
@@ -23,6 +26,7 @@ import { errorText, log } from '../../util/log';
 import { getSealedDepositKey } from '../account-secrets';
 import { storedBigInteger } from '../ledger';
 import { runOperation, type Operation, type OperationResult } from '../operations';
+import { adminUidOf, creditUncovered } from './force-recover';
 import { GAS_TOP_UP_WEI, MIN_MASTER_BALANCE_WEI } from './master-wallet-constants';
 import { confirmedOnChain, type ReceiptWaitOptions } from './receipt-wait';
 
@@ -38,6 +42,8 @@ export interface SweepRequest {
   readonly topUpWei?: bigint;
   /** Told, with the user's e-mail, of each user skipped because the stored key is not the key of the deposit address. */
   readonly onKeyMismatch?: (email: string) => void;
+  /** The clock that names the credits of payments found uncredited; the device's by default. */
+  readonly now?: () => number;
 }
 
 export type SweepOutcome =
@@ -53,13 +59,13 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 /**
  * Runs the sweep. Fails (with a text that never holds a key) when the master
- * address or key is invalid, no administrator is signed in (each reset is
- * its operation), the master balance cannot be read or the users cannot be listed.
+ * address or key is invalid, no administrator is signed in (its credits and
+ * resets are the administrator's operations), the master balance cannot be
+ * read or the users cannot be listed.
  */
 export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   const { chain } = request;
-  const adminUid = request.cloud.auth.currentUser()?.uid;
-  if (!adminUid) throw new Error('The sweep needs a signed-in administrator');
+  const adminUid = adminUidOf(request.cloud);
   const masterAddress = masterAddressOf(request.masterAddressText);
   const masterKey = keyFromHexText(request.masterKeyText.trim());
   const masterBalance = await chain.readNativeBalance(masterAddress);
@@ -107,6 +113,7 @@ async function sweepUser(request: SweepRequest, adminUid: string, user: DocSnaps
     if (balance <= 0n) return { kind: 'skipped' };
     const depositKey = await depositKeyOf(sealedKey, request.custodyPrivateKey, user.id, address);
     if (depositKey === null) return { kind: 'keyMismatch' };
+    await creditUncovered(cloud, chain, adminUid, user.id, address, (request.now ?? Date.now)());
 
     const topUp = await chain.submitTransaction(masterKey, { to: address, value: request.topUpWei ?? GAS_TOP_UP_WEI });
     if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };

@@ -10,6 +10,6 @@ export function ledgerService(cloud: CloudPort, custodyPublicKey: string): Depos
     ensureDepositAddress: () => deposits.ensureDepositAddress(cloud, custodyPublicKey),
     getLastScannedBlock: () => deposits.getLastScannedBlock(cloud),
     updateLastScannedBlock: (block) => deposits.updateLastScannedBlock(cloud, block),
-    storeTransaction: (transfer) => ledger.storeTransaction(cloud, transfer),
+    storeTransaction: (transfer, holdings) => ledger.storeTransaction(cloud, transfer, holdings),
   };
 }

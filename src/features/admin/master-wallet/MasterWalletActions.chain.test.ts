@@ -22,6 +22,7 @@ import { userDoc } from '../../../model/users';
 import { MemoryKeyValueStore } from '../../../platform/MemoryKeyValueStore';
 import { MIN_MASTER_BALANCE_WEI } from '../../../service/admin/master-wallet-constants';
 import { ensureDepositAddress } from '../../../service/deposits';
+import { storeTransaction } from '../../../service/ledger';
 import { withLostCommitAnswers } from '../../../service/testing/lostAnswerStore';
 import { withStoreOverride } from '../../../service/testing/storeOverride';
 import { createTestWorld, type TestWorld } from '../../../service/testing/signedInCloud';
@@ -171,6 +172,20 @@ describe('sweep on the local chain', () => {
     for (const secret of [...secrets, PASSPHRASE]) expect(everything).not.toContain(secret.toLowerCase());
   }, 60_000);
 
+  it('credits a payment no scan has seen before sweeping it, so the later scan of it credits nothing more', async () => {
+    const unseen = await member('unseen@example.com');
+    await chain.mintUsdt(unseen.address, usdt(20n));
+    const h = await harness(await masterWallet(10n ** 18n));
+    await h.actions.triggerSweep();
+
+    expect(last(h)!.message).toBe('Swept 1 wallets for $20.00 USDT.');
+    expect(await profile(unseen.uid)).toMatchObject({ balance: 20, totalDeposited: 20, lastRecoveredBalance: '0' });
+    const device = await world.device(unseen.email);
+    const scanned = { txHash: `0x${'ab'.repeat(32)}`, logIndex: 0, address: unseen.address, wei: usdt(20n) };
+    expect(await storeTransaction(device, scanned, tokenBalance)).toBe('covered');
+    expect((await profile(unseen.uid)).balance).toBe(20);
+  }, 60_000);
+
   it('keeps a credit that lands while the transfer is mined: the reset lowers by the swept amount only', async () => {
     const paid = await member('meanwhile@example.com', { lastRecoveredBalance: usdt(10n).toString() });
     await chain.mintUsdt(paid.address, usdt(10n));
@@ -255,7 +270,11 @@ describe('sweep on the local chain', () => {
     const paid = await member('reset-fails@example.com', { lastRecoveredBalance: usdt(2n).toString() });
     await chain.mintUsdt(paid.address, usdt(2n));
     const master = await masterWallet(10n ** 18n);
-    const offline = withStoreOverride(admin, { runTransaction: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    // The store answers the credit check before the transfer, then goes offline for the reset.
+    let commits = 0;
+    const offline = withStoreOverride(admin, {
+      runTransaction: (body) => (commits++ === 0 ? admin.store.runTransaction(body) : Promise.reject(new StoreError('unavailable', 'offline'))),
+    });
     const h = await harness(master, {}, offline);
     await h.actions.triggerSweep();
 

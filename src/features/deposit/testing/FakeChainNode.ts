@@ -1,9 +1,11 @@
 // Test support: a stand-in for the hosted node answering the scanner's two
-// raw requests from an in-memory list of USDT transfers. Every request is
-// recorded; `fault` can turn any request into a node error, a transport
-// failure, a time-out or a malformed body.
+// raw requests from an in-memory list of USDT transfers, and for the public
+// node's balance reads (what the transfers brought in, less what left). Every
+// request is recorded; `fault` can turn any request into a node error, a
+// transport failure, a time-out or a malformed body.
 import { transferEventTopic, usdtContractAddress } from '../../../chain/constants';
 import type { FetchFunction } from '../../../chain/scannerRpc';
+import type { HoldingsReader } from '../../../service/ledger';
 
 export interface FakeTransfer {
   readonly block: number;
@@ -33,6 +35,30 @@ export class FakeChainNode {
   fault: (request: RecordedRequest) => Fault | Promise<Fault> = () => 'none';
   /** Log requests answered with a result array: who asked and for which blocks. */
   readonly answeredWindows: Array<{ from: number; to: number; recipient: string }> = [];
+  /** Token units moved out of each address (lower case), by sweeps. */
+  readonly outflows = new Map<string, bigint>();
+
+  /** What `address` holds at the latest block: every transfer to it mined so far, less what left it. */
+  holdingsOf(address: string): bigint {
+    const to = address.toLowerCase();
+    const arrived = this.transfers.filter((t) => t.block <= this.latest && t.to.toLowerCase() === to).reduce((sum, t) => sum + t.wei, 0n);
+    return arrived - (this.outflows.get(to) ?? 0n);
+  }
+
+  /** Moves `wei` out of `address`, as a sweep's transfer does. */
+  moveOut(address: string, wei: bigint): void {
+    const from = address.toLowerCase();
+    this.outflows.set(from, (this.outflows.get(from) ?? 0n) + wei);
+  }
+
+  /** A balance read on this node; it may fail like any other request. */
+  readonly holdings: HoldingsReader = async (address) => {
+    const request = { method: 'balanceOf', params: [address], body: '' };
+    this.requests.push(request);
+    const fault = await this.fault(request);
+    if (fault !== 'none') throw new Error(`balance read failed: ${fault}`);
+    return this.holdingsOf(address);
+  };
 
   readonly fetch: FetchFunction = async (_url, init) => {
     const body = String(init.body);

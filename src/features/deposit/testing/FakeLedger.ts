@@ -5,6 +5,8 @@ import type { DepositLedger } from '../DepositController';
 
 export interface FakeLedger extends DepositLedger {
   bookmark: number;
+  /** How many reads of the bookmark fail (answer null) before reads succeed again. */
+  bookmarkReadFailures: number;
   readonly bookmarkWrites: number[];
   /** Transfer keys already claimed. */
   readonly recorded: Set<string>;
@@ -17,11 +19,12 @@ export interface FakeLedger extends DepositLedger {
 export function fakeLedger(shownAddress: string): FakeLedger {
   const ledger: FakeLedger = {
     bookmark: 0,
+    bookmarkReadFailures: 0,
     bookmarkWrites: [],
     recorded: new Set(),
     credits: [],
     ensureDepositAddress: async () => shownAddress,
-    getLastScannedBlock: async () => ledger.bookmark,
+    getLastScannedBlock: async () => (ledger.bookmarkReadFailures-- > 0 ? null : ledger.bookmark),
     updateLastScannedBlock: async (block) => {
       ledger.bookmark = block;
       ledger.bookmarkWrites.push(block);

@@ -57,6 +57,7 @@ function newController(service: DepositLedger, node: FakeChainNode): DepositCont
   return new DepositController({
     service,
     rpc: { url: 'http://node.test', fetch: node.fetch },
+    holdings: node.holdings,
     depositConfirmations: confirmations,
     navigationArguments: 10,
     showNotice: () => {},
