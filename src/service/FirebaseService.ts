@@ -24,10 +24,12 @@ import * as withdrawals from './withdrawals';
 import type { WithdrawalDoc } from '../model/withdrawals';
 import * as packageFeeds from './package-feeds';
 
-/** The two administrator maintenance passes started after the admin signs in. */
+/** The administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
   migrateOldDataToTeamLevels(): Promise<void>;
   fixOldBuildFreeUsers(): Promise<void>;
+  /** Registers each deposit address made before the registry to the one account holding it. */
+  registerDepositAddresses(): Promise<void>;
 }
 
 export interface FirebaseServiceOptions {
@@ -236,6 +238,10 @@ export class FirebaseService extends BaseController {
     return this._options.adminMaintenance.fixOldBuildFreeUsers();
   }
 
+  registerDepositAddresses(): Promise<void> {
+    return this._options.adminMaintenance.registerDepositAddresses();
+  }
+
   private _onAuthStateChanged(user: AuthUser | null): void {
     this._cancelUserDocSubscription();
     if (!user || this.authInProgress) return;
@@ -257,10 +263,11 @@ export class FirebaseService extends BaseController {
     if (user.email === this._options.adminEmail) this._startAdminMaintenance();
   }
 
-  // Both passes start at once and interleave; each logs its own failures.
+  // The passes start at once and interleave; each logs its own failures.
   private _startAdminMaintenance(): void {
     void this.migrateOldDataToTeamLevels();
     void this.fixOldBuildFreeUsers();
+    void this.registerDepositAddresses();
   }
 
   private _cancelUserDocSubscription(): void {

@@ -6,6 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
 import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type DocData, type WriteData } from '../../src/cloud/values';
+import { depositAddressDoc, depositAddressesCollection } from '../../src/model/deposit-addresses';
 import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
@@ -39,7 +40,9 @@ import {
   newPlainDepositKey,
   profileOf,
   purchaseWithEarnings,
+  registerAddress,
   requestWithdrawal,
+  respelledCredit,
   scannedTransfer,
   tampered,
   transferKey,
@@ -83,6 +86,25 @@ const SEEDED_TRANSFER = transferKey(0xfeed);
 // Recorded before transfer keys carried the log index, with the address as typed then.
 const BARE_HASH_TRANSFER = txHashOf(0xbeef);
 const BARE_HASH_ELSEWHERE = txHashOf(0xcafe);
+// Credited to the owner under its one key. Older clients could write the same
+// transfer under every spelling below; none may be written again.
+const CREDITED_SEED = 0xabcdef;
+const CREDITED = transferKey(CREDITED_SEED, 1);
+const CREDITED_HASH = txHashOf(CREDITED_SEED);
+const CREDITED_HEX = CREDITED_HASH.slice(2);
+const RESPELLINGS: ReadonlyArray<readonly [string, string]> = [
+  ['upper-case hex', `0x${CREDITED_HEX.toUpperCase()}_1`],
+  ['mixed-case hex', `0x${CREDITED_HEX.slice(0, 61)}${CREDITED_HEX.slice(61).toUpperCase()}_1`],
+  ['an upper-case prefix', `0X${CREDITED_HEX}_1`],
+  ['a leading zero in the log index', `${CREDITED_HASH}_01`],
+  ['leading zeros in the log index', `${CREDITED_HASH}_0001`],
+  ['a plus sign before the log index', `${CREDITED_HASH}_+1`],
+  ['a blank before the log index', `${CREDITED_HASH}_ 1`],
+  ['a trailing blank', `${CREDITED} `],
+  ['a leading blank', ` ${CREDITED}`],
+  ['the bare hash', CREDITED_HASH],
+  ['the bare hash in upper case', `0x${CREDITED_HEX.toUpperCase()}`],
+];
 const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
 const MASTER_ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase', MASTER_ADDRESS);
@@ -119,7 +141,10 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     store.set(depositDoc('d-owner'), { uid: w.owner, amount: 100, timestamp: serverTimestamp() }),
     store.set(withdrawalDoc('w-owner'), withdrawalRequestDoc({ uid: w.owner, email: emailOfMember('owner') }, MAIN_WALLET_REQUEST)),
     store.set(withdrawalDoc('w-sibling'), { ...withdrawalRequestDoc({ uid: w.sibling, email: emailOfMember('sibling') }, MAIN_WALLET_REQUEST), timestamp: SIBLING_REQUESTED_AT }),
+    store.set(depositAddressDoc(OWNER_KEY.address), { uid: w.owner }),
     store.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(processedTransactionDoc(CREDITED), { txHash: CREDITED, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(userProcessedTransactionDoc(w.owner, CREDITED), { txHash: CREDITED, amount: 100, address: OWNER_KEY.address, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_TRANSFER), { txHash: BARE_HASH_TRANSFER, amount: 50, address: OWNER_KEY.address.toLowerCase(), uid: w.owner, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_ELSEWHERE), { txHash: BARE_HASH_ELSEWHERE, amount: 50, address: OTHER_ADDRESS, uid: w.other, timestamp: serverTimestamp() }),
     store.set(doc(`users/${w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: 1, adsWatched: 1 }),
@@ -235,7 +260,13 @@ export const CASES: Record<string, readonly Case[]> = {
       creditTransfer(s, c.uid, scannedTransfer(0xbeef, OWNER_KEY.address, 100), answeredAbsent(processedTransactionDoc(BARE_HASH_TRANSFER))), allowed: ['admin'] },
     { name: 'credit a transfer whose hash was recorded before for another address', run: (s, c) =>
       creditTransfer(s, c.uid, scannedTransfer(0xcafe, OWNER_KEY.address, 100, c.seed)), allowed: ['owner', 'admin'] },
-    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: ['admin'] },
+    // Registering it to the own account takes a profile that holds it, the administrator's too.
+    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: [] },
+    ...RESPELLINGS.map(([spelling, key]): Case => ({
+      name: `credit the owner's credited transfer again under ${spelling}`,
+      run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(CREDITED_SEED, OWNER_KEY.address, 100, 1), respelledCredit(CREDITED, key)),
+      allowed: [],
+    })),
     { name: 'credit a transfer recorded for another account', run: (s, c) =>
       credit(s, c, changedWrites(processedTransactionDoc(transferKey(c.seed)), (data) => ({ ...data, uid: c.w.other }))), allowed: [] },
     { name: 'credit while lowering the on-chain credit record', run: (s, c) =>
@@ -278,9 +309,16 @@ export const CASES: Record<string, readonly Case[]> = {
       return createDepositAddress(s, c.uid, address, 'ab'.repeat(32));
     }, allowed: ['admin'] },
     { name: 'create the own deposit address without its key', run: async (s, c) => s.update(userDoc(c.uid), { depositAddress: (await newDepositKey()).address }), allowed: ['admin'] },
+    // Its registration needs an address, the administrator's too.
     { name: 'create a deposit address that is no address', run: async (s, c) =>
-      createDepositAddress(s, c.uid, 'Unknown Address', (await newDepositKey()).sealedKey), allowed: ['admin'] },
+      createDepositAddress(s, c.uid, 'Unknown Address', (await newDepositKey()).sealedKey), allowed: [] },
     { name: 'store a sealed key without a deposit address', run: async (s, c) => s.set(keysDoc(c.uid), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
+    { name: "take the owner's registered address as the own deposit address", run: async (s, c) =>
+      createDepositAddress(s, c.uid, OWNER_KEY.address, (await newDepositKey()).sealedKey), allowed: [] },
+    { name: "take the owner's registered address without registering it", run: async (s, c) =>
+      createDepositAddress(s, c.uid, OWNER_KEY.address, (await newDepositKey()).sealedKey, changedWrites(depositAddressDoc(OWNER_KEY.address), () => null)), allowed: ['admin'] },
+    { name: "take the owner's registered address, registering it in other letter case", run: async (s, c) =>
+      createDepositAddress(s, c.uid, OWNER_KEY.address, (await newDepositKey()).sealedKey, movedWrites(depositAddressDoc(OWNER_KEY.address), doc(`deposit_addresses/${OWNER_KEY.address}`))), allowed: [] },
     { name: "read the owner's private keys", run: (s, c) => s.get(keysDoc(c.w.owner)), allowed: ['owner', 'admin'] },
     { name: "list the owner's private documents", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/private`))), allowed: ['admin'] },
     { name: "replace the owner's sealed key", run: async (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
@@ -289,6 +327,15 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'link two-factor codes', run: (s, c) => linkTwoFactor(s, c.uid, TEST_SECRET), allowed: SIGNED_IN },
     { name: "link two-factor codes for the owner", run: (s, c) => linkTwoFactor(s, c.w.owner, TEST_SECRET), allowed: ['owner', 'admin'] },
     { name: 'link a two-factor secret that is no base32', run: (s, c) => linkTwoFactor(s, c.uid, 'not base32!'), allowed: ['admin'] },
+  ],
+  'deposit_addresses': [
+    { name: "read the owner's address registration", run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: ['owner', 'admin'] },
+    { name: 'read whether an address no profile holds is registered', run: (s) => s.get(depositAddressDoc(OTHER_ADDRESS)), allowed: ['admin'] },
+    { name: 'list the address registry', run: (s) => s.getQuery(query(depositAddressesCollection)), allowed: ['admin'] },
+    { name: "register the owner's address to the own account", run: (s, c) => s.set(depositAddressDoc(OWNER_KEY.address), { uid: c.uid }), allowed: [] },
+    { name: "register the owner's address to the owner again", run: (s, c) => s.set(depositAddressDoc(OWNER_KEY.address), { uid: c.w.owner }), allowed: [] },
+    { name: 'register an address no profile holds to the own account', run: (s, c) => s.set(depositAddressDoc(OTHER_ADDRESS), { uid: c.uid }), allowed: [] },
+    { name: "delete the owner's address registration", run: (s) => s.delete(depositAddressDoc(OWNER_KEY.address)), allowed: [] },
   ],
   // The administrator's manual credit of the owner, 40 on a first deposit: its reward goes to the referrer.
   "the administrator's credits": [
@@ -358,6 +405,10 @@ export const CASES: Record<string, readonly Case[]> = {
   'processed_transactions': [
     { name: 'check whether a transfer is processed', run: (s) => s.get(processedTransactionDoc(SEEDED_TRANSFER)), allowed: SIGNED_IN },
     { name: 'record a transfer without crediting it', run: (s, c) => s.set(processedTransactionDoc(transferKey(c.seed)), { txHash: transferKey(c.seed), amount: 100, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'record a transfer under a leading zero of its log index', run: (s, c) => {
+      const key = `${txHashOf(c.seed)}_00`;
+      return s.set(processedTransactionDoc(key), { txHash: key, amount: 100, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() });
+    }, allowed: [] },
     { name: 'record "x" with amount -5', run: (s, c) => s.set(processedTransactionDoc('x'), { txHash: 'x', amount: -5, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: [] },
     { name: 'record a force-recover credit', run: (s, c) => {
       const key = recoveredTxKey(1_741_305_600_000 + c.seed, c.w.owner);
@@ -442,12 +493,13 @@ export const CASES: Record<string, readonly Case[]> = {
   ],
 };
 
-/** A case on the owner's own account after the operator put it in a given state. */
+/** A case on the owner's own account after the operator put it in a given state; tried by the owner unless it says. */
 export interface StateCase {
   readonly name: string;
   readonly setup: (operator: DocumentStore, w: World) => Promise<unknown>;
-  readonly run: (owner: DocumentStore, w: World) => Promise<unknown>;
+  readonly run: (store: DocumentStore, w: World) => Promise<unknown>;
   readonly allowed: boolean;
+  readonly by?: Exclude<Actor, 'signedOut'>;
 }
 
 const linked = (operator: DocumentStore, w: World) =>
@@ -468,6 +520,32 @@ const legacyProfile = (operator: DocumentStore, w: World) =>
       isTwoFactorEnabled: true,
     }),
   ]);
+
+// ---------- deposit addresses made before the registry ----------
+
+// The owner's address as profiles held one before the registry: registered to no account.
+const unregistered = (operator: DocumentStore) => operator.delete(depositAddressDoc(OWNER_KEY.address));
+// Two profiles held the owner's address before the registry, and the other account registered it first.
+const registeredToOther = (operator: DocumentStore, w: World) => operator.set(depositAddressDoc(OWNER_KEY.address), { uid: w.other });
+const ownerCredit = (s: DocumentStore, w: World, tampering: Tampering = {}) =>
+  creditTransfer(s, w.owner, scannedTransfer(0xab1, OWNER_KEY.address, 40), tampering);
+
+const REGISTRY_CASES: readonly StateCase[] = [
+  { name: 'the owner reads that its older address is not registered yet', setup: unregistered, run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: true },
+  { name: 'the owner registers its older address', setup: unregistered, run: (s, w) => registerAddress(s, w.owner, OWNER_KEY.address), allowed: true },
+  { name: "the administrator registers the owner's older address to the owner", by: 'admin', setup: unregistered, run: (s, w) =>
+    registerAddress(s, w.owner, OWNER_KEY.address), allowed: true },
+  { name: "another member registers the owner's older address to the owner", by: 'other', setup: unregistered, run: (s, w) =>
+    registerAddress(s, w.owner, OWNER_KEY.address), allowed: false },
+  { name: "another member registers the owner's older address to itself", by: 'other', setup: unregistered, run: (s, w) =>
+    s.set(depositAddressDoc(OWNER_KEY.address), { uid: w.other }), allowed: false },
+  { name: 'the owner registers its older address to another account', setup: unregistered, run: (s, w) => registerAddress(s, w.other, OWNER_KEY.address), allowed: false },
+  { name: 'the first credit to the older address registers it', setup: unregistered, run: (s, w) => ownerCredit(s, w), allowed: true },
+  { name: 'a credit to the older address without registering it', setup: unregistered, run: (s, w) =>
+    ownerCredit(s, w, changedWrites(depositAddressDoc(OWNER_KEY.address), () => null)), allowed: false },
+  { name: 'the owner reads that its address is registered to another account', setup: registeredToOther, run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: true },
+  { name: 'the owner credits a transfer to its address registered to another account', setup: registeredToOther, run: (s, w) => ownerCredit(s, w), allowed: false },
+];
 
 // ---------- ad rewards and team bonuses ----------
 
@@ -573,7 +651,21 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
     ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, walletAddress: '0x00000000000000000000000000000000000000aa' }))), allowed: false },
 ];
 
+// ---------- earned-value purchases as operations ----------
+
+// The owner holds 50 of earned value; each purchase costs 20.
+const buyTwenty = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId?: string) =>
+  purchaseWithEarnings(s, w.owner, 20, tampering, operationId);
+const PURCHASE_CASES: readonly StateCase[] = [
+  { name: "a purchase's retry as the same operation buys one package", setup: async () => {}, run:
+    twiceAsOne((s, w, id) => buyTwenty(s, w, {}, id), (profile) => profile.totalEarned === 30 && profile.totalDeposited === 20), allowed: true },
+  { name: 'a purchase without its operation record', setup: async () => {}, run: (s, w) => buyTwenty(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'a purchase whose operation record is of another kind', setup: async () => {}, run: (s, w) =>
+    buyTwenty(s, w, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
+  ...PURCHASE_CASES,
   { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
   ...WITHDRAWAL_CASES,
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
@@ -595,6 +687,7 @@ export const STATE_CASES: readonly StateCase[] = [
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), (data) => ({ ...data, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }))), allowed: false },
   { name: 'an older profile drops its key without moving it', setup: legacyProfile, run: (s, w) =>
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), ({ depositPrivateKey: _dropped, ...kept }) => kept)), allowed: false },
+  ...REGISTRY_CASES,
   ...AD_CASES,
 ];
 

@@ -1,8 +1,9 @@
 // The administrator's three money commands (the manual credit, the sweep's
 // reset of the credited figure, a withdrawal's status change) on the embedded
 // engine: each is applied once however often its body runs (the store's
-// rerun of a commit whose answer was lost, a second tap, a resubmission),
-// reports its first outcome, and takes at most 3 store round trips.
+// rerun of a commit whose answer was lost, a second tap, a resubmission) and
+// reports its first outcome. Their round trips are counted with the other
+// money commands' (testing/commandRoundTrips).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudPort, DocumentStore } from '../../cloud/port';
 import { doc } from '../../cloud/refs';
@@ -14,7 +15,6 @@ import type { OperationResult } from '../../service/operations';
 import { withLostCommitAnswers } from '../../service/testing/lostAnswerStore';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { setLogSink } from '../../util/log';
-import { CountingStore } from '../deposit/testing/CountingStore';
 import { updateWithdrawalStatus } from '../admin-withdrawals/withdrawal-requests';
 import { commitManualCredit, findUserByEmail } from './manual-credit';
 
@@ -102,12 +102,5 @@ describe.each(CASES)("the administrator's command: $name", (command) => {
     expect(await applied()).toEqual(command.once);
     expect([...taps, resubmitted].map((r) => r.replayed).sort()).toEqual([false, true, true]);
     expect(resubmitted.outcome).toEqual(taps.find((r) => !r.replayed)!.outcome);
-  });
-
-  it('takes at most 3 store round trips', async () => {
-    const { admin, op } = await setUp(command);
-    const counting = new CountingStore(admin.store);
-    await command.run(counting, op);
-    expect(counting.roundTrips).toBeLessThanOrEqual(3);
   });
 });

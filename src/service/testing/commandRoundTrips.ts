@@ -4,12 +4,21 @@
 // counts one. Every command must stay within a few round trips whatever the
 // length of the upline.
 import type { CloudPort } from '../../cloud/port';
+import { updateWithdrawalStatus } from '../../features/admin-withdrawals/withdrawal-requests';
+import { commitManualCredit, findUserByEmail } from '../../features/admin/manual-credit';
 import { CountingStore } from '../../features/deposit/testing/CountingStore';
 import { fakeTxHash } from '../../features/deposit/testing/FakeChainNode';
+import { FREE_PACKAGE } from '../../model/ad-plan';
 import { newOperationId } from '../../model/operations';
 import { MAX_UPLINE } from '../../model/referral';
+import { readUserDoc, userDoc } from '../../model/users';
+import { withdrawalDoc } from '../../model/withdrawals';
+import { addAdReward } from '../ad-rewards';
 import { commitRecoveredCredit } from '../admin/force-recover';
+import { commitSweepReset } from '../admin/sweep';
 import { storeTransaction, updateUserBalance } from '../ledger';
+import { saveWithdrawalRequest } from '../withdrawals';
+import { seedQualifiedUpline } from './qualifiedUpline';
 import { createTestWorld } from './signedInCloud';
 
 const address = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
@@ -17,8 +26,8 @@ const e18 = 10n ** 18n;
 
 interface Command {
   readonly name: string;
-  /** Runs the command once on `cloud`, whose store counts; fails when the command did not land. */
-  readonly run: (cloud: CloudPort, uid: string) => Promise<unknown>;
+  /** Runs the command once on `cloud`, whose store counts (`device` is the same client, not counted); fails when the command did not land. */
+  readonly run: (cloud: CloudPort, uid: string, device: CloudPort) => Promise<unknown>;
 }
 
 const landed = (what: string) => (ok: unknown) => {
@@ -35,8 +44,43 @@ export const MONEY_COMMANDS: readonly Command[] = [
     run: (cloud) => updateUserBalance(cloud, 5, { isInternalPurchase: true, operationId: newOperationId() }).then(landed('purchase')),
   },
   {
+    name: 'first ad of the day',
+    run: async (cloud, uid, device) => {
+      // The watcher's profile is the copy the device already holds live.
+      const watcher = readUserDoc((await device.store.get(userDoc(uid))).data);
+      const result = await addAdReward(cloud, [FREE_PACKAGE], { operationId: newOperationId(), watcher });
+      if (result?.teamBonusesPaid !== MAX_UPLINE) throw new Error(`the first ad paid ${result?.teamBonusesPaid ?? 'no'} bonuses`);
+    },
+  },
+  {
+    name: 'withdrawal request',
+    run: (cloud) =>
+      saveWithdrawalRequest(cloud, { address, walletType: 'Main Wallet', amount: 5 }, newOperationId()).then((result) => landed('request')(result.kind === 'written')),
+  },
+  {
     name: 'recovered credit',
     run: (cloud, uid) => commitRecoveredCredit(cloud.store, cloud.auth.currentUser()!.uid, uid, address, async () => 20n * e18, 1).then(landed('recover')),
+  },
+  // The administrator's commands, run here from the member's own client: the embedded engine keeps no rules.
+  {
+    name: "first manual credit, from the administrator's e-mail lookup",
+    run: async (cloud, uid, device) => {
+      await device.store.update(userDoc(uid), { email: 'member@example.com' });
+      const target = await findUserByEmail(cloud.store, 'member@example.com');
+      if (target === null) throw new Error('the lookup found no member');
+      await commitManualCredit(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, target, 50);
+    },
+  },
+  {
+    name: "sweep's reset",
+    run: (cloud, uid) => commitSweepReset(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, uid, e18),
+  },
+  {
+    name: 'withdrawal status change',
+    run: async (cloud, uid, device) => {
+      await device.store.set(withdrawalDoc('w1'), { uid, amount: 5, status: 'pending' });
+      await updateWithdrawalStatus(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, 'w1', 'failed');
+    },
   },
 ];
 
@@ -47,8 +91,7 @@ export async function commandRoundTrips(): Promise<Map<string, number>> {
     const world = createTestWorld();
     const cloud = await world.device('member@example.com');
     const uid = cloud.auth.currentUser()!.uid;
-    const upline = Array.from({ length: MAX_UPLINE }, (_, i) => `U${i + 1}`);
-    for (const upper of upline) await world.seedUser(upper, { uid: upper, referralBalance: 0, totalDeposited: 100 });
+    const upline = await seedQualifiedUpline(world, MAX_UPLINE);
     await world.seedUser(uid, {
       uid,
       referredBy: upline[0]!,
@@ -56,11 +99,11 @@ export async function commandRoundTrips(): Promise<Map<string, number>> {
       depositAddress: address,
       balance: 10,
       totalEarned: 10,
-      totalDeposited: 0,
+      totalDeposited: 200,
       hasDeposited: false,
     });
     const store = new CountingStore(cloud.store);
-    await command.run({ ...cloud, store }, uid);
+    await command.run({ ...cloud, store }, uid, cloud);
     trips.set(command.name, store.roundTrips);
   }
   return trips;

@@ -1,8 +1,9 @@
 // Test support, shared by the fault test and the ledger bench: seeded runs of
-// every path that moves a member's deposits, interleaved, where everything
-// that really fails does. Two devices of one account scan the chain and buy
-// packages with earned value; the administrator's device runs force-recover
-// and sweeps the deposit address while payments keep arriving. Every store
+// every path that moves a member's money, interleaved, where everything that
+// really fails does. Two devices of one account scan the chain, buy packages
+// with earned value, finish ads and ask for a withdrawal; the
+// administrator's device runs force-recover and sweeps the deposit address
+// while payments keep arriving. Every store
 // call may fail or land with its answer lost, a member's device may stop for
 // good between two store calls, and the node's answers fail too. A command
 // that failed is sent again under the same operation id, as the app does
@@ -15,7 +16,11 @@ import type { CloudPort } from '../../cloud/port';
 import { query } from '../../cloud/refs';
 import { FakeChainNode, fakeTxHash, type Fault } from '../../features/deposit/testing/FakeChainNode';
 import { FaultyStore } from '../../features/deposit/testing/FaultyStore';
+import { FREE_PACKAGE } from '../../model/ad-plan';
+import { dailyAdStatsDoc } from '../../model/daily-ad-stats';
+import { dayKey } from '../../model/day-key';
 import { depositsOfUserQuery } from '../../model/deposits';
+import { withdrawalsOfUserQuery } from '../../model/withdrawals';
 import { OperationSlot } from '../../model/operation-slot';
 import { newOperationId, operationsCollection } from '../../model/operations';
 import { referralReward } from '../../model/referral';
@@ -26,7 +31,9 @@ import { seededRandom } from '../../util/seeded-random';
 import { creditUncovered, runForceRecover } from '../admin/force-recover';
 import { commitSweepReset } from '../admin/sweep';
 import { DepositScanner } from '../DepositScanner';
+import { addAdReward } from '../ad-rewards';
 import { storedBigInteger, updateUserBalance } from '../ledger';
+import { saveWithdrawalRequest } from '../withdrawals';
 import { ledgerService } from './ledgerService';
 import { createTestWorld } from './signedInCloud';
 
@@ -36,6 +43,9 @@ const e18 = 10n ** 18n;
 /** Packages bought with earned value cost a quarter: no chain credit, all in whole USDT, is mistaken for one. */
 const PACKAGE = 0.25;
 const UPLINE = ['R', 'G'];
+/** Fewer ads than the free package needs: no ad pays, so the balances stay the ledger's alone. */
+const MAX_ADS = FREE_PACKAGE.ads - 2;
+const WITHDRAWAL = { address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', walletType: 'Main Wallet', amount: 5 } as const;
 
 /** What one run found wrong: every count should be 0. */
 export interface LedgerFaultResult {
@@ -45,7 +55,7 @@ export interface LedgerFaultResult {
   readonly doubleCredits: number;
   /** Runs whose referrer did not end with exactly one 5% of a credit. */
   readonly doubleReferralRewards: number;
-  /** Purchases in the ledger beyond one per operation, or operations reported done and missing. */
+  /** Purchases, ads or withdrawals in the ledger beyond one per operation, or operations reported done and missing. */
   readonly doubleCommands: number;
   /** Upline entries whose sum is not the member's package value. */
   readonly shortTeamEntries: number;
@@ -129,11 +139,18 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
     new DepositScanner({ ledger: ledgerService(cloud, ''), rpc: { url: 'http://node.test', fetch: node.fetch }, holdings: node.holdings, depositConfirmations: confirmations, address });
   let scanners = devices.map(scannerOf);
   const slots = devices.map(() => new OperationSlot());
+  const withdrawalSlots = devices.map(() => new OperationSlot());
   const purchasesDone: string[] = [];
+  const withdrawalsDone: string[] = [];
+  // Each device holds its finished ads until their commits land, oldest first.
+  const finishedAds: string[][] = devices.map(() => []);
+  const adsDone: string[] = [];
+  let adsFinished = 0;
   const now = () => 1_741_305_600_000 + node.latest;
   let sweeping = false;
 
-  const actions: Array<(device: number) => Promise<unknown>> = [
+  // What a member's device does; a device that stopped never finishes it.
+  const memberActions: Array<(device: number) => Promise<unknown>> = [
     (d) => scanners[d]!.step(),
     (d) => scanners[d]!.step(),
     async (d) => {
@@ -143,6 +160,26 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
         purchasesDone.push(id);
       }
     },
+    async (d) => {
+      if (finishedAds[d]!.length === 0 && adsFinished < MAX_ADS) {
+        finishedAds[d]!.push(newOperationId());
+        adsFinished += 1;
+      }
+      const operationId = finishedAds[d]![0];
+      if (operationId && (await addAdReward(devices[d]!, [FREE_PACKAGE], { operationId, watcher: null }, now()))) {
+        finishedAds[d]!.shift();
+        adsDone.push(operationId);
+      }
+    },
+    async (d) => {
+      const id = withdrawalSlots[d]!.idFor('withdrawal');
+      const result = await saveWithdrawalRequest(devices[d]!, WITHDRAWAL, id, now());
+      if (result.kind === 'written') withdrawalsDone.push(id);
+      if (result.kind !== 'failed') withdrawalSlots[d]!.settle();
+    },
+  ];
+  // What the administrator's device and the chain do.
+  const otherActions: Array<() => Promise<unknown>> = [
     () => runForceRecover({ cloud: admin, chain: chainOf(node), now }).catch(() => {}),
     async () => {
       // The sweep's ledger steps around its chain transfer: what is uncredited
@@ -169,7 +206,8 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
     for (let burst = 0; burst < 6; burst += 1) {
       const running = Array.from({ length: 1 + Math.floor(random() * 3) }, () => {
         const device = Math.floor(random() * 2);
-        return Promise.race([pick(actions)(device), deviceStores[device]!.stopped]);
+        if (random() < 0.4) return pick(otherActions)();
+        return Promise.race([pick(memberActions)(device), deviceStores[device]!.stopped]);
       });
       await Promise.all(running);
     }
@@ -187,7 +225,11 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
   const purchases = deposits.filter((amount) => amount === PACKAGE).length;
   const credited = deposits.filter((amount) => amount !== PACKAGE).reduce((sum, amount) => sum + amount, 0);
   const arrived = weiToUsdt(node.transfers.filter((t) => t.block <= node.latest).reduce((sum, t) => sum + t.wei, 0n));
-  const operations = (await store.getQuery(query(operationsCollection))).docs.filter((d) => d.data?.kind === 'earnedValuePurchase').map((d) => d.id);
+  const operations = (await store.getQuery(query(operationsCollection))).docs;
+  const operationsOf = (kind: string) => operations.filter((d) => d.data?.kind === kind).map((d) => d.id);
+  const missing = (done: readonly string[], kind: string) => done.filter((id) => !operationsOf(kind).includes(id)).length;
+  const withdrawals = (await store.getQuery(withdrawalsOfUserQuery(uid))).docs.length;
+  const adsCounted = ((await store.get(dailyAdStatsDoc(uid, dayKey(now())))).data?.adsWatched as number | undefined) ?? 0;
   const user = (await store.get(userDoc(uid))).data!;
   const referrer = (await store.get(userDoc('R'))).data!;
   const packageValue = credited + purchases * PACKAGE;
@@ -198,18 +240,22 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
     lostCredits: Math.max(0, arrived - credited),
     doubleCredits: Math.max(0, credited - arrived),
     doubleReferralRewards: firstCredit.some((reward) => Math.abs((referrer.referralBalance as number) - reward) < 1e-9) ? 0 : 1,
-    doubleCommands: Math.abs(purchases - operations.length) + purchasesDone.filter((id) => !operations.includes(id)).length,
+    doubleCommands:
+      Math.abs(purchases - operationsOf('earnedValuePurchase').length) + missing(purchasesDone, 'earnedValuePurchase')
+      + Math.abs(withdrawals - operationsOf('withdrawalRequest').length) + missing(withdrawalsDone, 'withdrawalRequest')
+      + Math.abs(adsCounted - operationsOf('adReward').length) + Number(user.adsWatchedToday ?? 0) - adsCounted + missing(adsDone, 'adReward'),
     shortTeamEntries: entries.filter((entry) => Math.abs((entry as number) - packageValue) > 1e-9).length,
     balanceMismatches:
       Number(Math.abs((user.balance as number) - (10 + credited - purchases * PACKAGE)) > 1e-9)
       + Number(Math.abs((user.totalDeposited as number) - packageValue) > 1e-9)
+      + Number(Math.abs((user.totalEarned as number) - (10 - purchases * PACKAGE - withdrawals * WITHDRAWAL.amount)) > 1e-9)
       + Number(storedBigInteger(user.lastRecoveredBalance) !== node.holdingsOf(address)),
     storeFailures: stores.reduce((total, s) => total + s.failures, 0),
     deviceStopped: deviceStores.some((s) => s.hasStopped),
   };
 }
 
-export type LedgerFaultTotals = { runs: number; devicesStopped: number } & Omit<LedgerFaultResult, 'deviceStopped'>;
+export type LedgerFaultTotals = { runs: number; devicesStopped: number } & { -readonly [K in Exclude<keyof LedgerFaultResult, 'deviceStopped'>]: number };
 
 /** `runs` seeded runs from `firstSeed`, split evenly between the failure rates; log lines are dropped meanwhile. */
 export async function runLedgerFaultCampaign(runs: number, storeFailureRates: readonly number[], firstSeed = 1): Promise<LedgerFaultTotals> {
