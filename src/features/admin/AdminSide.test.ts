@@ -54,7 +54,7 @@ beforeEach(() => {
   restoreLog = setLogSink((line) => lines.push(line));
   watches = [];
   home = adminHomeStub();
-  side = new AdminSide({ home, store: scriptedStore(), now: () => now, showNotice: () => {}, rpcUrl: () => deadNode.url });
+  side = new AdminSide({ home, store: scriptedStore(), adminUid: () => null, now: () => now, showNotice: () => {}, rpcUrl: () => deadNode.url });
   home.side = side;
 });
 afterEach(() => {
