@@ -161,18 +161,25 @@ export type HoldingsReader = (address: string) => Promise<bigint>;
 
 /**
  * Inside `tx`, after its reads: both deposit records of a credit of `amount`
- * to `uid` (profile `user`), the uplines' team entries and, on a first
- * deposit, the direct referrer's reward (read here). The team entries go in
- * the credit's own commit, so they are never missing nor doubled.
+ * to `uid` (profile `user`, the records' own `fields` beside), the uplines'
+ * team entries and, on a first deposit, the direct referrer's reward (read
+ * here). The team entries go in the credit's own commit, so they are never
+ * missing nor doubled. The records' id, for the caller's outcome.
  */
-export async function queueCredit(tx: Transaction, uid: string, user: DocData, amount: number, note?: string): Promise<RewardOutcome> {
+export async function queueCredit(
+  tx: Transaction,
+  uid: string,
+  user: DocData,
+  amount: number,
+  fields: WriteData = {},
+): Promise<{ readonly reward: RewardOutcome; readonly depositId: string }> {
   const reward = await queueReferralReward(tx, user, amount);
-  const deposit: WriteData = { uid, amount, timestamp: serverTimestamp(), ...(note ? { note } : {}) };
+  const deposit: WriteData = { uid, amount, timestamp: serverTimestamp(), ...fields };
   const depositId = newDocumentId();
   tx.set(depositDoc(depositId), deposit);
   tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
   for (const { ref, data } of teamDepositEntries(uid, user, amount)) tx.set(ref, data, { merge: true });
-  return reward;
+  return { reward, depositId };
 }
 
 /** What a scanned transfer's commit did: claimed before (by any device), claimed now with nothing left to credit, or credited `amount`. */
@@ -207,7 +214,7 @@ export async function commitTransferCredit(
     const measure = storedBigInteger(user.data.lastRecoveredBalance);
     const wei = uncoveredPart(claim.wei, await holdings(claim.address), measure);
     const amount = wei > 0n ? weiToUsdt(wei) : 0;
-    const reward = wei > 0n ? await queueCredit(tx, uid, user.data, amount) : null;
+    const reward = wei > 0n ? (await queueCredit(tx, uid, user.data, amount)).reward : null;
     holdAddress(tx, uid, claim, registration);
     const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
@@ -243,7 +250,7 @@ export async function commitEarnedValuePurchase(store: DocumentStore, uid: strin
       if (!user.exists || !user.data) throw new StoreError('not-found', `No document users/${uid}`);
       const earned = typeof user.data.totalEarned === 'number' ? user.data.totalEarned : 0;
       if (!(earned >= amount)) throw new InsufficientEarnedValueError(amount, earned);
-      const reward = await queueCredit(tx, uid, user.data, amount);
+      const { reward } = await queueCredit(tx, uid, user.data, amount);
       tx.update(userDoc(uid), {
         totalDeposited: increment(amount),
         hasDeposited: true,

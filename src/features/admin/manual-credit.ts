@@ -6,12 +6,11 @@
 // balance and package value, and the operation's record. It writes no
 // processed record and leaves lastRecoveredBalance alone.
 import type { DocSnapshot, DocumentStore } from '../../cloud/port';
-import { docIn, newDocumentId } from '../../cloud/refs';
-import { increment, serverTimestamp } from '../../cloud/values';
-import { depositDoc, manualCreditNote, userDepositsCollection } from '../../model/deposits';
+import { increment } from '../../cloud/values';
+import { manualCreditNote } from '../../model/deposits';
 import { referrerOfLink } from '../../model/referral';
 import { userDoc, usersByEmailQuery } from '../../model/users';
-import { logReward, queueReferralReward, teamDepositEntries, type RewardOutcome } from '../../service/ledger';
+import { logReward, queueCredit, type RewardOutcome } from '../../service/ledger';
 import { runOperation, type Operation, type OperationResult } from '../../service/operations';
 import { withRememberedReads } from '../../service/remembered-reads';
 
@@ -59,12 +58,7 @@ export async function commitManualCredit(
     read: async (tx) => (await Promise.all([tx.get(userDoc(uid)), referrer && tx.get(userDoc(referrer))]))[0],
     apply: async (tx, user) => {
       if (!user.exists || !user.data) throw new UserGoneError(uid);
-      const reward = await queueReferralReward(tx, user.data, amount);
-      const depositId = newDocumentId();
-      const record = { uid, amount, timestamp: serverTimestamp(), note: manualCreditNote, operationId: op.id };
-      tx.set(depositDoc(depositId), record);
-      tx.set(docIn(userDepositsCollection(uid), depositId), record);
-      for (const { ref, data } of teamDepositEntries(uid, user.data, amount)) tx.set(ref, data, { merge: true });
+      const { reward, depositId } = await queueCredit(tx, uid, user.data, amount, { note: manualCreditNote, operationId: op.id });
       tx.update(userDoc(uid), { balance: increment(amount), totalDeposited: increment(amount), hasDeposited: true });
       return { apply: true, outcome: { depositId, reward } };
     },

@@ -98,7 +98,7 @@ export function commitRecoveredCredit(
     const onChain = await holdings(address);
     if (onChain <= credited) return null;
     const amount = weiToUsdt(onChain - credited);
-    const reward = await queueCredit(tx, uid, user.data, amount, FORCE_RECOVERED_NOTE);
+    const { reward } = await queueCredit(tx, uid, user.data, amount, { note: FORCE_RECOVERED_NOTE });
 
     const key = recoveredTxKey(millis, uid);
     const processed = { txHash: key, amount, address, timestamp: serverTimestamp() };

@@ -2,8 +2,9 @@
 // every path that moves a member's money, interleaved, where everything that
 // really fails does. Two devices of one account scan the chain, buy packages
 // with earned value, finish ads and ask for a withdrawal; the
-// administrator's device runs force-recover and sweeps the deposit address
-// while payments keep arriving. Every store
+// administrator's device runs force-recover, sweeps the deposit address,
+// credits the member by hand and marks its withdrawal, while payments keep
+// arriving. Every store
 // call may fail or land with its answer lost, a member's device may stop for
 // good between two store calls, and the node's answers fail too. A command
 // that failed is sent again under the same operation id, as the app does
@@ -19,7 +20,7 @@ import { FaultyStore } from '../../features/deposit/testing/FaultyStore';
 import { FREE_PACKAGE } from '../../model/ad-plan';
 import { dailyAdStatsDoc } from '../../model/daily-ad-stats';
 import { dayKey } from '../../model/day-key';
-import { depositsOfUserQuery } from '../../model/deposits';
+import { depositsOfUserQuery, manualCreditNote } from '../../model/deposits';
 import { withdrawalsOfUserQuery } from '../../model/withdrawals';
 import { OperationSlot } from '../../model/operation-slot';
 import { newOperationId, operationsCollection } from '../../model/operations';
@@ -28,6 +29,8 @@ import { teamLevelDoc } from '../../model/team-levels';
 import { userDoc } from '../../model/users';
 import { setLogSink } from '../../util/log';
 import { seededRandom } from '../../util/seeded-random';
+import { commitManualCredit } from '../../features/admin/manual-credit';
+import { updateWithdrawalStatus } from '../../features/admin-withdrawals/withdrawal-requests';
 import { creditUncovered, runForceRecover } from '../admin/force-recover';
 import { commitSweepReset } from '../admin/sweep';
 import { DepositScanner } from '../DepositScanner';
@@ -42,6 +45,8 @@ const address = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const e18 = 10n ** 18n;
 /** Packages bought with earned value cost a quarter: no chain credit, all in whole USDT, is mistaken for one. */
 const PACKAGE = 0.25;
+/** What the administrator credits by hand. */
+const MANUAL_CREDIT = 0.5;
 const UPLINE = ['R', 'G'];
 /** Fewer ads than the free package needs: no ad pays, so the balances stay the ledger's alone. */
 const MAX_ADS = FREE_PACKAGE.ads - 2;
@@ -78,6 +83,44 @@ const chainOf = (node: FakeChainNode): ChainClient => ({ readTokenBalance: node.
 function pay(node: FakeChainNode, random: () => number, n: number): void {
   const block = node.latest - Math.floor(random() * (confirmations + 4));
   node.transfers.push({ block: Math.max(1, block), txHash: fakeTxHash(1_000 + n), to: address, wei: BigInt(1 + Math.floor(random() * 20)) * e18, logIndex: 0 });
+}
+
+/**
+ * One kind of command as people send it: begun once by a sender, sent again
+ * after a failure until it reports done or is refused, never twice at once
+ * (its control is disabled while it is in flight). Applied more often than
+ * begun and not refused is a doubled command.
+ */
+class Commands {
+  begun = 0;
+  refused = 0;
+  readonly done: string[] = [];
+  private readonly _pending = new Set<number>();
+  private readonly _inFlight = new Set<number>();
+
+  /** Sends the sender's pending command, or a new one; `send` answers its id when done, 'refused', or null when it failed. */
+  async send(sender: number, send: () => Promise<string | 'refused' | null>): Promise<void> {
+    if (this._inFlight.has(sender)) return;
+    this._inFlight.add(sender);
+    if (!this._pending.has(sender)) {
+      this._pending.add(sender);
+      this.begun += 1;
+    }
+    try {
+      const outcome = await send();
+      if (outcome === null) return;
+      this._pending.delete(sender);
+      if (outcome === 'refused') this.refused += 1;
+      else this.done.push(outcome);
+    } finally {
+      this._inFlight.delete(sender);
+    }
+  }
+
+  /** What `applied` commands in the ledger, under `recorded` operation ids, say is wrong. */
+  faults(applied: number, recorded: readonly string[]): number {
+    return Math.max(0, applied - (this.begun - this.refused)) + this.done.filter((id) => !recorded.includes(id)).length;
+  }
 }
 
 /** Runs `command` again, under the same operation, until it reports done or `tries` run out. */
@@ -140,8 +183,8 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
   let scanners = devices.map(scannerOf);
   const slots = devices.map(() => new OperationSlot());
   const withdrawalSlots = devices.map(() => new OperationSlot());
-  const purchasesDone: string[] = [];
-  const withdrawalsDone: string[] = [];
+  const purchasesSent = new Commands();
+  const withdrawalsSent = new Commands();
   // Each device holds its finished ads until their commits land, oldest first.
   const finishedAds: string[][] = devices.map(() => []);
   const adsDone: string[] = [];
@@ -153,13 +196,13 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
   const memberActions: Array<(device: number) => Promise<unknown>> = [
     (d) => scanners[d]!.step(),
     (d) => scanners[d]!.step(),
-    async (d) => {
-      const id = slots[d]!.idFor(String(PACKAGE));
-      if (await updateUserBalance(devices[d]!, PACKAGE, { isInternalPurchase: true, operationId: id })) {
+    (d) =>
+      purchasesSent.send(d, async () => {
+        const id = slots[d]!.idFor(String(PACKAGE));
+        if (!(await updateUserBalance(devices[d]!, PACKAGE, { isInternalPurchase: true, operationId: id }))) return null;
         slots[d]!.settle();
-        purchasesDone.push(id);
-      }
-    },
+        return id;
+      }),
     async (d) => {
       if (finishedAds[d]!.length === 0 && adsFinished < MAX_ADS) {
         finishedAds[d]!.push(newOperationId());
@@ -171,15 +214,38 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
         adsDone.push(operationId);
       }
     },
-    async (d) => {
-      const id = withdrawalSlots[d]!.idFor('withdrawal');
-      const result = await saveWithdrawalRequest(devices[d]!, WITHDRAWAL, id, now());
-      if (result.kind === 'written') withdrawalsDone.push(id);
-      if (result.kind !== 'failed') withdrawalSlots[d]!.settle();
-    },
+    (d) =>
+      withdrawalsSent.send(d, async () => {
+        const id = withdrawalSlots[d]!.idFor('withdrawal');
+        const result = await saveWithdrawalRequest(devices[d]!, WITHDRAWAL, id, now());
+        if (result.kind === 'failed') return null;
+        withdrawalSlots[d]!.settle();
+        return result.kind === 'written' ? id : 'refused';
+      }),
   ];
+  const creditSlot = new OperationSlot();
+  const statusSlot = new OperationSlot();
+  const manualCreditsSent = new Commands();
+  const statusChangesDone: string[] = [];
   // What the administrator's device and the chain do.
   const otherActions: Array<() => Promise<unknown>> = [
+    () =>
+      manualCreditsSent.send(0, async () => {
+        const op = { id: creditSlot.idFor(String(MANUAL_CREDIT)), uid: adminUid };
+        if (!(await commitManualCredit(admin.store, op, { uid }, MANUAL_CREDIT).then(() => true, () => false))) return null;
+        creditSlot.settle();
+        return op.id;
+      }),
+    async () => {
+      const request = (await admin.store.get(userDoc(uid)).catch(() => null))?.data?.lastWithdrawalId;
+      if (typeof request !== 'string') return;
+      const status = pick(['processing', 'failed', 'completed']);
+      const op = { id: statusSlot.idFor(`${request} ${status}`), uid: adminUid };
+      if (await updateWithdrawalStatus(admin.store, op, request, status).then(() => true, () => false)) {
+        statusSlot.settle();
+        statusChangesDone.push(op.id);
+      }
+    },
     () => runForceRecover({ cloud: admin, chain: chainOf(node), now }).catch(() => {}),
     async () => {
       // The sweep's ledger steps around its chain transfer: what is uncredited
@@ -221,9 +287,11 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
   await runForceRecover({ cloud: adminCloud, chain: chainOf(node), now });
 
   const store = healthy.store;
-  const deposits = (await store.getQuery(depositsOfUserQuery(uid))).docs.map((d) => d.data!.amount as number);
-  const purchases = deposits.filter((amount) => amount === PACKAGE).length;
-  const credited = deposits.filter((amount) => amount !== PACKAGE).reduce((sum, amount) => sum + amount, 0);
+  const records = (await store.getQuery(depositsOfUserQuery(uid))).docs.map((d) => d.data!);
+  const deposits = records.map((record) => record.amount as number);
+  const manualCredits = records.filter((record) => record.note === manualCreditNote).length;
+  const purchases = records.filter((record) => record.note === undefined && record.amount === PACKAGE).length;
+  const credited = deposits.reduce((sum, amount) => sum + amount, 0) - purchases * PACKAGE - manualCredits * MANUAL_CREDIT;
   const arrived = weiToUsdt(node.transfers.filter((t) => t.block <= node.latest).reduce((sum, t) => sum + t.wei, 0n));
   const operations = (await store.getQuery(query(operationsCollection))).docs;
   const operationsOf = (kind: string) => operations.filter((d) => d.data?.kind === kind).map((d) => d.id);
@@ -232,7 +300,7 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
   const adsCounted = ((await store.get(dailyAdStatsDoc(uid, dayKey(now())))).data?.adsWatched as number | undefined) ?? 0;
   const user = (await store.get(userDoc(uid))).data!;
   const referrer = (await store.get(userDoc('R'))).data!;
-  const packageValue = credited + purchases * PACKAGE;
+  const packageValue = credited + purchases * PACKAGE + manualCredits * MANUAL_CREDIT;
   const entries = await Promise.all(UPLINE.map(async (upper) => (await store.get(teamLevelDoc(upper, uid))).data?.totalDeposited ?? 0));
   const firstCredit = deposits.length === 0 ? [0] : deposits.map(referralReward);
 
@@ -241,12 +309,14 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
     doubleCredits: Math.max(0, credited - arrived),
     doubleReferralRewards: firstCredit.some((reward) => Math.abs((referrer.referralBalance as number) - reward) < 1e-9) ? 0 : 1,
     doubleCommands:
-      Math.abs(purchases - operationsOf('earnedValuePurchase').length) + missing(purchasesDone, 'earnedValuePurchase')
-      + Math.abs(withdrawals - operationsOf('withdrawalRequest').length) + missing(withdrawalsDone, 'withdrawalRequest')
-      + Math.abs(adsCounted - operationsOf('adReward').length) + Number(user.adsWatchedToday ?? 0) - adsCounted + missing(adsDone, 'adReward'),
+      purchasesSent.faults(purchases, operationsOf('earnedValuePurchase'))
+      + withdrawalsSent.faults(withdrawals, operationsOf('withdrawalRequest'))
+      + manualCreditsSent.faults(manualCredits, operationsOf('manualCredit'))
+      + Math.max(0, adsCounted - adsFinished) + Math.abs(Number(user.adsWatchedToday ?? 0) - adsCounted) + missing(adsDone, 'adReward')
+      + missing(statusChangesDone, 'withdrawalStatus'),
     shortTeamEntries: entries.filter((entry) => Math.abs((entry as number) - packageValue) > 1e-9).length,
     balanceMismatches:
-      Number(Math.abs((user.balance as number) - (10 + credited - purchases * PACKAGE)) > 1e-9)
+      Number(Math.abs((user.balance as number) - (10 + credited + manualCredits * MANUAL_CREDIT - purchases * PACKAGE)) > 1e-9)
       + Number(Math.abs((user.totalDeposited as number) - packageValue) > 1e-9)
       + Number(Math.abs((user.totalEarned as number) - (10 - purchases * PACKAGE - withdrawals * WITHDRAWAL.amount)) > 1e-9)
       + Number(storedBigInteger(user.lastRecoveredBalance) !== node.holdingsOf(address)),
