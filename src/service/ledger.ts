@@ -141,27 +141,43 @@ export function logReward(outcome: RewardOutcome, uid: string): void {
 /** The USDT an address holds now, in smallest units; read inside the credit's transaction, after its reads. */
 export type HoldingsReader = (address: string) => Promise<bigint>;
 
+/** The deposit records' id and note; the id is new unless the caller made it before the first attempt. */
+export interface DepositRecordOptions {
+  readonly id?: string;
+  readonly note?: string;
+}
+
 /**
  * Inside `tx`, after its reads: both deposit records of a credit of `amount`
  * to `uid` (profile `user`), the uplines' team entries and, on a first
  * deposit, the direct referrer's reward (read here). The team entries go in
  * the credit's own commit, so they are never missing nor doubled.
  */
-export async function queueCredit(tx: Transaction, uid: string, user: DocData, amount: number, note?: string): Promise<RewardOutcome> {
+export async function queueCredit(
+  tx: Transaction,
+  uid: string,
+  user: DocData,
+  amount: number,
+  { id: depositId = newDocumentId(), note }: DepositRecordOptions = {},
+): Promise<RewardOutcome> {
   const reward = await queueReferralReward(tx, user, amount);
   const deposit: WriteData = { uid, amount, timestamp: serverTimestamp(), ...(note ? { note } : {}) };
-  const depositId = newDocumentId();
   tx.set(depositDoc(depositId), deposit);
   tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
   for (const { ref, data } of teamDepositEntries(uid, user, amount)) tx.set(ref, data, { merge: true });
   return reward;
 }
 
-/** What a scanned transfer's commit did: claimed before (by any device), claimed now with nothing left to credit, or credited `amount`. */
+/**
+ * What a scanned transfer's commit did: claimed before (by any device),
+ * claimed now with nothing left to credit, or credited `amount`. The reward
+ * is null when the store had run the body before and that commit landed with
+ * its answer lost: the reward was decided there.
+ */
 export type TransferCreditOutcome =
   | { readonly kind: 'processedBefore' }
   | { readonly kind: 'covered' }
-  | { readonly kind: 'credited'; readonly amount: number; readonly reward: RewardOutcome };
+  | { readonly kind: 'credited'; readonly amount: number; readonly reward: RewardOutcome | null };
 
 /**
  * The one commit that claims and credits a scanned transfer to `uid` on
@@ -177,18 +193,23 @@ export async function commitTransferCredit(
   holdings: HoldingsReader,
 ): Promise<TransferCreditOutcome> {
   const claim = claimOf(transfer);
+  // Made before the first attempt: when the store runs the body again after a
+  // commit whose answer was lost, this record tells that the commit was this credit's own.
+  const depositId = newDocumentId();
   return store.runTransaction(async (tx): Promise<TransferCreditOutcome> => {
-    const [record, legacy, user] = await Promise.all([
+    const [record, legacy, user, ownDeposit] = await Promise.all([
       tx.get(processedTransactionDoc(claim.key)),
       tx.get(processedTransactionDoc(claim.txHash)),
       tx.get(userDoc(uid)),
+      tx.get(docIn(userDepositsCollection(uid), depositId)),
     ]);
+    if (ownDeposit.exists) return { kind: 'credited', amount: Number(ownDeposit.data?.amount), reward: null };
     if (record.exists || legacyRecordCovers(legacy.data, claim.address)) return { kind: 'processedBefore' };
     if (!user.exists || !user.data) throw new StoreError('not-found', `No document users/${uid}`);
     const measure = storedBigInteger(user.data.lastRecoveredBalance);
     const wei = uncoveredPart(claim.wei, await holdings(claim.address), measure);
     const amount = wei > 0n ? weiToUsdt(wei) : 0;
-    const reward = wei > 0n ? await queueCredit(tx, uid, user.data, amount) : null;
+    const reward = wei > 0n ? await queueCredit(tx, uid, user.data, amount, { id: depositId }) : null;
     const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
     tx.set(userProcessedTransactionDoc(uid, claim.key), processed);
@@ -273,7 +294,7 @@ export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransf
   }
   if (outcome.kind === 'processedBefore') return 'alreadyRecorded';
   if (outcome.kind === 'covered') return 'covered';
-  logReward(outcome.reward, uid);
+  if (outcome.reward) logReward(outcome.reward, uid);
   return 'recorded';
 }
 

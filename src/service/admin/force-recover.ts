@@ -30,7 +30,8 @@ export interface RecoverOutcome {
 
 export interface RecoveredCredit {
   readonly amount: number;
-  readonly reward: RewardOutcome;
+  /** Null when the store had run the commit before and it landed with its answer lost: the reward was decided there. */
+  readonly reward: RewardOutcome | null;
 }
 
 /** The signed-in administrator, under whose name recovered credits are filed. */
@@ -73,7 +74,7 @@ export async function recoverUncovered(
   const holdings = (holder: string) => chain.readTokenBalance(holder);
   if ((await holdings(address)) <= storedBigInteger(user.data?.lastRecoveredBalance)) return null;
   const credit = await commitRecoveredCredit(cloud.store, adminUid, user.id, address, holdings, millis);
-  if (credit) logReward(credit.reward, user.id);
+  if (credit?.reward) logReward(credit.reward, user.id);
   return credit;
 }
 
@@ -83,7 +84,9 @@ export async function recoverUncovered(
  * `uid` already accounts for, with its processed record filed under the
  * administrator `adminUid`, both "Force Recovered" deposit records, the team
  * entries, the account's totals and the referrer's reward. Null when nothing
- * is missing. Fails with the holdings read's error or the store's.
+ * is missing. The record's key (from `millis`) is made before the first
+ * attempt, so a rerun after a lost answer finds it and reports that credit.
+ * Fails with the holdings read's error or the store's.
  */
 export function commitRecoveredCredit(
   store: DocumentStore,
@@ -93,16 +96,17 @@ export function commitRecoveredCredit(
   holdings: HoldingsReader,
   millis: number,
 ): Promise<RecoveredCredit | null> {
+  const key = recoveredTxKey(millis, uid);
   return store.runTransaction(async (tx) => {
-    const user = await tx.get(userDoc(uid));
+    const [user, ownRecord] = await Promise.all([tx.get(userDoc(uid)), tx.get(processedTransactionDoc(key))]);
+    if (ownRecord.exists) return { amount: Number(ownRecord.data?.amount), reward: null };
     if (!user.exists || !user.data) return null;
     const credited = storedBigInteger(user.data.lastRecoveredBalance);
     const onChain = await holdings(address);
     if (onChain <= credited) return null;
     const amount = weiToUsdt(onChain - credited);
-    const reward = await queueCredit(tx, uid, user.data, amount, FORCE_RECOVERED_NOTE);
+    const reward = await queueCredit(tx, uid, user.data, amount, { note: FORCE_RECOVERED_NOTE });
 
-    const key = recoveredTxKey(millis, uid);
     const processed = { txHash: key, amount, address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(key), { ...processed, uid: adminUid });
     tx.set(userProcessedTransactionDoc(adminUid, key), processed);
