@@ -1,0 +1,149 @@
+// The money commands whose commit lands with its answer lost, as a table:
+// each row seeds the member's profile, runs the command on a device through
+// the app's own service function, and counts how many times each of the
+// command's effects landed. A command run under an operation id (or a
+// transfer key) must show every effect once, and report what its first
+// commit decided.
+import type { CloudPort, DocumentStore } from '../../src/cloud/port';
+import { query, type Query } from '../../src/cloud/refs';
+import type { WriteData } from '../../src/cloud/values';
+import { depositsOfUserQuery, userDepositsCollection } from '../../src/model/deposits';
+import { newOperationId, operationsCollection } from '../../src/model/operations';
+import { processedTransactionDoc, transferKey, userProcessedTransactionsCollection } from '../../src/model/processed-transactions';
+import { newProfile, referralReward } from '../../src/model/referral';
+import { teamLevelDoc } from '../../src/model/team-levels';
+import { userDoc } from '../../src/model/users';
+import type { ChainClient } from '../../src/chain/ChainClient';
+import { runForceRecover } from '../../src/service/admin/force-recover';
+import { storeTransaction, updateUserBalance } from '../../src/service/ledger';
+import type { SdkAccount } from '../emulators/sdk-device';
+import { EMULATOR_ADMIN_EMAIL } from './device-on-emulator';
+
+// UPLINE referred REFERRER, who referred MEMBER; ADMIN holds the administrator's claim.
+export const [ADMIN, UPLINE, REFERRER, MEMBER] = ['admin', 'upline', 'referrer', 'member'];
+const UPLINE_OF_MEMBER = [REFERRER, UPLINE];
+const ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
+const ONE_USDT_WEI = 10n ** 18n;
+
+export function accountOf(runBy: 'member' | 'admin'): SdkAccount {
+  return runBy === 'admin'
+    ? { uid: ADMIN, email: EMULATOR_ADMIN_EMAIL, claims: { admin: true } }
+    : { uid: MEMBER, email: `${MEMBER}@tessaron.test` };
+}
+
+const profile = (uid: string, email: string, referredBy: string | null, upline: string[]) =>
+  newProfile({ uid, email, firstName: uid, lastName: 'Tester', walletIndex: 1, referredBy, upline });
+
+/** The accounts every row starts from; `member` holds the row's own profile fields. */
+export async function seedWorld(store: DocumentStore, member: WriteData): Promise<void> {
+  await store.set(userDoc(ADMIN), profile(ADMIN, EMULATOR_ADMIN_EMAIL, null, []));
+  await store.set(userDoc(UPLINE), profile(UPLINE, `${UPLINE}@tessaron.test`, null, []));
+  await store.set(userDoc(REFERRER), profile(REFERRER, `${REFERRER}@tessaron.test`, UPLINE, [UPLINE]));
+  await store.set(userDoc(MEMBER), { ...profile(MEMBER, `${MEMBER}@tessaron.test`, REFERRER, UPLINE_OF_MEMBER), depositAddress: ADDRESS, ...member });
+}
+
+export interface LostAnswerCase {
+  readonly name: string;
+  /** Whose device runs the command. */
+  readonly runBy: 'member' | 'admin';
+  /** How many of the command's commits land with their answer dropped. */
+  readonly lostAnswers: number;
+  /** The member's profile fields before the command, on top of a new profile. */
+  readonly member?: WriteData;
+  /** Runs the command as the app does; answers what it reported. */
+  readonly run: (device: CloudPort) => Promise<unknown>;
+  /** What the command reports when the answer of its first commit arrives. */
+  readonly firstOutcome: unknown;
+  /** How many times each effect of the command landed, read by the operator. */
+  readonly applied: (operator: DocumentStore) => Promise<Record<string, number>>;
+}
+
+const numberAt = async (operator: DocumentStore, uid: string, field: string): Promise<number> => {
+  const value = (await operator.get(userDoc(uid))).data?.[field];
+  return typeof value === 'number' ? value : 0;
+};
+const countOf = async (operator: DocumentStore, q: Query): Promise<number> => (await operator.getQuery(q)).docs.length;
+const existing = async (operator: DocumentStore, ref: Parameters<DocumentStore['get']>[0]): Promise<number> =>
+  (await operator.get(ref)).exists ? 1 : 0;
+
+/** The effects every credit of `amount` to the member has: its records, the reward of a first deposit, the team entries. */
+async function creditEffects(operator: DocumentStore, amount: number): Promise<Record<string, number>> {
+  const effects: Record<string, number> = {
+    'totalDeposited': (await numberAt(operator, MEMBER, 'totalDeposited')) / amount,
+    'deposit record': await countOf(operator, depositsOfUserQuery(MEMBER)),
+    "member's copy of the deposit record": await countOf(operator, query(userDepositsCollection(MEMBER))),
+    "referrer's reward": (await numberAt(operator, REFERRER, 'referralBalance')) / referralReward(amount),
+  };
+  for (const upper of UPLINE_OF_MEMBER) {
+    const entry = (await operator.get(teamLevelDoc(upper, MEMBER))).data?.totalDeposited;
+    effects[`team entry at ${upper}`] = (typeof entry === 'number' ? entry : 0) / amount;
+  }
+  return effects;
+}
+
+const TRANSFER = { txHash: `0x${'c3'.repeat(32)}`, logIndex: 2, address: ADDRESS, wei: 100n * ONE_USDT_WEI };
+const EARNED = { totalEarned: 50, balance: 80 };
+const RECOVERED_WEI = 20n * ONE_USDT_WEI;
+/** A chain on which every address holds `wei`; force-recover reads nothing else of it. */
+const holding = (wei: bigint) => ({ readTokenBalance: async () => wei }) as unknown as ChainClient;
+
+export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
+  {
+    name: 'a scanned transfer credit',
+    runBy: 'member',
+    lostAnswers: 1,
+    run: (device) => storeTransaction(device, TRANSFER, async () => 10n ** 30n),
+    firstOutcome: 'recorded',
+    applied: async (operator) => ({
+      ...(await creditEffects(operator, 100)),
+      balance: (await numberAt(operator, MEMBER, 'balance')) / 100,
+      'credited measure': Number(BigInt(String((await operator.get(userDoc(MEMBER))).data?.lastRecoveredBalance)) / TRANSFER.wei),
+      'processed record': await existing(operator, processedTransactionDoc(transferKey(TRANSFER.txHash, TRANSFER.logIndex))),
+    }),
+  },
+  {
+    name: 'an earned-value purchase',
+    runBy: 'member',
+    lostAnswers: 2,
+    member: EARNED,
+    run: (device) => updateUserBalance(device, 30, { isInternalPurchase: true, operationId: newOperationId() }),
+    firstOutcome: true,
+    applied: async (operator) => ({
+      ...(await creditEffects(operator, 30)),
+      'earned value debit': (EARNED.totalEarned - (await numberAt(operator, MEMBER, 'totalEarned'))) / 30,
+      'balance debit': (EARNED.balance - (await numberAt(operator, MEMBER, 'balance'))) / 30,
+      'operation record': await countOf(operator, query(operationsCollection)),
+    }),
+  },
+  {
+    name: "the administrator's recovered credit",
+    runBy: 'admin',
+    lostAnswers: 1,
+    run: (device) => runForceRecover({ cloud: device, chain: holding(RECOVERED_WEI), now: Date.now }),
+    firstOutcome: { count: 1, total: 20 },
+    applied: async (operator) => ({
+      ...(await creditEffects(operator, 20)),
+      balance: (await numberAt(operator, MEMBER, 'balance')) / 20,
+      'recovered record': await countOf(operator, query(userProcessedTransactionsCollection(ADMIN))),
+    }),
+  },
+];
+
+/**
+ * A counter raised in a plain transaction, with no operation record: the
+ * SDK's rerun raises it again. It shows that the stand sees a command that
+ * a lost answer applies twice.
+ */
+export const UNGUARDED_COUNTER: LostAnswerCase = {
+  name: 'a counter raised without an operation record',
+  runBy: 'member',
+  lostAnswers: 1,
+  member: { lastScannedBlock: 0 },
+  run: (device) =>
+    device.store.runTransaction(async (tx) => {
+      const block = (await tx.get(userDoc(MEMBER))).data?.lastScannedBlock;
+      tx.update(userDoc(MEMBER), { lastScannedBlock: Number(block) + 1 });
+    }),
+  firstOutcome: undefined,
+  applied: async (operator) => ({ 'counter raise': await numberAt(operator, MEMBER, 'lastScannedBlock') }),
+};
