@@ -21,5 +21,6 @@ export function lazyAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   return {
     migrateOldDataToTeamLevels: () => run('migrateOldDataToTeamLevels'),
     fixOldBuildFreeUsers: () => run('fixOldBuildFreeUsers'),
+    registerDepositAddresses: () => run('registerDepositAddresses'),
   };
 }

@@ -75,6 +75,7 @@ describe('start-up and session', () => {
       adminMaintenance: () => ({
         migrateOldDataToTeamLevels: async () => void maintenanceRuns.push('migrate'),
         fixOldBuildFreeUsers: async () => void maintenanceRuns.push('fix'),
+        registerDepositAddresses: async () => void maintenanceRuns.push('register'),
       }),
       whenPermissionMayBeAsked: (_cloud, ask) => ask(),
     };
@@ -212,9 +213,9 @@ describe('start-up and session', () => {
       return { cloud, service, uid: user.uid };
     }
 
-    it('starts both maintenance passes, in order, for the admin e-mail only', async () => {
+    it('starts the maintenance passes, in order, for the admin e-mail only', async () => {
       await signedInService(ADMIN);
-      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix']));
+      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register']));
       maintenanceRuns = [];
       registry.reset();
       sessions = new MemorySessionStore();

@@ -4,6 +4,7 @@ export * from './config-docs';
 export * from './daily-ad-stats';
 export * from './date-format';
 export * from './day-key';
+export * from './deposit-addresses';
 export * from './deposits';
 export * from './eastern-time';
 export * from './FieldTypeError';

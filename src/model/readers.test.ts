@@ -19,7 +19,7 @@ describe('document readers: absent fields', () => {
       balance: 0, referralBalance: 0, totalDeposited: 0, createdAt: null,
       referredBy: null, upline: [], hasDeposited: false, lastScannedBlock: 0,
       depositAddress: '', depositPrivateKey: '', lastRecoveredBalance: '0',
-      totalEarned: 0, interestEarned: 0, walletAddress: '', lastWithdrawDate: '',
+      totalEarned: 0, interestEarned: 0, walletAddress: '', lastWithdrawDate: '', lastWithdrawalId: '',
       twoFactorSecret: '', isTwoFactorEnabled: false, isWithdrawalBlocked: false,
       lastAdWatchDate: '', adsWatchedToday: 0, adRewardEarnedToday: 0,
     });

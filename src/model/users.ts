@@ -35,6 +35,8 @@ const userFields = {
   interestEarned: money(),
   walletAddress: text(),
   lastWithdrawDate: text(),
+  /** The latest request's id, which is its operation's id. */
+  lastWithdrawalId: text(),
   /** Older profiles only, as `depositPrivateKey`. */
   twoFactorSecret: text(),
   isTwoFactorEnabled: flag(),

@@ -21,13 +21,15 @@ import * as ledger from './ledger';
 import * as team from './team';
 import * as twoFactor from './two-factor';
 import * as withdrawals from './withdrawals';
-import type { WithdrawalDoc, WithdrawalType } from '../model/withdrawals';
+import type { WithdrawalDoc } from '../model/withdrawals';
 import * as packageFeeds from './package-feeds';
 
-/** The two administrator maintenance passes started after the admin signs in. */
+/** The administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
   migrateOldDataToTeamLevels(): Promise<void>;
   fixOldBuildFreeUsers(): Promise<void>;
+  /** Registers each deposit address made before the registry to the one account holding it. */
+  registerDepositAddresses(): Promise<void>;
 }
 
 export interface FirebaseServiceOptions {
@@ -172,9 +174,9 @@ export class FirebaseService extends BaseController {
 
   // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
 
-  /** Records one watched ad under `plan`, paying what it completes; null when nothing was recorded. */
-  addAdReward(plan: readonly AdPackage[], now?: number): Promise<adRewards.AdRewardResult | null> {
-    return adRewards.addAdReward(this.cloud, plan, now);
+  /** Records the finished `ad` under `plan`, paying what it completes; null when nothing was recorded. */
+  addAdReward(plan: readonly AdPackage[], ad: adRewards.FinishedAd, now?: number): Promise<adRewards.AdRewardResult | null> {
+    return adRewards.addAdReward(this.cloud, plan, ad, now);
   }
 
   // ---------- Packages (./package-feeds) ----------
@@ -203,9 +205,9 @@ export class FirebaseService extends BaseController {
 
   // ---------- Withdrawals and two-factor codes (./withdrawals, ./two-factor) ----------
 
-  /** The debit and both copies of the request, in one commit. */
-  saveWithdrawalRequest(address: string, walletType: WithdrawalType, amount: number): Promise<withdrawals.WithdrawalResult> {
-    return withdrawals.saveWithdrawalRequest(this.cloud, { address, walletType, amount });
+  /** The debit and both copies of the request, in one commit: operation `operationId`, applied once. */
+  saveWithdrawalRequest(request: withdrawals.WithdrawalRequest, operationId: string): Promise<withdrawals.WithdrawalResult> {
+    return withdrawals.saveWithdrawalRequest(this.cloud, request, operationId);
   }
 
   /** The signed-in account's requests, newest first, live. */
@@ -236,6 +238,10 @@ export class FirebaseService extends BaseController {
     return this._options.adminMaintenance.fixOldBuildFreeUsers();
   }
 
+  registerDepositAddresses(): Promise<void> {
+    return this._options.adminMaintenance.registerDepositAddresses();
+  }
+
   private _onAuthStateChanged(user: AuthUser | null): void {
     this._cancelUserDocSubscription();
     if (!user || this.authInProgress) return;
@@ -257,10 +263,11 @@ export class FirebaseService extends BaseController {
     if (user.email === this._options.adminEmail) this._startAdminMaintenance();
   }
 
-  // Both passes start at once and interleave; each logs its own failures.
+  // The passes start at once and interleave; each logs its own failures.
   private _startAdminMaintenance(): void {
     void this.migrateOldDataToTeamLevels();
     void this.fixOldBuildFreeUsers();
+    void this.registerDepositAddresses();
   }
 
   private _cancelUserDocSubscription(): void {

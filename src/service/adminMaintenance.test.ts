@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createEmbeddedCloud, CloudEngine } from '../cloud/engine';
-import type { CloudPort } from '../cloud/port';
+import { StoreError, type CloudPort } from '../cloud/port';
+import { query } from '../cloud/refs';
 import type { WriteData } from '../cloud/values';
 import { setLogSink } from '../util/log';
+import { depositAddressDoc, depositAddressesCollection } from '../model/deposit-addresses';
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
 import { createAdminMaintenance } from './adminMaintenance';
+import { withStoreOverride } from './testing/storeOverride';
 
 let cloud: CloudPort;
 let lines: string[];
@@ -89,5 +92,48 @@ describe('fixOldBuildFreeUsers', () => {
     expect((await data(userDoc('a')))?.totalEarned).toBe(0);
     expect((await data(userDoc('c')))?.totalEarned).toBe(5);
     expect(lines.some((line) => line.startsWith('Error fixing old users: '))).toBe(true);
+  });
+});
+
+describe('registerDepositAddresses', () => {
+  const register = (on = cloud) => createAdminMaintenance(on).registerDepositAddresses();
+  const A = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
+  const B = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+  const C = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
+  const registrations = async () =>
+    Object.fromEntries((await cloud.store.getQuery(query(depositAddressesCollection))).docs.map((d) => [d.id, d.data?.uid]));
+
+  it('registers each address one profile holds to it, and leaves what is registered, no address, and a shared address alone', async () => {
+    await cloud.store.set(depositAddressDoc(C), { uid: 'first' });
+    await seed({
+      older: { depositAddress: A },
+      lower: { depositAddress: B.toLowerCase() },
+      first: { depositAddress: C },
+      copy: { depositAddress: C.toLowerCase() },
+      text: { depositAddress: 'Unknown Address' },
+      none: {},
+      twinA: { depositAddress: '0x00000000000000000000000000000000000000aa' },
+      twinB: { depositAddress: '0x00000000000000000000000000000000000000AA' },
+    });
+    await register();
+    expect(await registrations()).toEqual({ [A.toLowerCase()]: 'older', [B.toLowerCase()]: 'lower', [C.toLowerCase()]: 'first' });
+    expect(lines).toEqual([
+      'Deposit address 0x00000000000000000000000000000000000000aa is held by 2 accounts (twinA, twinB); left unregistered',
+      'Admin Fix: Registered the deposit addresses of 2 users.',
+    ]);
+  });
+
+  it('goes on past a registration that fails, and registers it on the next run', async () => {
+    await seed({ a: { depositAddress: A }, b: { depositAddress: B } });
+    let failures = 1;
+    const flaky = withStoreOverride(cloud, {
+      runTransaction: (body) => (failures-- > 0 ? Promise.reject(new StoreError('unavailable', 'offline')) : cloud.store.runTransaction(body)),
+    });
+    await register(flaky);
+    expect(Object.keys(await registrations())).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error registering deposit address of [ab]: /);
+    await register(flaky);
+    expect(await registrations()).toEqual({ [A.toLowerCase()]: 'a', [B.toLowerCase()]: 'b' });
+    expect(lines.at(-1)).toBe('Admin Fix: Registered the deposit addresses of 1 users.');
   });
 });

@@ -1,13 +1,18 @@
 // The administrator's maintenance passes over all user documents: rebuilding
 // every upline chain (with its team entries) from the referral links, once;
-// and resetting the earned value of accounts that never deposited 25 USDT.
+// resetting the earned value of accounts that never deposited 25 USDT; and
+// registering deposit addresses made before the registry to their accounts.
+import { isAddressText } from '../chain/addresses';
 import type { CloudPort, DocSnapshot } from '../cloud/port';
+import { query } from '../cloud/refs';
 import { serverTimestamp, type DocValue } from '../cloud/values';
 import { errorText, log } from '../util/log';
+import { depositAddressesCollection } from '../model/deposit-addresses';
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { MAX_UPLINE, memberName, referrerOfLink, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc, usersCollection } from '../model/users';
+import { commitAddressRegistration } from './deposits';
 import type { AdminMaintenance } from './FirebaseService';
 
 const freePackageLimit = 25;
@@ -112,9 +117,48 @@ async function fixOldBuildFreeUsers(cloud: CloudPort): Promise<void> {
   }
 }
 
+/** The accounts whose profile holds each deposit address not yet registered, by lower-cased address. */
+function unregisteredHolders(users: readonly DocSnapshot[], registered: ReadonlySet<string>): Map<string, string[]> {
+  const holders = new Map<string, string[]>();
+  for (const user of users) {
+    const address = user.data?.depositAddress;
+    if (typeof address !== 'string' || !isAddressText(address) || registered.has(address.toLowerCase())) continue;
+    holders.set(address.toLowerCase(), [...(holders.get(address.toLowerCase()) ?? []), user.id]);
+  }
+  return holders;
+}
+
+// An address two profiles hold is registered to neither: which account it
+// belongs to is the administrator's decision, not the order of a list.
+async function registerDepositAddresses(cloud: CloudPort): Promise<void> {
+  try {
+    const [users, registry] = await Promise.all([
+      cloud.store.getQuery(query(usersCollection)),
+      cloud.store.getQuery(query(depositAddressesCollection)),
+    ]);
+    const holders = unregisteredHolders(users.docs, new Set(registry.docs.map((entry) => entry.id)));
+    let count = 0;
+    for (const [address, uids] of holders) {
+      if (uids.length > 1) {
+        log(`Deposit address ${address} is held by ${uids.length} accounts (${uids.join(', ')}); left unregistered`);
+        continue;
+      }
+      try {
+        if ((await commitAddressRegistration(cloud.store, uids[0]!, address)) === 'registered') count += 1;
+      } catch (error) {
+        log(`Error registering deposit address of ${uids[0]}: ${errorText(error)}`);
+      }
+    }
+    log(`Admin Fix: Registered the deposit addresses of ${count} users.`);
+  } catch (error) {
+    log(`Error registering deposit addresses: ${errorText(error)}`);
+  }
+}
+
 export function createAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   return {
     migrateOldDataToTeamLevels: () => migrateOldDataToTeamLevels(cloud),
     fixOldBuildFreeUsers: () => fixOldBuildFreeUsers(cloud),
+    registerDepositAddresses: () => registerDepositAddresses(cloud),
   };
 }

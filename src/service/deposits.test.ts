@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../chain/custody';
 import { StoreError } from '../cloud/port';
 import { setLogSink } from '../util/log';
+import { depositAddressDoc } from '../model/deposit-addresses';
 import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
@@ -35,10 +36,11 @@ describe('ensureDepositAddress', () => {
     const recorded = recordingCloud(cloud);
     const address = await ensureDepositAddress(recorded.client, custody.publicKey);
     expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
-    expect(recorded.commits).toEqual([[`update ${userDoc(uid).path}`, `set ${privateKeysDoc(uid).path}`]]);
+    expect(recorded.commits).toEqual([[`update ${userDoc(uid).path}`, `set ${privateKeysDoc(uid).path}`, `set ${depositAddressDoc(address).path}`]]);
     expect(recorded.direct).toEqual([]);
     const profile = (await cloud.store.get(userDoc(uid))).data!;
     expect(profile.depositAddress).toBe(address);
+    expect((await cloud.store.get(depositAddressDoc(address))).data).toEqual({ uid });
     expect(profile).not.toHaveProperty('depositPrivateKey');
     const sealed = (await cloud.store.get(privateKeysDoc(uid))).data!.depositPrivateKey as string;
     expect(isCustodyEnvelope(sealed)).toBe(true);
@@ -101,10 +103,11 @@ describe('ensureDepositAddress', () => {
     expect(await decryptStoredKey(sealed, custody.privateKey, { uid, address: legacy })).toBe(key);
   });
 
-  it('returns a stored address unchanged', async () => {
+  it('returns a stored address unchanged, registering none for text that is no address', async () => {
     const { cloud, uid } = await member();
     await cloud.store.update(userDoc(uid), { depositAddress: 'legacy text' });
     expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe('legacy text');
+    expect(world.allDocuments().filter((d) => d.path.startsWith('deposit_addresses/'))).toEqual([]);
   });
 
   it('refuses to make a key without a custody key, and stores nothing', async () => {
@@ -119,6 +122,43 @@ describe('ensureDepositAddress', () => {
     expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(unknownAddress);
     await cloud.auth.signOut();
     expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(unknownAddress);
+  });
+});
+
+describe('registering an address made before the registry', () => {
+  const OLDER = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
+  const olderMember = async () => {
+    const { cloud, uid } = await member();
+    await cloud.store.update(userDoc(uid), { depositAddress: OLDER });
+    return { cloud, uid };
+  };
+
+  it('registers it to its owner on the next visit, once', async () => {
+    const { cloud, uid } = await olderMember();
+    const recorded = recordingCloud(cloud);
+    expect(await ensureDepositAddress(recorded.client, custody.publicKey)).toBe(OLDER);
+    expect(await ensureDepositAddress(recorded.client, custody.publicKey)).toBe(OLDER);
+    expect(recorded.commits).toEqual([[`set ${depositAddressDoc(OLDER).path}`]]);
+    expect((await cloud.store.get(depositAddressDoc(OLDER))).data).toEqual({ uid });
+  });
+
+  it('still shows the address when the registration fails, logged, and registers it on the visit after', async () => {
+    const { cloud, uid } = await olderMember();
+    const failing = withStoreOverride(cloud, { runTransaction: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    expect(await ensureDepositAddress(failing, custody.publicKey)).toBe(OLDER);
+    expect(lines).toEqual(['Error registering deposit address: [store/unavailable] offline']);
+    expect((await cloud.store.get(depositAddressDoc(OLDER))).exists).toBe(false);
+    expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(OLDER);
+    expect((await cloud.store.get(depositAddressDoc(OLDER))).data).toEqual({ uid });
+  });
+
+  it('shows no address that is registered to another account, and leaves its registration alone', async () => {
+    const { cloud } = await olderMember();
+    await cloud.store.set(depositAddressDoc(OLDER), { uid: 'first-holder' });
+    expect(await ensureDepositAddress(cloud, custody.publicKey)).toBe(unknownAddress);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/registered to another account$/);
+    expect((await cloud.store.get(depositAddressDoc(OLDER))).data).toEqual({ uid: 'first-holder' });
   });
 });
 

@@ -1,7 +1,10 @@
-// The signed-in account's deposit address and the scanner's bookmark.
+// The signed-in account's deposit address, its registration to the account,
+// and the scanner's bookmark.
+import { isAddressText } from '../chain/addresses';
 import type { CloudPort, DocumentStore } from '../cloud/port';
 import type { DocData } from '../cloud/values';
 import { errorText, log } from '../util/log';
+import { depositAddressDoc, readDepositAddressDoc } from '../model/deposit-addresses';
 import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { holdsLegacySecrets, moveLegacySecrets } from './account-secrets';
@@ -19,9 +22,10 @@ export class NoCustodyKeyError extends Error {
 /**
  * The account's deposit address, created on first use. The private key is
  * stored only sealed to the custody key, in private/keys; without a custody
- * key no key is made. The address and its key are written in one transaction,
- * so two devices of one account end up with the same address. An older
- * profile's secrets are moved out on the way.
+ * key no key is made. The address, its key and its registration are written
+ * in one transaction, so two devices of one account end up with the same
+ * address. On the way an older profile's secrets are moved out and an older
+ * address is registered; an address another account holds is not shown.
  */
 export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: string): Promise<string> {
   const uid = cloud.auth.currentUser()?.uid;
@@ -33,7 +37,7 @@ export async function ensureDepositAddress(cloud: CloudPort, custodyPublicKey: s
     const stored = storedAddress(current.data);
     if (stored !== null) {
       if (holdsLegacySecrets(current.data)) await moveLegacySecrets(cloud, custodyPublicKey);
-      return stored;
+      return (await registerStoredAddress(cloud.store, uid, stored)) === 'heldByAnother' ? unknownAddress : stored;
     }
     return await createDepositAddress(cloud, uid, custodyPublicKey);
   } catch (error) {
@@ -71,8 +75,43 @@ export function commitDepositAddress(store: DocumentStore, uid: string, address:
     if (raced !== null) return raced;
     tx.update(userDoc(uid), { depositAddress: address });
     tx.set(privateKeysDoc(uid), { depositPrivateKey: sealedKey }, { merge: true });
+    tx.set(depositAddressDoc(address), { uid });
     return address;
   });
+}
+
+/** What a registration found: registered now, registered before, another account's, or stored text that is no address. */
+export type AddressRegistration = 'registered' | 'alreadyRegistered' | 'heldByAnother' | 'none';
+
+/**
+ * The one commit that registers `address`, which the profile of `uid` holds,
+ * to `uid` when no account holds it yet; changes nothing when one does.
+ * Resolves with where it stands; fails with the store's error.
+ */
+export function commitAddressRegistration(store: DocumentStore, uid: string, address: string): Promise<AddressRegistration> {
+  if (!isAddressText(address)) return Promise.resolve('none');
+  return store.runTransaction(async (tx) => {
+    const registration = await tx.get(depositAddressDoc(address));
+    if (!registration.exists) {
+      tx.set(depositAddressDoc(address), { uid });
+      return 'registered';
+    }
+    return readDepositAddressDoc(registration.data, registration.path).uid === uid ? 'alreadyRegistered' : 'heldByAnother';
+  });
+}
+
+// An address made before the registry is registered on its owner's visit;
+// a failed attempt is logged and made again on the next (a credit to the
+// address registers it too).
+async function registerStoredAddress(store: DocumentStore, uid: string, address: string): Promise<AddressRegistration | 'failed'> {
+  try {
+    const registration = await commitAddressRegistration(store, uid, address);
+    if (registration === 'heldByAnother') log(`Deposit address of ${uid} is registered to another account`);
+    return registration;
+  } catch (error) {
+    log(`Error registering deposit address: ${errorText(error)}`);
+    return 'failed';
+  }
 }
 
 /** The profile's `depositAddress` as stored (any value but null counts, unchecked); null when there is none. */

@@ -3,9 +3,11 @@ import type { CloudPort } from '../cloud/port';
 import { doc } from '../cloud/refs';
 import { setLogSink } from '../util/log';
 import { fakeTxHash } from '../features/deposit/testing/FakeChainNode';
+import { depositAddressDoc } from '../model/deposit-addresses';
 import { processedTransactionDoc, userProcessedTransactionDoc } from '../model/processed-transactions';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
+import { recordingCloud } from './testing/recordingCloud';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
 import { newOperationId } from '../model/operations';
 import { withLostCommitAnswers } from './testing/lostAnswerStore';
@@ -147,7 +149,8 @@ describe('storeTransaction: a scanned transfer claimed and credited in one commi
 
   it.each([
     ['a hash that is no hash', { txHash: '0xt1' }],
-    ['a hash in upper case', { txHash: fakeTxHash(0xab).toUpperCase().replace('0X', '0x') }],
+    ['a hash with "0X"', { txHash: fakeTxHash(0xab).replace('0x', '0X') }],
+    ['a hash with a blank', { txHash: `${fakeTxHash(0xab)} ` }],
     ['a negative log index', { logIndex: -1 }],
     ['a fractional log index', { logIndex: 1.5 }],
     ['an amount of 0', { wei: 0n }],
@@ -156,6 +159,34 @@ describe('storeTransaction: a scanned transfer claimed and credited in one commi
     expect(await scan(cloud, { ...transfer(1, 5n), ...change })).toBe('invalid');
     expect([...documentsUnder('deposits/'), ...documentsUnder('processed_transactions/')]).toEqual([]);
     expect((await data(`users/${uid}`))?.balance).toBe(0);
+  });
+
+  it('claims a hash scanned in upper case under its one key, so that no spelling credits it twice', async () => {
+    const upper = { ...transfer(0xab, 10n, 2), txHash: fakeTxHash(0xab).toUpperCase().replace('0X', '0x') };
+    expect(await scan(cloud, upper)).toBe('recorded');
+    const key = `${fakeTxHash(0xab)}_2`;
+    expect(documentsUnder('processed_transactions/').map((d) => d.path)).toEqual([`processed_transactions/${key}`]);
+    expect((await data(`users/${uid}`))?.lastCreditedTransfer).toBe(key);
+    expect(await scan(cloud, transfer(0xab, 10n, 2))).toBe('alreadyRecorded');
+    expect(await isTransactionProcessed(cloud, upper)).toBe(true);
+    expect((await data(`users/${uid}`))?.balance).toBe(10);
+  });
+
+  it('registers an address no account holds to the account, in the commit of its first credit', async () => {
+    const { client, commits } = recordingCloud(cloud);
+    expect(await scan(client, transfer(1, 5n))).toBe('recorded');
+    expect(commits[0]).toContain(`set ${depositAddressDoc(address).path}`);
+    expect((await cloud.store.get(depositAddressDoc(address))).data).toEqual({ uid });
+    expect(await scan(client, transfer(2, 5n))).toBe('recorded');
+    expect(commits[1]).not.toContain(`set ${depositAddressDoc(address).path}`);
+  });
+
+  it('credits nothing to an address registered to another account, and never tries again', async () => {
+    await cloud.store.set(depositAddressDoc(address), { uid: 'someone-else' });
+    expect(await scan(cloud, transfer(1, 5n))).toBe('invalid');
+    expect(lines.some((line) => line.startsWith('Error storing txHash: ') && line.includes('another account'))).toBe(true);
+    expect([...documentsUnder('deposits/'), ...documentsUnder('processed_transactions/')]).toEqual([]);
+    expect((await cloud.store.get(depositAddressDoc(address))).data).toEqual({ uid: 'someone-else' });
   });
 
   it('writes nothing when the account document is gone, and reports a failure to retry', async () => {

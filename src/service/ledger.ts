@@ -9,22 +9,25 @@
 // team entries, the account's totals and, for a scanned transfer, the
 // processed record that claims it commit together or not at all, so a device
 // credits only what it claimed in that same commit and two devices cannot
-// both credit one transfer. A scanned transfer credits only what the
-// address's holdings beyond `lastRecoveredBalance` cover, so a payment the
-// force-recover pass credited first is not credited again. A package bought
-// with earned value debits that value in its own commit, read and checked
-// there, under an operation id that makes a rerun of it change nothing.
+// both credit one transfer. A transfer is claimed under its one key, and only
+// by the account its deposit address is registered to. A scanned transfer
+// credits only what the address's holdings beyond `lastRecoveredBalance`
+// cover, so a payment the force-recover pass credited first is not credited
+// again. A package bought with earned value debits that value in its own
+// commit, read and checked there, under an operation id that makes a rerun
+// of it change nothing.
 import { parseAddressText } from '../chain/addresses';
 import { weiToUsdt } from '../chain/amounts';
-import { StoreError, type CloudPort, type DocumentStore, type Transaction } from '../cloud/port';
+import { StoreError, type CloudPort, type DocSnapshot, type DocumentStore, type Transaction } from '../cloud/port';
 import { docIn, newDocumentId, type DocRef } from '../cloud/refs';
 import { increment, serverTimestamp, type DocData, type DocValue, type WriteData } from '../cloud/values';
 import { errorText, log } from '../util/log';
+import { depositAddressDoc, readDepositAddressDoc } from '../model/deposit-addresses';
 import { depositDoc, userDepositsCollection } from '../model/deposits';
 import {
-  isTxHash,
   legacyRecordCovers,
   processedTransactionDoc,
+  scannedTransferIdentity,
   transferKey,
   userProcessedTransactionDoc,
 } from '../model/processed-transactions';
@@ -105,13 +108,28 @@ function checkedAddress(address: string): string {
   }
 }
 
+// A scanned hash is lower-cased: every record of a transfer goes under its one key.
 function claimOf(transfer: ScannedTransfer): Claim {
-  const { txHash, logIndex, wei } = transfer;
-  if (!isTxHash(txHash)) throw new InvalidCreditError(`transaction hash ${txHash}`);
-  if (!Number.isSafeInteger(logIndex) || logIndex < 0) throw new InvalidCreditError(`log index ${logIndex}`);
+  const { wei } = transfer;
+  const identity = scannedTransferIdentity(transfer.txHash, transfer.logIndex);
+  if (identity === null) throw new InvalidCreditError(`transfer ${transfer.txHash} log ${transfer.logIndex}`);
   const address = checkedAddress(transfer.address);
   if (wei <= 0n) throw new InvalidCreditError(`amount ${wei}`);
-  return { key: transferKey(txHash, logIndex), txHash, address, wei };
+  return { key: transferKey(identity), txHash: identity.txHash, address, wei };
+}
+
+/**
+ * Inside a credit's commit: a transfer is credited only to the account its
+ * address is registered to. An address no account holds yet (one made before
+ * the registry) is registered to `uid` in that commit.
+ */
+function holdAddress(tx: Transaction, uid: string, claim: Claim, registration: DocSnapshot): void {
+  if (!registration.exists) {
+    tx.set(depositAddressDoc(claim.address), { uid });
+    return;
+  }
+  const holder = readDepositAddressDoc(registration.data, registration.path).uid;
+  if (holder !== uid) throw new InvalidCreditError(`address ${claim.address} belongs to another account`);
 }
 
 export type RewardOutcome =
@@ -197,10 +215,11 @@ export async function commitTransferCredit(
   // commit whose answer was lost, this record tells that the commit was this credit's own.
   const depositId = newDocumentId();
   return store.runTransaction(async (tx): Promise<TransferCreditOutcome> => {
-    const [record, legacy, user, ownDeposit] = await Promise.all([
+    const [record, legacy, user, registration, ownDeposit] = await Promise.all([
       tx.get(processedTransactionDoc(claim.key)),
       tx.get(processedTransactionDoc(claim.txHash)),
       tx.get(userDoc(uid)),
+      tx.get(depositAddressDoc(claim.address)),
       tx.get(docIn(userDepositsCollection(uid), depositId)),
     ]);
     if (ownDeposit.exists) return { kind: 'credited', amount: Number(ownDeposit.data?.amount), reward: null };
@@ -210,6 +229,7 @@ export async function commitTransferCredit(
     const wei = uncoveredPart(claim.wei, await holdings(claim.address), measure);
     const amount = wei > 0n ? weiToUsdt(wei) : 0;
     const reward = wei > 0n ? await queueCredit(tx, uid, user.data, amount, { id: depositId }) : null;
+    holdAddress(tx, uid, claim, registration);
     const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
     tx.set(userProcessedTransactionDoc(uid, claim.key), processed);
@@ -250,6 +270,7 @@ export async function commitEarnedValuePurchase(store: DocumentStore, uid: strin
         hasDeposited: true,
         totalEarned: increment(-amount),
         balance: increment(-amount),
+        lastOperationId: operationId,
       });
       return { apply: true, outcome: { amount, reward: { ...reward } } };
     },
@@ -331,13 +352,16 @@ export function teamDepositEntries(uid: string, user: DocData, amount: number): 
 
 /**
  * Whether `transfer` has its processed record, or a record of its hash to the
- * same address from before records were kept per transfer; false when the read fails.
+ * same address from before records were kept per transfer; false when the read
+ * fails or `transfer` names no transfer.
  */
 export async function isTransactionProcessed(cloud: CloudPort, transfer: Pick<ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
+  const identity = scannedTransferIdentity(transfer.txHash, transfer.logIndex);
+  if (identity === null) return false;
   try {
     const [record, legacy] = await Promise.all([
-      cloud.store.get(processedTransactionDoc(transferKey(transfer.txHash, transfer.logIndex))),
-      cloud.store.get(processedTransactionDoc(transfer.txHash)),
+      cloud.store.get(processedTransactionDoc(transferKey(identity))),
+      cloud.store.get(processedTransactionDoc(identity.txHash)),
     ]);
     return record.exists || legacyRecordCovers(legacy.data, transfer.address);
   } catch (error) {

@@ -1,5 +1,6 @@
 // The full-width gradient button of the account forms. While `loading` it
-// ignores taps (and Enter in its form) and shows a spinner instead of its label.
+// ignores taps (and Enter in its form) and shows a spinner instead of its label;
+// while `disabled` it takes neither and is shown faded.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useScreenSize } from '../framework/screen-size';
 import { accentGradient, color, fontFamily } from './css';
@@ -10,13 +11,14 @@ interface MainButtonProps {
   /** Without it the button submits the form it stands in. */
   onPress?: () => void;
   loading?: boolean;
+  disabled?: boolean;
   /** Height in percent of the screen height. */
   heightPercent?: number;
   labelColor?: string;
   shadow?: string;
 }
 
-export function MainButton({ label, onPress, loading = false, heightPercent = 6.5, labelColor, shadow }: MainButtonProps) {
+export function MainButton({ label, onPress, loading = false, disabled = false, heightPercent = 6.5, labelColor, shadow }: MainButtonProps) {
   const { h, sp } = useScreenSize();
   const style: CSSProperties = {
     width: '100%',
@@ -33,7 +35,8 @@ export function MainButton({ label, onPress, loading = false, heightPercent = 6.
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    cursor: loading ? 'default' : 'pointer',
+    cursor: disabled ? 'not-allowed' : loading ? 'default' : 'pointer',
+    opacity: disabled ? 0.5 : 1,
   };
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     // Enter in a form clicks its submit button, so this also holds back a second submit.
@@ -41,7 +44,7 @@ export function MainButton({ label, onPress, loading = false, heightPercent = 6.
     else onPress?.();
   };
   return (
-    <button type={onPress ? 'button' : 'submit'} style={style} aria-busy={loading} onClick={onClick}>
+    <button type={onPress ? 'button' : 'submit'} style={style} aria-busy={loading} disabled={disabled} onClick={onClick}>
       {loading ? <Spinner size={h(3)} stroke={3} color={color('background')} /> : label}
     </button>
   );

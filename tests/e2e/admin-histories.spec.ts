@@ -5,6 +5,7 @@
 // against the chain and completes it, and the referrer's own withdraw screen
 // shows it completed.
 import { expect, test } from '@playwright/test';
+import { newOperationId } from '../../src/model/operations';
 import { commitWithdrawalRequest } from '../../src/service/withdrawals';
 import { signInAsAdmin } from './admin-ui';
 import { asAccount } from './cloud-client';
@@ -18,7 +19,7 @@ const GREEN = 'rgb(0, 200, 83)';
 /** The referrer's request for its 5 of referral earnings, committed by its own account as the withdraw screen commits it. */
 async function requestWithdrawal(referrer: Account, uid: string): Promise<string> {
   const result = await asAccount(referrer.email, PASSWORD, (cloud) =>
-    commitWithdrawalRequest(cloud.store, { uid, email: referrer.email }, { address: PAYOUT_ADDRESS, walletType: 'Referral Wallet', amount: 5 }, Date.now()),
+    commitWithdrawalRequest(cloud.store, { uid, email: referrer.email }, { address: PAYOUT_ADDRESS, walletType: 'Referral Wallet', amount: 5 }, Date.now(), newOperationId()),
   );
   if (result.kind !== 'written') throw new Error(`The request was not written: ${result.kind}`);
   return result.id;

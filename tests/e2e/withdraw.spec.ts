@@ -2,9 +2,11 @@
 // earned value, the member opens the withdraw screen from the Trading tab,
 // links an authenticator with the secret the set-up sheet shows, asks for a
 // payout confirmed by a one-time code, and finds it pending in the history; a
-// second request the same day is refused.
+// second request the same day is refused. A double tap on "Confirm Withdraw"
+// asks once.
 import { expect, test, type Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
+import { privateKeysDoc } from '../../src/model/private-keys';
 import { userDoc } from '../../src/model/users';
 import { asAccount } from './cloud-client';
 import { faucet } from './faucet';
@@ -82,4 +84,37 @@ test('a member links an authenticator and asks for one withdrawal a day', async 
   await expect(notice(page)).toContainText('Withdrawal Limit Reached');
   await expect(notice(page)).toContainText(/You can only withdraw once per 24 hours\. Next withdrawal available after \d\d:\d\d [AP]M\./);
   await expect(item).toHaveCount(1);
+});
+
+test('a double tap on "Confirm Withdraw" asks once and says the request was submitted', async ({ page }) => {
+  const member: Account = { first: 'Dora', last: 'Tap', email: `dora-${Date.now()}@example.test` };
+  const secret = 'JBSWY3DPEHPK3PXP';
+  await page.goto('/');
+  const uid = await openAccount(page, member);
+  // As a deposit, earned value and a linked authenticator leave the account.
+  await asAccount(e2eStack.adminEmail, e2eStack.adminPassword, (cloud) =>
+    Promise.all([
+      cloud.store.update(userDoc(uid), { totalDeposited: 100, hasDeposited: true, totalEarned: 20, isTwoFactorEnabled: true }),
+      cloud.store.set(privateKeysDoc(uid), { twoFactorSecret: secret }),
+    ]),
+  );
+
+  await openTab(page, 'Trading');
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByTestId('available-balance')).toHaveText('$ 20.0000', { timeout: 15_000 });
+  await expect(screen.getByText('No recent withdrawals')).toBeVisible();
+  await expect(screen.getByRole('img', { name: '2FA linked' })).toBeVisible();
+  await screen.getByPlaceholder('Min 5.00 USDT / Max 1000 USDT').fill('10');
+  await screen.getByPlaceholder('0x...').fill(PAYOUT_ADDRESS);
+  await screen.getByPlaceholder('000 000').fill(currentCode(secret));
+  await screen.getByRole('button', { name: 'Confirm Withdraw' }).dblclick();
+
+  await expect(notice(page)).toContainText('Your withdrawal request has been submitted.');
+  await expect(screen.getByTestId('withdrawal-item')).toHaveCount(1);
+  await expect(screen.getByTestId('available-balance')).toHaveText('$ 10.0000');
+  // The request is in the history and the balance debited once; what the notice says now is still the success.
+  await expect(notice(page)).toContainText('Withdrawal Processing');
+  await expect(screen.getByRole('button', { name: 'Confirm Withdraw' })).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/withdraw-double-tap.png` });
 });

@@ -4,13 +4,14 @@
 // rules, tried by every kind of actor.
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
-import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type WriteData } from '../../src/cloud/values';
+import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type DocData, type WriteData } from '../../src/cloud/values';
+import { depositAddressDoc, depositAddressesCollection } from '../../src/model/deposit-addresses';
 import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
-import { operationDoc, type OperationKind } from '../../src/model/operations';
+import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
 import { runOperation } from '../../src/service/operations';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
@@ -19,7 +20,7 @@ import { sealMasterKey } from '../../src/service/admin/admin-config';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
 import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
-import { commitAdReward, type TeamBonusCandidate } from '../../src/service/ad-rewards';
+import { commitAdReward } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
   answeredAbsent,
@@ -37,7 +38,9 @@ import {
   newPlainDepositKey,
   profileOf,
   purchaseWithEarnings,
+  registerAddress,
   requestWithdrawal,
+  respelledCredit,
   scannedTransfer,
   tampered,
   transferKey,
@@ -81,6 +84,25 @@ const SEEDED_TRANSFER = transferKey(0xfeed);
 // Recorded before transfer keys carried the log index, with the address as typed then.
 const BARE_HASH_TRANSFER = txHashOf(0xbeef);
 const BARE_HASH_ELSEWHERE = txHashOf(0xcafe);
+// Credited to the owner under its one key. Older clients could write the same
+// transfer under every spelling below; none may be written again.
+const CREDITED_SEED = 0xabcdef;
+const CREDITED = transferKey(CREDITED_SEED, 1);
+const CREDITED_HASH = txHashOf(CREDITED_SEED);
+const CREDITED_HEX = CREDITED_HASH.slice(2);
+const RESPELLINGS: ReadonlyArray<readonly [string, string]> = [
+  ['upper-case hex', `0x${CREDITED_HEX.toUpperCase()}_1`],
+  ['mixed-case hex', `0x${CREDITED_HEX.slice(0, 61)}${CREDITED_HEX.slice(61).toUpperCase()}_1`],
+  ['an upper-case prefix', `0X${CREDITED_HEX}_1`],
+  ['a leading zero in the log index', `${CREDITED_HASH}_01`],
+  ['leading zeros in the log index', `${CREDITED_HASH}_0001`],
+  ['a plus sign before the log index', `${CREDITED_HASH}_+1`],
+  ['a blank before the log index', `${CREDITED_HASH}_ 1`],
+  ['a trailing blank', `${CREDITED} `],
+  ['a leading blank', ` ${CREDITED}`],
+  ['the bare hash', CREDITED_HASH],
+  ['the bare hash in upper case', `0x${CREDITED_HEX.toUpperCase()}`],
+];
 const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
 const MASTER_ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase', MASTER_ADDRESS);
@@ -116,7 +138,10 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     store.set(depositDoc('d-owner'), { uid: w.owner, amount: 100, timestamp: serverTimestamp() }),
     store.set(withdrawalDoc('w-owner'), withdrawalRequestDoc({ uid: w.owner, email: emailOfMember('owner') }, MAIN_WALLET_REQUEST)),
     store.set(withdrawalDoc('w-sibling'), { ...withdrawalRequestDoc({ uid: w.sibling, email: emailOfMember('sibling') }, MAIN_WALLET_REQUEST), timestamp: SIBLING_REQUESTED_AT }),
+    store.set(depositAddressDoc(OWNER_KEY.address), { uid: w.owner }),
     store.set(processedTransactionDoc(SEEDED_TRANSFER), { txHash: SEEDED_TRANSFER, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(processedTransactionDoc(CREDITED), { txHash: CREDITED, amount: 100, address: OWNER_KEY.address, uid: w.owner, timestamp: serverTimestamp() }),
+    store.set(userProcessedTransactionDoc(w.owner, CREDITED), { txHash: CREDITED, amount: 100, address: OWNER_KEY.address, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_TRANSFER), { txHash: BARE_HASH_TRANSFER, amount: 50, address: OWNER_KEY.address.toLowerCase(), uid: w.owner, timestamp: serverTimestamp() }),
     store.set(processedTransactionDoc(BARE_HASH_ELSEWHERE), { txHash: BARE_HASH_ELSEWHERE, amount: 50, address: OTHER_ADDRESS, uid: w.other, timestamp: serverTimestamp() }),
     store.set(doc(`users/${w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: 1, adsWatched: 1 }),
@@ -172,6 +197,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'query the direct referrals of the referrer', run: (s, c) => s.getQuery(query(collection('users'), where('referredBy', '==', c.w.referrer))), allowed: ['owner', 'sibling', 'downline', 'admin'] },
     { name: 'edit the profile names', run: ownerUpdate({ firstName: 'New', lastName: 'Name' }), allowed: ['owner', 'admin'] },
     { name: 'record the ad counters under a past day key', run: ownerUpdate({ balance: increment(1), totalEarned: increment(1), lastAdWatchDate: '2025-03-07', adsWatchedToday: 1, adRewardEarnedToday: 1 }), allowed: ['admin'] },
+    { name: 'name an operation outside a money command', run: ownerUpdate({ lastOperationId: OWNER_OPERATION }), allowed: ['admin'] },
     { name: 'debit the main wallet without a request', run: ownerUpdate({ totalEarned: increment(-10), walletAddress: '0xaa', lastWithdrawDate: '2025-03-07' }), allowed: ['admin'] },
     { name: 'lower the earnings wallet without a request', run: ownerUpdate({ interestEarned: increment(-5) }), allowed: ['admin'] },
     { name: 'mark a withdrawal made without a request', run: ownerUpdate({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: serverTimestamp() }), allowed: [] },
@@ -209,7 +235,13 @@ export const CASES: Record<string, readonly Case[]> = {
       creditTransfer(s, c.uid, scannedTransfer(0xbeef, OWNER_KEY.address, 100), answeredAbsent(processedTransactionDoc(BARE_HASH_TRANSFER))), allowed: ['admin'] },
     { name: 'credit a transfer whose hash was recorded before for another address', run: (s, c) =>
       creditTransfer(s, c.uid, scannedTransfer(0xcafe, OWNER_KEY.address, 100, c.seed)), allowed: ['owner', 'admin'] },
-    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: ['admin'] },
+    // Registering it to the own account takes a profile that holds it, the administrator's too.
+    { name: 'credit a transfer to another address', run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(c.seed, OTHER_ADDRESS, 100)), allowed: [] },
+    ...RESPELLINGS.map(([spelling, key]): Case => ({
+      name: `credit the owner's credited transfer again under ${spelling}`,
+      run: (s, c) => creditTransfer(s, c.uid, scannedTransfer(CREDITED_SEED, OWNER_KEY.address, 100, 1), respelledCredit(CREDITED, key)),
+      allowed: [],
+    })),
     { name: 'credit a transfer recorded for another account', run: (s, c) =>
       credit(s, c, changedWrites(processedTransactionDoc(transferKey(c.seed)), (data) => ({ ...data, uid: c.w.other }))), allowed: [] },
     { name: 'credit while lowering the on-chain credit record', run: (s, c) =>
@@ -252,9 +284,16 @@ export const CASES: Record<string, readonly Case[]> = {
       return createDepositAddress(s, c.uid, address, 'ab'.repeat(32));
     }, allowed: ['admin'] },
     { name: 'create the own deposit address without its key', run: async (s, c) => s.update(userDoc(c.uid), { depositAddress: (await newDepositKey()).address }), allowed: ['admin'] },
+    // Its registration needs an address, the administrator's too.
     { name: 'create a deposit address that is no address', run: async (s, c) =>
-      createDepositAddress(s, c.uid, 'Unknown Address', (await newDepositKey()).sealedKey), allowed: ['admin'] },
+      createDepositAddress(s, c.uid, 'Unknown Address', (await newDepositKey()).sealedKey), allowed: [] },
     { name: 'store a sealed key without a deposit address', run: async (s, c) => s.set(keysDoc(c.uid), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
+    { name: "take the owner's registered address as the own deposit address", run: async (s, c) =>
+      createDepositAddress(s, c.uid, OWNER_KEY.address, (await newDepositKey()).sealedKey), allowed: [] },
+    { name: "take the owner's registered address without registering it", run: async (s, c) =>
+      createDepositAddress(s, c.uid, OWNER_KEY.address, (await newDepositKey()).sealedKey, changedWrites(depositAddressDoc(OWNER_KEY.address), () => null)), allowed: ['admin'] },
+    { name: "take the owner's registered address, registering it in other letter case", run: async (s, c) =>
+      createDepositAddress(s, c.uid, OWNER_KEY.address, (await newDepositKey()).sealedKey, movedWrites(depositAddressDoc(OWNER_KEY.address), doc(`deposit_addresses/${OWNER_KEY.address}`))), allowed: [] },
     { name: "read the owner's private keys", run: (s, c) => s.get(keysDoc(c.w.owner)), allowed: ['owner', 'admin'] },
     { name: "list the owner's private documents", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/private`))), allowed: ['admin'] },
     { name: "replace the owner's sealed key", run: async (s, c) => s.set(keysDoc(c.w.owner), { depositPrivateKey: (await newDepositKey()).sealedKey }), allowed: ['admin'] },
@@ -263,6 +302,15 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'link two-factor codes', run: (s, c) => linkTwoFactor(s, c.uid, TEST_SECRET), allowed: SIGNED_IN },
     { name: "link two-factor codes for the owner", run: (s, c) => linkTwoFactor(s, c.w.owner, TEST_SECRET), allowed: ['owner', 'admin'] },
     { name: 'link a two-factor secret that is no base32', run: (s, c) => linkTwoFactor(s, c.uid, 'not base32!'), allowed: ['admin'] },
+  ],
+  'deposit_addresses': [
+    { name: "read the owner's address registration", run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: ['owner', 'admin'] },
+    { name: 'read whether an address no profile holds is registered', run: (s) => s.get(depositAddressDoc(OTHER_ADDRESS)), allowed: ['admin'] },
+    { name: 'list the address registry', run: (s) => s.getQuery(query(depositAddressesCollection)), allowed: ['admin'] },
+    { name: "register the owner's address to the own account", run: (s, c) => s.set(depositAddressDoc(OWNER_KEY.address), { uid: c.uid }), allowed: [] },
+    { name: "register the owner's address to the owner again", run: (s, c) => s.set(depositAddressDoc(OWNER_KEY.address), { uid: c.w.owner }), allowed: [] },
+    { name: 'register an address no profile holds to the own account', run: (s, c) => s.set(depositAddressDoc(OTHER_ADDRESS), { uid: c.uid }), allowed: [] },
+    { name: "delete the owner's address registration", run: (s) => s.delete(depositAddressDoc(OWNER_KEY.address)), allowed: [] },
   ],
   // The administrator's manual credit of the owner, 40 on a first deposit: its reward goes to the referrer.
   "the administrator's credits": [
@@ -312,6 +360,10 @@ export const CASES: Record<string, readonly Case[]> = {
   'processed_transactions': [
     { name: 'check whether a transfer is processed', run: (s) => s.get(processedTransactionDoc(SEEDED_TRANSFER)), allowed: SIGNED_IN },
     { name: 'record a transfer without crediting it', run: (s, c) => s.set(processedTransactionDoc(transferKey(c.seed)), { txHash: transferKey(c.seed), amount: 100, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: ['admin'] },
+    { name: 'record a transfer under a leading zero of its log index', run: (s, c) => {
+      const key = `${txHashOf(c.seed)}_00`;
+      return s.set(processedTransactionDoc(key), { txHash: key, amount: 100, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() });
+    }, allowed: [] },
     { name: 'record "x" with amount -5', run: (s, c) => s.set(processedTransactionDoc('x'), { txHash: 'x', amount: -5, address: OWNER_KEY.address, uid: c.uid, timestamp: serverTimestamp() }), allowed: [] },
     { name: 'record a force-recover credit', run: (s, c) => {
       const key = recoveredTxKey(1_741_305_600_000 + c.seed, c.w.owner);
@@ -383,12 +435,13 @@ export const CASES: Record<string, readonly Case[]> = {
   ],
 };
 
-/** A case on the owner's own account after the operator put it in a given state. */
+/** A case on the owner's own account after the operator put it in a given state; tried by the owner unless it says. */
 export interface StateCase {
   readonly name: string;
   readonly setup: (operator: DocumentStore, w: World) => Promise<unknown>;
-  readonly run: (owner: DocumentStore, w: World) => Promise<unknown>;
+  readonly run: (store: DocumentStore, w: World) => Promise<unknown>;
   readonly allowed: boolean;
+  readonly by?: Exclude<Actor, 'signedOut'>;
 }
 
 const linked = (operator: DocumentStore, w: World) =>
@@ -410,22 +463,67 @@ const legacyProfile = (operator: DocumentStore, w: World) =>
     }),
   ]);
 
+// ---------- deposit addresses made before the registry ----------
+
+// The owner's address as profiles held one before the registry: registered to no account.
+const unregistered = (operator: DocumentStore) => operator.delete(depositAddressDoc(OWNER_KEY.address));
+// Two profiles held the owner's address before the registry, and the other account registered it first.
+const registeredToOther = (operator: DocumentStore, w: World) => operator.set(depositAddressDoc(OWNER_KEY.address), { uid: w.other });
+const ownerCredit = (s: DocumentStore, w: World, tampering: Tampering = {}) =>
+  creditTransfer(s, w.owner, scannedTransfer(0xab1, OWNER_KEY.address, 40), tampering);
+
+const REGISTRY_CASES: readonly StateCase[] = [
+  { name: 'the owner reads that its older address is not registered yet', setup: unregistered, run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: true },
+  { name: 'the owner registers its older address', setup: unregistered, run: (s, w) => registerAddress(s, w.owner, OWNER_KEY.address), allowed: true },
+  { name: "the administrator registers the owner's older address to the owner", by: 'admin', setup: unregistered, run: (s, w) =>
+    registerAddress(s, w.owner, OWNER_KEY.address), allowed: true },
+  { name: "another member registers the owner's older address to the owner", by: 'other', setup: unregistered, run: (s, w) =>
+    registerAddress(s, w.owner, OWNER_KEY.address), allowed: false },
+  { name: "another member registers the owner's older address to itself", by: 'other', setup: unregistered, run: (s, w) =>
+    s.set(depositAddressDoc(OWNER_KEY.address), { uid: w.other }), allowed: false },
+  { name: 'the owner registers its older address to another account', setup: unregistered, run: (s, w) => registerAddress(s, w.other, OWNER_KEY.address), allowed: false },
+  { name: 'the first credit to the older address registers it', setup: unregistered, run: (s, w) => ownerCredit(s, w), allowed: true },
+  { name: 'a credit to the older address without registering it', setup: unregistered, run: (s, w) =>
+    ownerCredit(s, w, changedWrites(depositAddressDoc(OWNER_KEY.address), () => null)), allowed: false },
+  { name: 'the owner reads that its address is registered to another account', setup: registeredToOther, run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: true },
+  { name: 'the owner credits a transfer to its address registered to another account', setup: registeredToOther, run: (s, w) => ownerCredit(s, w), allowed: false },
+];
+
 // ---------- ad rewards and team bonuses ----------
 
 // The owner, having deposited 200, watches ads of the free package; the
-// referrer (level 1) has one qualified direct referral, the owner.
+// referrer (level 1) has one qualified direct referral, the owner, and the
+// upline (level 2) one, the referrer. Below 25 deposited an ad pays no bonus.
 const adWatcher = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
   operator.update(userDoc(w.owner), { totalDeposited: 200, hasDeposited: true, ...fields });
+const NO_BONUS: WriteData = { totalDeposited: 10 };
 const atDay = (watched: number): WriteData => ({ lastAdWatchDate: dayKey(Date.now()), adsWatchedToday: watched, adRewardEarnedToday: 0 });
-const referrerCandidate = (w: World): TeamBonusCandidate[] => [{ uid: w.referrer, level: 1, qualifiedReferrals: 1 }];
-const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, candidates = referrerCandidate(w)) =>
-  commitAdReward(tampered(s, tampering), w.owner, [FREE_PACKAGE], Date.now(), candidates);
+/** The ad's commit as operation `operationId`, reading the bonus candidates itself. */
+const watchAd = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId = newOperationId()) =>
+  commitAdReward(tampered(s, tampering), { operationId, uid: w.owner }, [FREE_PACKAGE], Date.now(), null);
 const ownerWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
+const operationWrite = (change: (data: WriteData) => WriteData | null) => changedWrites(/^operations\//, change);
+/** Runs a command twice as one operation; fails unless `applied` finds the owner's profile changed once. */
+const twiceAsOne = (command: (s: DocumentStore, w: World, operationId: string) => Promise<unknown>, applied: (profile: DocData) => boolean) =>
+  async (s: DocumentStore, w: World) => {
+    const operationId = newOperationId();
+    await command(s, w, operationId);
+    await command(s, w, operationId);
+    const profile = (await s.get(userDoc(w.owner))).data;
+    if (!profile || !applied(profile)) throw new Error(`the rerun changed the profile again: ${JSON.stringify(profile)}`);
+  };
 const statWrite = (change: (data: WriteData) => WriteData) => changedWrites(/daily_ad_stats\//, change);
 const bonusWrite = (w: World, bonus: number) => changedWrites(userDoc(w.referrer), () => ({ referralBalance: increment(bonus) }));
 
 const AD_CASES: readonly StateCase[] = [
   { name: 'the first ad of the day pays the team bonus', setup: (o, w) => adWatcher(o, w), run: (s, w) => watchAd(s, w), allowed: true },
+  { name: "an ad's rerun as the same operation changes nothing", setup: (o, w) => adWatcher(o, w, atDay(3)), run:
+    twiceAsOne((s, w, id) => watchAd(s, w, {}, id), (profile) => profile.adsWatchedToday === 4), allowed: true },
+  { name: 'an ad without its operation record', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'an ad whose operation record is of another kind', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) =>
+    watchAd(s, w, operationWrite((d) => ({ ...d, kind: 'withdrawalRequest' }))), allowed: false },
+  { name: 'an ad rerun that takes its recorded operation for absent and names it again', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) =>
+    watchAd(s, w, { ...answeredAbsent(operationDoc(OWNER_OPERATION)), ...operationWrite(() => null) }, OWNER_OPERATION), allowed: false },
   { name: 'the tenth ad pays the free package', setup: (o, w) => adWatcher(o, w, atDay(9)), run: (s, w) => watchAd(s, w), allowed: true },
   { name: 'a later ad of the day pays a team bonus', setup: (o, w) => adWatcher(o, w, atDay(1)), run: (s, w) =>
     s.runTransaction(async (tx) => {
@@ -437,10 +535,10 @@ const AD_CASES: readonly StateCase[] = [
   { name: 'the first ad pays a team bonus outside the upline', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
     watchAd(s, w, movedWrites(userDoc(w.referrer), userDoc(w.other))), allowed: false },
   { name: 'an ad counts two ads', setup: (o, w) => adWatcher(o, w, atDay(3)), run: (s, w) => watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
-  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
-    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 })), []), allowed: false },
-  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w), run: (s, w) =>
-    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' })), []), allowed: false },
+  { name: 'an ad keeps the count of an earlier day', setup: (o, w) => adWatcher(o, w, { ...NO_BONUS, lastAdWatchDate: '2025-03-07', adsWatchedToday: 4 }), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, adsWatchedToday: 5 }))), allowed: false },
+  { name: 'an ad is recorded under another day key', setup: (o, w) => adWatcher(o, w, NO_BONUS), run: (s, w) =>
+    watchAd(s, w, ownerWrite(w, (d) => ({ ...d, lastAdWatchDate: '2099-01-01' }))), allowed: false },
   { name: "an ad's statistic counts more than one ad", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
     watchAd(s, w, statWrite((d) => ({ ...d, adsWatched: increment(5) }))), allowed: false },
   { name: "an ad's statistic lowers the day's amount", setup: (o, w) => adWatcher(o, w, atDay(2)), run: (s, w) =>
@@ -455,8 +553,8 @@ const HOUR_MS = 3_600_000;
 const withdrawer = (operator: DocumentStore, w: World, fields: WriteData = {}) =>
   operator.update(userDoc(w.owner), { totalEarned: 2000, referralBalance: 100, ...fields });
 const lastRequestAgo = (ms: number): WriteData => ({ lastWithdrawalId: 'w-owner', lastWithdrawalAt: Timestamp.fromMillis(Date.now() - ms) });
-const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number) =>
-  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now);
+const ownerRequest = (s: DocumentStore, w: World, request = {}, tampering: Tampering = {}, now?: number, operationId?: string) =>
+  requestWithdrawal(s, { uid: w.owner, email: emailOfMember('owner') }, request, tampering, now, operationId);
 const bothCopies = (change: (data: WriteData) => WriteData) => changedWrites(/withdrawals\//, change);
 const debitWrite = (w: World, change: (data: WriteData) => WriteData) => changedWrites(userDoc(w.owner), change);
 
@@ -465,6 +563,11 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
     name: `a withdrawal of ${amount} from the main wallet`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: true,
   })),
   { name: 'a withdrawal from the referral wallet debits it', setup: withdrawer, run: (s, w) => ownerRequest(s, w, { walletType: 'Referral Wallet', amount: 15 }), allowed: true },
+  { name: "a withdrawal's resubmission as the same operation changes nothing", setup: withdrawer, run:
+    twiceAsOne((s, w, id) => ownerRequest(s, w, {}, {}, undefined, id), (profile) => profile.totalEarned === 1990), allowed: true },
+  { name: 'a withdrawal without its operation record', setup: withdrawer, run: (s, w) => ownerRequest(s, w, {}, operationWrite(() => null)), allowed: false },
+  { name: 'a withdrawal whose operation record is of another kind', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
   ...[4.99, 7, 1005].map((amount): StateCase => ({
     name: `a withdrawal of ${amount}`, setup: withdrawer, run: (s, w) => ownerRequest(s, w, { amount }), allowed: false,
   })),
@@ -490,7 +593,21 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
     ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, walletAddress: '0x00000000000000000000000000000000000000aa' }))), allowed: false },
 ];
 
+// ---------- earned-value purchases as operations ----------
+
+// The owner holds 50 of earned value; each purchase costs 20.
+const buyTwenty = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId?: string) =>
+  purchaseWithEarnings(s, w.owner, 20, tampering, operationId);
+const PURCHASE_CASES: readonly StateCase[] = [
+  { name: "a purchase's retry as the same operation buys one package", setup: async () => {}, run:
+    twiceAsOne((s, w, id) => buyTwenty(s, w, {}, id), (profile) => profile.totalEarned === 30 && profile.totalDeposited === 20), allowed: true },
+  { name: 'a purchase without its operation record', setup: async () => {}, run: (s, w) => buyTwenty(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'a purchase whose operation record is of another kind', setup: async () => {}, run: (s, w) =>
+    buyTwenty(s, w, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
+  ...PURCHASE_CASES,
   { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
   ...WITHDRAWAL_CASES,
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
@@ -512,6 +629,7 @@ export const STATE_CASES: readonly StateCase[] = [
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), (data) => ({ ...data, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }))), allowed: false },
   { name: 'an older profile drops its key without moving it', setup: legacyProfile, run: (s, w) =>
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), ({ depositPrivateKey: _dropped, ...kept }) => kept)), allowed: false },
+  ...REGISTRY_CASES,
   ...AD_CASES,
 ];
 

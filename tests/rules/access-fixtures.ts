@@ -1,20 +1,22 @@
 // The writes the access table tries, built by the app's own code: the new
 // profile from `newProfile`, deposit keys sealed by the custody code, and the
-// commits of a credit, a purchase, a deposit address, a secrets move, a
-// two-factor link and a withdrawal request from the services' builders. A dishonest device runs the same builders through
-// `tampered`, which changes one read or write of their transaction.
+// commits of a credit, a purchase, a deposit address and its registration, a
+// secrets move, a two-factor link and a withdrawal request from the services'
+// builders. A dishonest device runs the same builders through `tampered`,
+// which changes one read or write of their transaction.
 import { encryptKeyForCustody, newCustodyKeyPair } from '../../src/chain/custody';
 import { addressOfKey, newRandomKey } from '../../src/chain/keys';
 import type { DocSnapshot, DocumentStore, QuerySnapshot, SetOptions, Transaction, Unsubscribe } from '../../src/cloud/port';
-import { doc, type DocRef } from '../../src/cloud/refs';
+import { doc, docIn, parentCollection, type DocRef } from '../../src/cloud/refs';
 import type { DocData, WriteData } from '../../src/cloud/values';
-import { transferKey as keyOfTransfer } from '../../src/model/processed-transactions';
+import { depositAddressesCollection } from '../../src/model/deposit-addresses';
+import { newOperationId } from '../../src/model/operations';
+import { transferKey as keyOfTransfer, processedTransactionDoc } from '../../src/model/processed-transactions';
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { commitSecretsMove } from '../../src/service/account-secrets';
-import { commitDepositAddress } from '../../src/service/deposits';
+import { commitAddressRegistration, commitDepositAddress } from '../../src/service/deposits';
 import { commitEarnedValuePurchase, commitTransferCredit, type HoldingsReader, type ScannedTransfer } from '../../src/service/ledger';
-import { newOperationId } from '../../src/model/operations';
 import { commitTwoFactorLink } from '../../src/service/two-factor';
 import { commitWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 
@@ -47,7 +49,7 @@ export function newPlainDepositKey(): { address: string; plainKey: string } {
 export const txHashOf = (seed: number): string => `0x${seed.toString(16).padStart(64, '0')}`;
 
 /** A transfer key of the scanner's form: transaction hash and log index. */
-export const transferKey = (seed: number, logIndex = 0): string => keyOfTransfer(txHashOf(seed), logIndex);
+export const transferKey = (seed: number, logIndex = 0): string => keyOfTransfer({ txHash: txHashOf(seed), logIndex });
 
 export const ONE_USDT_WEI = 10n ** 18n;
 
@@ -101,6 +103,34 @@ export const changedWrites = (target: Target, change: (data: WriteData) => Write
 /** The writes to `from` sent to `to` instead. */
 export const movedWrites = (from: DocRef, to: DocRef): Tampering => ({ write: (w) => (hits(from, w.ref) ? { ...w, ref: to } : w) });
 
+/** Both departures: `first` applied to the builder's reads and writes, then `second`. */
+export const combined = (first: Tampering, second: Tampering): Tampering => ({
+  absent: [...(first.absent ?? []), ...(second.absent ?? [])],
+  read: (ref, data) => (second.read ?? ((_, d) => d))(ref, (first.read ?? ((_, d) => d))(ref, data)),
+  write: (w) => {
+    const once = first.write ? first.write(w) : w;
+    return once && second.write ? second.write(once) : once;
+  },
+});
+
+/**
+ * A credit of the transfer under `key`, which is recorded, made again under
+ * another spelling of its key: the builder is told no record exists, and its
+ * records and the credit's key are written under `spelling`.
+ */
+export const respelledCredit = (key: string, spelling: string): Tampering => ({
+  absent: [processedTransactionDoc(key)],
+  write: (w) => {
+    if (w.ref.id === key) return { ...w, ref: docIn(parentCollection(w.ref), spelling), data: { ...w.data, txHash: spelling } };
+    return w.data.lastCreditedTransfer === key ? { ...w, data: { ...w.data, lastCreditedTransfer: spelling } } : w;
+  },
+});
+
+/** The builder told that an address's registration, where there is one, names `uid`: whether it does is for the rules to say. */
+const registeredTo = (uid: string): Tampering => ({
+  read: (ref, data) => (data !== null && parentCollection(ref).path === depositAddressesCollection.path ? { ...data, uid } : data),
+});
+
 function tamperedTransaction(tx: Transaction, { absent = [], read = (_ref, data) => data, write = (w) => w }: Tampering): Transaction {
   const queue = (queued: QueuedWrite): Transaction => {
     const sent = write(queued);
@@ -137,9 +167,9 @@ export function tampered(store: DocumentStore, tampering: Tampering): DocumentSt
 /** An address holding far more than was ever credited to it: every scanned transfer is credited whole. */
 export const holdsUncredited: HoldingsReader = async () => 10n ** 30n;
 
-/** The ledger's credit of a scanned transfer to the signed-in `uid`. */
+/** The ledger's credit of a scanned transfer to the signed-in `uid`, its builder told the address is registered to `uid`. */
 export const creditTransfer = (store: DocumentStore, uid: string, transfer: ScannedTransfer, tampering: Tampering = {}, holdings = holdsUncredited) =>
-  commitTransferCredit(tampered(store, tampering), uid, transfer, holdings);
+  commitTransferCredit(tampered(store, combined(registeredTo(uid), tampering)), uid, transfer, holdings);
 
 /** The ledger's purchase of a package with earned value, as a new operation unless one is given. */
 export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: number, tampering: Tampering = {}, operationId = newOperationId()) =>
@@ -149,8 +179,12 @@ export const purchaseWithEarnings = (store: DocumentStore, uid: string, amount: 
  * The deposit-address commit, told the profile has no address yet, so that an
  * account that has one tries a second.
  */
-export const createDepositAddress = (store: DocumentStore, uid: string, address: string, sealedKey: string) =>
-  commitDepositAddress(tampered(store, answeredAbsent(userDoc(uid))), uid, address, sealedKey);
+export const createDepositAddress = (store: DocumentStore, uid: string, address: string, sealedKey: string, tampering: Tampering = {}) =>
+  commitDepositAddress(tampered(store, combined(answeredAbsent(userDoc(uid)), tampering)), uid, address, sealedKey);
+
+/** The registration of `address`, held by the profile of `uid`, to `uid`. */
+export const registerAddress = (store: DocumentStore, uid: string, address: string, tampering: Tampering = {}) =>
+  commitAddressRegistration(tampered(store, tampering), uid, address);
 
 /** The move of an older profile's secrets into private/keys, a plain key sealed to the custody key. */
 export const moveLegacySecrets = (store: DocumentStore, uid: string, tampering: Tampering = {}) =>
@@ -167,8 +201,9 @@ export const PAYOUT_ADDRESS = '0x00000000000000000000000000000000000000aa';
 export const MAIN_WALLET_REQUEST: WithdrawalRequest = { address: PAYOUT_ADDRESS, walletType: 'Main Wallet', amount: 10 };
 
 /**
- * The withdraw screen's commit of `request` for `uid`, its clock at `now`.
- * Fails unless written: a request the builder itself refuses is no request the rules saw.
+ * The withdraw screen's commit of `request` for `uid` as operation
+ * `operationId` (a new one unless given), its clock at `now`. Fails unless
+ * written: a request the builder itself refuses is no request the rules saw.
  */
 export async function requestWithdrawal(
   store: DocumentStore,
@@ -176,8 +211,9 @@ export async function requestWithdrawal(
   request: Partial<WithdrawalRequest> = {},
   tampering: Tampering = {},
   now = Date.now(),
+  operationId = newOperationId(),
 ): Promise<string> {
-  const result = await commitWithdrawalRequest(tampered(store, tampering), account, { ...MAIN_WALLET_REQUEST, ...request }, now);
+  const result = await commitWithdrawalRequest(tampered(store, tampering), account, { ...MAIN_WALLET_REQUEST, ...request }, now, operationId);
   if (result.kind !== 'written') throw new Error(`the withdrawal was not written: ${result.kind}`);
   return result.id;
 }

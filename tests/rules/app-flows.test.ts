@@ -12,6 +12,7 @@ import type { DocRef } from '../../src/cloud/refs';
 import type { DocData, WriteData } from '../../src/cloud/values';
 import { readSettings, type Settings } from '../../src/config/settings';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
+import { depositAddressDoc } from '../../src/model/deposit-addresses';
 import { teamLevelMigrationDoc } from '../../src/model/metadata-docs';
 import { privateKeysDoc } from '../../src/model/private-keys';
 import { teamLevelDoc } from '../../src/model/team-levels';
@@ -233,15 +234,34 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
 
       expect(await app.service.ensureDepositAddress()).toBe(vector.address);
 
-      expect(recorded!.commits).toEqual([[`set ${privateKeysDoc(owner.uid).path}`, `update ${userDoc(owner.uid).path}`]]);
+      expect(recorded!.commits).toEqual([
+        [`set ${privateKeysDoc(owner.uid).path}`, `update ${userDoc(owner.uid).path}`],
+        [`set ${depositAddressDoc(vector.address).path}`],
+      ]);
+      expect(await read(app.cloud, depositAddressDoc(vector.address))).toEqual({ uid: owner.uid });
       expectNoSecretIn(await read(owner.cloud, userDoc(owner.uid)));
       expect(await read(owner.cloud, privateKeysDoc(owner.uid))).toEqual({ depositPrivateKey: vector.v1.envelope, twoFactorSecret: TWO_FACTOR_SECRET });
+      expect(errorLines()).toEqual([]);
+    });
+
+    it('registers an older address to its owner on the visit, and shows a second holder of it no address', async () => {
+      const older = addressOfKey(newRandomKey());
+      const owner = await signedUp('Older');
+      const second = await signedUp('Second');
+      for (const { uid } of [owner, second]) {
+        await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(uid).path, { depositAddress: older });
+      }
+
+      expect(await owner.service.ensureDepositAddress()).toBe(older);
+      expect(await read(owner.cloud, depositAddressDoc(older))).toEqual({ uid: owner.uid });
+      expect(await owner.service.ensureDepositAddress()).toBe(older);
+      expect(await second.service.ensureDepositAddress()).toBe('Unknown Address');
       expect(errorLines()).toEqual([]);
     });
   });
 
   describe('administrator', () => {
-    it('runs both maintenance passes at sign-in and reads deposit keys for the sweep', async () => {
+    it('runs the maintenance passes at sign-in and reads deposit keys for the sweep', async () => {
       const admin = await signedUp('Admin', undefined, ADMIN_EMAIL);
       await grantAdminClaim(ADMIN_EMAIL, { projectId: EMULATOR_PROJECT_ID, emulatorHost: emulators.authHost });
       await admin.service.signOut({ navigate: false });
@@ -249,8 +269,11 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       const referrer = await signedUp('Upper');
       const owner = await signedUp('Saver', referrer.uid);
       const address = await owner.service.ensureDepositAddress();
-      // What an old build left: a referral link without its upline, and earnings without a package.
+      // What an old build left: a referral link without its upline, earnings without a package, an address never registered.
       await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(owner.uid).path, { upline: [], totalEarned: 3.5 });
+      const older = await signedUp('Unregistered');
+      const olderAddress = addressOfKey(newRandomKey());
+      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(older.uid).path, { depositAddress: olderAddress });
 
       const runs: Promise<void>[] = [];
       const started = (cloud: CloudPort): AdminMaintenance => {
@@ -258,11 +281,12 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
         return {
           migrateOldDataToTeamLevels: () => run(passes.migrateOldDataToTeamLevels()),
           fixOldBuildFreeUsers: () => run(passes.fixOldBuildFreeUsers()),
+          registerDepositAddresses: () => run(passes.registerDepositAddresses()),
         };
       };
       const run = (pass: Promise<void>) => (runs.push(pass), pass);
       const dashboard = await signedIn(ADMIN_EMAIL, { watch: true, maintenance: started });
-      await vi.waitFor(() => expect(runs).toHaveLength(2), WAIT);
+      await vi.waitFor(() => expect(runs).toHaveLength(3), WAIT);
       await Promise.all(runs);
 
       expect(errorLines()).toEqual([]);
@@ -271,6 +295,8 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(await read(dashboard.cloud, teamLevelMigrationDoc)).toEqual({ done: true });
       expect(await read(dashboard.cloud, userDoc(owner.uid))).toMatchObject({ upline: [referrer.uid], totalEarned: 0 });
       expect(await read(dashboard.cloud, teamLevelDoc(referrer.uid, owner.uid))).toMatchObject({ uid: owner.uid, level: 1, migrated: true });
+      expect(await read(dashboard.cloud, depositAddressDoc(olderAddress))).toEqual({ uid: older.uid });
+      expect(await read(dashboard.cloud, depositAddressDoc(address))).toEqual({ uid: owner.uid });
 
       const sealed = await dashboard.service.getSealedDepositKey(owner.uid);
       expect(addressOfKey(await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address }))).toBe(address);

@@ -53,11 +53,11 @@ function tableTests(enforcer: () => Enforcer): TableTest[] {
   }
 
   const ownerState = "rules that depend on the owner's state";
-  for (const { name, setup, run, allowed } of STATE_CASES) {
+  for (const { name, setup, run, allowed, by = 'owner' } of STATE_CASES) {
     add(ownerState, `${name}: allowed ${allowed}`, async () => {
       const { world, reset, storeOf } = enforcer();
       await reset(setup);
-      expect(await isAllowed(run(storeOf('owner'), world))).toBe(allowed);
+      expect(await isAllowed(run(storeOf(by), world))).toBe(allowed);
     });
   }
 

@@ -1,8 +1,10 @@
 // The ledger's credits through the app's own service functions, on the
 // Firestore emulator under the shipped access rules: the one commit of a
-// scanned deposit (records, referral reward, totals) and the team entries
-// after it, as the member's device makes them.
+// scanned deposit (records, referral reward, totals, the registration of an
+// address made before the registry) and the team entries after it, as the
+// member's device makes them.
 import { describe, expect, it } from 'vitest';
+import { depositAddressDoc } from '../../src/model/deposit-addresses';
 import { depositsOfUserQuery } from '../../src/model/deposits';
 import { processedTransactionDoc, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { newProfile } from '../../src/model/referral';
@@ -47,6 +49,7 @@ describe.skipIf(skipReason !== null)('ledger credits under the shipped rules', (
     expect((await operatorRead(`users/${REFERRER}`))?.referralBalance).toBe(5);
     expect(await operatorRead(processedTransactionDoc(key).path)).toMatchObject({ txHash: key, amount: 100, address, uid: MEMBER });
     expect(await operatorRead(userProcessedTransactionDoc(MEMBER, key).path)).toMatchObject({ txHash: key, amount: 100, address });
+    expect(await operatorRead(depositAddressDoc(address).path)).toEqual({ uid: MEMBER });
     const deposits = await asOperator(async (store) => (await store.getQuery(depositsOfUserQuery(MEMBER))).docs);
     expect(deposits.map((d) => d.data?.amount)).toEqual([100]);
     expect(await operatorRead(`users/${MEMBER}/deposits/${deposits[0]!.id}`)).toMatchObject({ uid: MEMBER, amount: 100 });
@@ -54,8 +57,8 @@ describe.skipIf(skipReason !== null)('ledger credits under the shipped rules', (
       expect(await operatorRead(teamLevelDoc(upper, MEMBER).path)).toMatchObject({ uid: MEMBER, name: 'member Tester', level, totalDeposited: 100 });
     }
 
-    // The same transfer again: already claimed, nothing more is written.
-    expect(await storeTransaction(device(), { txHash, logIndex: 2, address, wei: 100n * 10n ** 18n }, holdsUncredited)).toBe('alreadyRecorded');
+    // The same transfer again, its hash in upper case: already claimed, nothing more is written.
+    expect(await storeTransaction(device(), { txHash: txHash.toUpperCase().replace('0X', '0x'), logIndex: 2, address, wei: 100n * 10n ** 18n }, holdsUncredited)).toBe('alreadyRecorded');
     expect((await operatorRead(`users/${MEMBER}`))?.balance).toBe(100);
   });
 

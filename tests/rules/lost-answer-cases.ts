@@ -98,7 +98,7 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
       ...(await creditEffects(operator, 100)),
       balance: (await numberAt(operator, MEMBER, 'balance')) / 100,
       'credited measure': Number(BigInt(String((await operator.get(userDoc(MEMBER))).data?.lastRecoveredBalance)) / TRANSFER.wei),
-      'processed record': await existing(operator, processedTransactionDoc(transferKey(TRANSFER.txHash, TRANSFER.logIndex))),
+      'processed record': await existing(operator, processedTransactionDoc(transferKey(TRANSFER))),
     }),
   },
   {

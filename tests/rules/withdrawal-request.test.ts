@@ -8,6 +8,8 @@ import { privateKeysDoc } from '../../src/model/private-keys';
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { update2FASecret } from '../../src/service/two-factor';
+import { newOperationId } from '../../src/model/operations';
+import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
 import { saveWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 import { emulatorSkipReason } from '../emulators/startEmulators';
 import { deviceOnEmulator } from './device-on-emulator';
@@ -31,7 +33,7 @@ describe.skipIf(skipReason !== null)('withdrawal requests under the shipped rule
   const profile = async () => (await operatorRead(`users/${MEMBER}`))!;
 
   it('commits the debit and both copies of the request', async () => {
-    const result = await saveWithdrawalRequest(device(), request);
+    const result = await saveWithdrawalRequest(device(), request, newOperationId());
     expect(lines).toEqual([]);
     expect(result.kind).toBe('written');
     const id = result.kind === 'written' ? result.id : '';
@@ -42,12 +44,21 @@ describe.skipIf(skipReason !== null)('withdrawal requests under the shipped rule
 
     // The referral wallet is debited too, once the day has passed.
     await asOperator((store) => store.update(userDoc(MEMBER), { lastWithdrawalAt: Timestamp.fromMillis(Date.now() - 25 * HOUR_MS) }));
-    expect((await saveWithdrawalRequest(device(), { ...request, walletType: 'Referral Wallet', amount: 15 })).kind).toBe('written');
+    expect((await saveWithdrawalRequest(device(), { ...request, walletType: 'Referral Wallet', amount: 15 }, newOperationId())).kind).toBe('written');
     expect(await profile()).toMatchObject({ totalEarned: 20, referralBalance: 5 });
   });
 
+  it('a request whose commit lands with the answer lost is written once, and its resubmission reports it written', async () => {
+    const id = newOperationId();
+    expect(await saveWithdrawalRequest(withLostCommitAnswers(device(), 1), request, id)).toEqual({ kind: 'written', id });
+    expect(await saveWithdrawalRequest(device(), request, id)).toEqual({ kind: 'written', id });
+    expect(lines).toEqual([]);
+    expect(await profile()).toMatchObject({ totalEarned: 20, lastWithdrawalId: id, lastOperationId: id });
+    expect(await operatorRead(`operations/${id}`)).toMatchObject({ uid: MEMBER, kind: 'withdrawalRequest', outcome: { kind: 'written', id } });
+  });
+
   it('two devices of the account racing on one wallet: one debits it, the other is refused', async () => {
-    const results = await Promise.all([saveWithdrawalRequest(device(), request), saveWithdrawalRequest(secondDevice(), request)]);
+    const results = await Promise.all([saveWithdrawalRequest(device(), request, newOperationId()), saveWithdrawalRequest(secondDevice(), request, newOperationId())]);
     // The loser is refused by its own commit's read, or by the rules when its commit meets the winner's debit.
     expect(results.filter((r) => r.kind === 'written')).toHaveLength(1);
     expect(results.filter((r) => r.kind === 'insufficientBalance' || r.kind === 'failed')).toHaveLength(1);
@@ -58,12 +69,12 @@ describe.skipIf(skipReason !== null)('withdrawal requests under the shipped rule
 
   it('a device whose clock runs ahead cannot ask again within 24 hours of the stored request', async () => {
     await asOperator((store) => store.update(userDoc(MEMBER), { lastWithdrawalId: 'earlier', lastWithdrawalAt: Timestamp.fromMillis(Date.now() - 23 * HOUR_MS) }));
-    expect(await saveWithdrawalRequest(device(), request, Date.now() + 2 * HOUR_MS)).toEqual({ kind: 'failed' });
+    expect(await saveWithdrawalRequest(device(), request, newOperationId(), Date.now() + 2 * HOUR_MS)).toEqual({ kind: 'failed' });
     expect(lines).toEqual([expect.stringMatching(/^Error saving withdrawal request: .*permission-denied/)]);
     expect((await profile()).totalEarned).toBe(50);
 
     await asOperator((store) => store.update(userDoc(MEMBER), { lastWithdrawalAt: Timestamp.fromMillis(Date.now() - 24 * HOUR_MS - 60_000) }));
-    expect((await saveWithdrawalRequest(device(), request)).kind).toBe('written');
+    expect((await saveWithdrawalRequest(device(), request, newOperationId())).kind).toBe('written');
   });
 
   it('links two-factor codes: the secret in private/keys and the flag in the profile', async () => {

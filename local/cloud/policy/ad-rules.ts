@@ -12,8 +12,11 @@ function adsCountedToday(ctx: RuleContext, profile: DocData | null): number {
   return fieldOr(profile, 'lastAdWatchDate', '') === todayKey(ctx) ? numberOf(fieldOr(profile, 'adsWatchedToday', 0)) : 0;
 }
 
+/** The profile fields an ad's commit moves. */
+export const AD_COUNTERS = ['lastAdWatchDate', 'adsWatchedToday', 'adRewardEarnedToday'];
+
 export function adCountersMove(ctx: RuleContext, before: DocData, after: DocData): boolean {
-  return !hasAny(changedFields(before, after), ['lastAdWatchDate', 'adsWatchedToday', 'adRewardEarnedToday'])
+  return !hasAny(changedFields(before, after), AD_COUNTERS)
     || (fieldOr(after, 'lastAdWatchDate', '') === todayKey(ctx)
         && fieldOr(after, 'adsWatchedToday', 0) === adsCountedToday(ctx, before) + 1
         && isFiniteNumber(fieldOr(after, 'adRewardEarnedToday', 0)));

@@ -1,6 +1,7 @@
 // deposits, processed_transactions and withdrawals, as firestore.rules has them.
 import type { DocData } from '../../../src/cloud/values';
 import { isAdminCreditRecord } from './admin-credit-rules';
+import { isRegisteredTo } from './deposit-address-rules';
 import type { DocRules } from './doc-rules';
 import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
@@ -50,7 +51,8 @@ export const processedRules: DocRules = {
     && isProcessedRecord(ctx, key, data!, ['txHash', 'amount', 'address', 'uid', 'timestamp'])
     && (ctx.isAdmin
       ? TRANSFER_KEY.test(key) || RECOVERED_KEY.test(key)
-      : TRANSFER_KEY.test(key) && fieldOr(ctx.getAfter(profilePath(ctx.uid)), 'lastCreditedTransfer', null) === key),
+      : TRANSFER_KEY.test(key) && fieldOr(ctx.getAfter(profilePath(ctx.uid)), 'lastCreditedTransfer', null) === key
+        && isRegisteredTo(ctx, field(data, 'address'), ctx.uid)),
 };
 
 export const withdrawalRules: DocRules = {

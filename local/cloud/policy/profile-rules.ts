@@ -7,9 +7,12 @@ import { referrerOfLink } from '../../../src/model/referral';
 import { withdrawalBlockHeld } from './admin-credit-rules';
 import { earnedValuePurchaseHeld } from './purchase-rules';
 import { fixedBy, requiresContains } from './query-filters';
-import { adCountersMove, isTeamBonus } from './ad-rules';
+import { AD_COUNTERS, adCountersMove, isTeamBonus } from './ad-rules';
+import { createsOperation } from './operation-rules';
+import type { OperationKind } from '../../../src/model/operations';
 import { isWithdrawalDebit } from './withdrawal-rules';
 import { adminProfileChangeHeld } from './withdrawal-review-rules';
+import { isRegisteredTo } from './deposit-address-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
@@ -27,13 +30,13 @@ import {
   isFiniteNumber,
   isText,
   keysPath,
+  lower,
   matches,
   numberOf,
   processedPath,
   profilePath,
   same,
   SEALED_KEY,
-  RuleError,
 } from './rule-values';
 
 const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
@@ -42,7 +45,7 @@ const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletInde
 const OWN_LEDGER_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
   'hasDeposited', 'lastRecoveredBalance', 'lastCreditedTransfer', 'lastScannedBlock', 'depositAddress',
   'depositPrivateKey', 'totalEarned', 'twoFactorSecret', 'isTwoFactorEnabled', 'lastAdWatchDate',
-  'adsWatchedToday', 'adRewardEarnedToday'];
+  'adsWatchedToday', 'adRewardEarnedToday', 'lastOperationId'];
 
 const MONEY_FIELDS = ['balance', 'referralBalance', 'totalDeposited', 'totalEarned', 'interestEarned', 'adRewardEarnedToday'];
 
@@ -86,10 +89,13 @@ function moneyStaysFinite(before: DocData, after: DocData): boolean {
 const isDepositCredit = (before: DocData, after: DocData): boolean =>
   grows(before, after, 'totalDeposited') && grows(before, after, 'balance');
 
-function creditMatches(before: DocData, after: DocData, record: DocData | null, uid: string): boolean {
+function creditMatches(ctx: RuleContext, before: DocData, after: DocData, record: DocData | null, uid: string): boolean {
   const amount = numberOf(field(record, 'amount'));
+  const depositAddress = fieldOr(before, 'depositAddress', null);
   return field(record, 'uid') === uid
-    && same(field(record, 'address'), fieldOr(before, 'depositAddress', null))
+    && isText(depositAddress)
+    && lower(field(record, 'address')) === lower(depositAddress)
+    && isRegisteredTo(ctx, field(record, 'address'), uid)
     && field(after, 'balance') === numberOf(fieldOr(before, 'balance', 0)) + amount
     && field(after, 'totalDeposited') === numberOf(fieldOr(before, 'totalDeposited', 0)) + amount;
 }
@@ -99,7 +105,7 @@ function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: 
   return isText(key)
     && !ctx.exists(processedPath(key))
     && ctx.existsAfter(processedPath(key))
-    && creditMatches(before, after, ctx.getAfter(processedPath(key)), uid)
+    && creditMatches(ctx, before, after, ctx.getAfter(processedPath(key)), uid)
     && !creditedUnderBareHash(ctx, key, field(ctx.getAfter(processedPath(key)), 'address'));
 }
 
@@ -108,9 +114,7 @@ function isPairedCredit(ctx: RuleContext, before: DocData, after: DocData, uid: 
 function creditedUnderBareHash(ctx: RuleContext, key: string, address: DocValue): boolean {
   const hash = key.split('_')[0];
   if (hash === key || !ctx.exists(processedPath(hash))) return false;
-  const recorded = fieldOr(ctx.get(processedPath(hash)), 'address', '');
-  if (!isText(recorded) || !isText(address)) throw new RuleError('lower() of no text');
-  return recorded.toLowerCase() === address.toLowerCase();
+  return lower(fieldOr(ctx.get(processedPath(hash)), 'address', '')) === lower(address);
 }
 
 function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): boolean {
@@ -150,6 +154,7 @@ function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, afte
   const keysBefore = ctx.get(keysPath(uid));
   return fieldOr(before, 'depositAddress', null) === null
     && matches(fieldOr(after, 'depositAddress', null), ADDRESS)
+    && isRegisteredTo(ctx, field(after, 'depositAddress'), uid)
     && ctx.existsAfter(keysPath(uid))
     && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'depositPrivateKey', null), SEALED_KEY)
     && !(keysBefore !== null && has(keysBefore, 'depositPrivateKey'));
@@ -186,9 +191,32 @@ function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after
     && adCountersMove(ctx, before, after);
 }
 
-/** A withdrawal request's debit, or the account's other own changes. */
-const isOwnUpdate = (ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean =>
-  changedFields(before, after).has('lastWithdrawalId') ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after);
+/**
+ * The member command an own change of the profile belongs to, by the fields
+ * it changes; null for a change that is no such command. The one place a
+ * member command joins the pairing below.
+ */
+function ownCommandKind(before: DocData, after: DocData): OperationKind | null {
+  const changed = changedFields(before, after);
+  if (changed.has('lastWithdrawalId')) return 'withdrawalRequest';
+  if (hasAny(changed, AD_COUNTERS)) return 'adReward';
+  if (grows(before, after, 'totalDeposited') && !grows(before, after, 'balance')) return 'earnedValuePurchase';
+  return null;
+}
+
+/** A command's commit names in lastOperationId the record it creates; no other change names one. */
+function operationPaired(ctx: RuleContext, kind: OperationKind | null, before: DocData, after: DocData): boolean {
+  return kind === null
+    ? !changedFields(before, after).has('lastOperationId')
+    : createsOperation(ctx, fieldOr(after, 'lastOperationId', null), kind);
+}
+
+/** A withdrawal request's debit, or the account's other own changes; a member command's with its operation record. */
+function isOwnUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const kind = ownCommandKind(before, after);
+  return operationPaired(ctx, kind, before, after)
+    && (kind === 'withdrawalRequest' ? isWithdrawalDebit(ctx, uid, before, after) : isOwnLedgerUpdate(ctx, uid, before, after));
+}
 
 // ---------- payments to other accounts ----------
 

@@ -1,5 +1,6 @@
 // The `match` paths of firestore.rules and the rules of each.
 import { adminConfigRules, migrationMarkerRules, publicReadRules, walletConfigRules } from './config-rules';
+import { depositAddressRules } from './deposit-address-rules';
 import type { DocRules, PathParams } from './doc-rules';
 import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
 import { operationRules } from './operation-rules';
@@ -17,6 +18,7 @@ const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
   ['users/{uid}/daily_ad_stats/{dayKey}', dailyAdStatRules],
   ['deposits/{depositId}', depositRules],
   ['processed_transactions/{key}', processedRules],
+  ['deposit_addresses/{address}', depositAddressRules],
   ['withdrawals/{withdrawalId}', withdrawalRules],
   ['operations/{opId}', operationRules],
   ['config/admin', adminConfigRules],

@@ -70,12 +70,20 @@ export const doesNotShrink = (before: DocData, after: DocData, name: string): bo
 export const same = (a: DocValue | undefined, b: DocValue | undefined): boolean =>
   a !== undefined && b !== undefined && valuesEqual(a, b);
 
-export const TRANSFER_KEY = /^0x[0-9a-fA-F]{64}(_[0-9]+)?$/;
+/** `value.lower()`: an error on anything but text. */
+export function lower(value: DocValue): string {
+  if (!isText(value)) throw new RuleError('lower() of no text');
+  return value.toLowerCase();
+}
+
+/** A transfer's one key: its hash in lower case and its log index without leading zeros. */
+export const TRANSFER_KEY = /^0x[0-9a-f]{64}_(0|[1-9][0-9]*)$/;
 export const RECOVERED_KEY = /^Recovered_[0-9]+_.+$/;
 export const SEALED_KEY = /^ecies-secp256k1-aes256gcm:v[12]:[A-Za-z0-9_-]+$/;
 export const PASSPHRASE_SEALED_KEY = /^scrypt-aes256gcm:v1:[A-Za-z0-9_-]+$/;
 export const BASE32 = /^[A-Z2-7]+=*$/;
 export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+export const LOWER_CASE_ADDRESS = /^0x[0-9a-f]{40}$/;
 export const DECIMAL_DIGITS = /^[0-9]+$/;
 /** A count in decimal digits without leading zeros. */
 export const COUNT = /^(0|[1-9][0-9]*)$/;
@@ -83,3 +91,4 @@ export const COUNT = /^(0|[1-9][0-9]*)$/;
 export const profilePath = (uid: string): string => `users/${uid}`;
 export const keysPath = (uid: string): string => `users/${uid}/private/keys`;
 export const processedPath = (key: string): string => `processed_transactions/${key}`;
+export const depositAddressPath = (address: DocValue): string => `deposit_addresses/${lower(address)}`;

@@ -4,6 +4,7 @@ import type { DocRequest, DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { isDayStat } from './ad-rules';
 import { isAdminCreditRecord } from './admin-credit-rules';
+import { isRegisteredTo } from './deposit-address-rules';
 import { inList, MAX_UPLINE, myUpline } from './account-reads';
 import { isOwnDeposit, isProcessedRecord } from './ledger-rules';
 import { isWithdrawalCopy } from './withdrawal-rules';
@@ -47,7 +48,8 @@ export const userProcessedRules: DocRules = {
     && isProcessedRecord(ctx, key, data!, ['txHash', 'amount', 'address', 'timestamp'])
     && (ctx.isAdmin
       ? TRANSFER_KEY.test(key) || RECOVERED_KEY.test(key)
-      : TRANSFER_KEY.test(key) && ctx.existsAfter(processedPath(key)) && field(ctx.getAfter(processedPath(key)), 'uid') === uid),
+      : TRANSFER_KEY.test(key) && ctx.existsAfter(processedPath(key)) && field(ctx.getAfter(processedPath(key)), 'uid') === uid
+        && isRegisteredTo(ctx, field(data, 'address'), uid)),
 };
 
 export const userWithdrawalRules: DocRules = { ...ownerOrAdminReads, create: isWithdrawalCopy };

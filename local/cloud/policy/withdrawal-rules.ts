@@ -57,7 +57,7 @@ function debitMatches(ctx: RuleContext, withdrawal: DocData | null, uid: string,
   const held = numberOf(fieldOr(before, wallet, 0));
   const changed = changedFields(before, after);
   return field(withdrawal, 'uid') === uid
-    && hasOnly(changed, [wallet, 'walletAddress', 'lastWithdrawDate', 'lastWithdrawalId', 'lastWithdrawalAt'])
+    && hasOnly(changed, [wallet, 'walletAddress', 'lastWithdrawDate', 'lastWithdrawalId', 'lastWithdrawalAt', 'lastOperationId'])
     && held >= amount
     && fieldOr(after, wallet, 0) === held - amount
     && ctx.isServerTime(fieldOr(after, 'lastWithdrawalAt', null))

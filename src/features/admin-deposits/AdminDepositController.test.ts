@@ -63,6 +63,18 @@ describe('AdminDepositController', () => {
     controller.onClose();
   });
 
+  it('marks a record that repeats a credited transfer as its snapshot arrives', async () => {
+    const hash = `0x${'ef'.repeat(32)}`;
+    await record(`${hash}_1`, A);
+    const controller = new AdminDepositController({ store: admin.store, readBalances: heldReads().readBalances });
+    controller.onInit();
+    await eventually(() => expect(controller.depositRecords).toHaveLength(1));
+    expect([...controller.duplicateIds]).toEqual([]);
+    await record(`${hash.toUpperCase().replace('0X', '0x')}_1`, A);
+    await eventually(() => expect([...controller.duplicateIds]).toEqual([`${hash.toUpperCase().replace('0X', '0x')}_1`]));
+    controller.onClose();
+  });
+
   it('starts no computation without records', async () => {
     const reads = heldReads();
     const controller = new AdminDepositController({ store: admin.store, readBalances: reads.readBalances });

@@ -1,11 +1,11 @@
 // The deposit history's controller: every credited transfer live, newest
-// first, with its depositor's e-mail and a Swept/Pending chip from the live
-// USDT balance of its address. Nothing here writes. The live query ends
-// when the screen closes.
+// first, with its depositor's e-mail, a Swept/Pending chip from the live
+// USDT balance of its address, and which records repeat a transfer. Nothing
+// here writes. The live query ends when the screen closes.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { errorText, log } from '../../util/log';
-import { distinctAddresses } from './deposit-card';
+import { distinctAddresses, duplicateRecordIds } from './deposit-card';
 import { readEmailsByAddress, watchDepositRecords } from './deposit-history';
 
 export interface AdminDepositDeps {
@@ -17,6 +17,8 @@ export interface AdminDepositDeps {
 export class AdminDepositController extends BaseController {
   isLoading = true;
   depositRecords: readonly DocSnapshot[] = [];
+  /** Ids of the records that repeat a transfer an earlier record credited. */
+  duplicateIds: ReadonlySet<string> = new Set();
   emailByAddress: ReadonlyMap<string, string> = new Map();
   liveBalances: ReadonlyMap<string, number> = new Map();
   totalPending = 0;
@@ -55,6 +57,7 @@ export class AdminDepositController extends BaseController {
         this._deps.store,
         (records) => {
           this.depositRecords = records;
+          this.duplicateIds = duplicateRecordIds(records);
           this.isLoading = false;
           this.update();
           void this._checkLiveBalances();

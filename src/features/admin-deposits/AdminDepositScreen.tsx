@@ -14,6 +14,8 @@ import { depositCardText, depositChip } from './deposit-card';
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 const card = (ctx: ViewContext) => ({ background: color('surface'), border: `1px solid ${color('border')}`, borderRadius: 16, padding: ctx.w(4), marginBottom: ctx.h(1.5) }) as const;
 const smallSpinner = <Spinner size={16} stroke={2} color={color('primary')} />;
+const chipStyle = (tone: 'warning' | 'success' | 'error') =>
+  ({ padding: '2px 10px', borderRadius: 10, background: color(tone, 0.15), color: color(tone), fontWeight: 600 }) as const;
 
 function Header({ controller, ctx }: { controller: AdminDepositController; ctx: ViewContext }) {
   return (
@@ -38,9 +40,10 @@ function RecordCard({ controller, record, ctx }: { controller: AdminDepositContr
     <article aria-label={`Deposit ${record.id}`} style={{ ...card(ctx), fontSize: ctx.sp(13) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
         <span>{text.email}</span>
-        {controller.isCheckingBalances ? smallSpinner : (
-          <span style={{ padding: '2px 10px', borderRadius: 10, background: color(chipColour, 0.15), color: color(chipColour), fontWeight: 600 }}>{chip}</span>
-        )}
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          {controller.duplicateIds.has(record.id) && <span style={chipStyle('error')}>Duplicate</span>}
+          {controller.isCheckingBalances ? smallSpinner : <span style={chipStyle(chipColour)}>{chip}</span>}
+        </span>
       </div>
       <div style={{ marginTop: ctx.h(0.5) }}>{text.amount}</div>
       <div style={line}>{text.txHash}</div>

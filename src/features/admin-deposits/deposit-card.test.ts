@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocSnapshot } from '../../cloud/port';
 import { Timestamp, type DocData } from '../../cloud/values';
-import { depositCardText, depositChip, distinctAddresses, emailsByAddress } from './deposit-card';
+import { depositCardText, depositChip, distinctAddresses, duplicateRecordIds, emailsByAddress } from './deposit-card';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const OTHER = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
@@ -59,6 +59,27 @@ describe('deposit history rules', () => {
       snap('u4', { depositAddress: OTHER }),
     ]);
     expect([...map]).toEqual([[ADDRESS.toLowerCase(), 'second@x.test']]);
+  });
+
+  describe('records that repeat a credited transfer', () => {
+    const HEX = 'cd'.repeat(32);
+    const at = (id: string, minutes: number | null, address = ADDRESS) =>
+      snap(id, { txHash: id, amount: 100, address, ...(minutes === null ? {} : { timestamp: Timestamp.fromMillis(minutes * 60_000) }) });
+
+    it.each([
+      {
+        name: 'every later spelling of a credited transfer, newest first as the history lists them',
+        records: [at(`0x${HEX}`, 4), at(`0x${HEX.toUpperCase()}_1`, 3), at(`0x${HEX}_01`, 2), at(`0x${HEX}_1`, 1)],
+        duplicates: [`0x${HEX}`, `0x${HEX.toUpperCase()}_1`, `0x${HEX}_01`],
+      },
+      { name: 'two transfers of one transaction', records: [at(`0x${HEX}_0`, 2), at(`0x${HEX}_1`, 1)], duplicates: [] },
+      { name: 'a bare hash for another address', records: [at(`0x${HEX}`, 2, OTHER), at(`0x${HEX}_1`, 1)], duplicates: [] },
+      { name: 'a copy still pending its server time', records: [at(`0x${HEX}_+1`, null), at(`0x${HEX}_1`, 1)], duplicates: [`0x${HEX}_+1`] },
+      { name: 'copies of one time: the one spelling stands', records: [at(`0x${HEX}_1`, 1), at(`0X${HEX}_1`, 1)], duplicates: [`0X${HEX}_1`] },
+      { name: 'force-recover records', records: [at('Recovered_2_u1', 2), at('Recovered_1_u1', 1)], duplicates: [] },
+    ])('$name', ({ records, duplicates }) => {
+      expect([...duplicateRecordIds(records)].sort()).toEqual([...duplicates].sort());
+    });
   });
 
   it('shows the neutral texts of a record without fields', () => {

@@ -1,10 +1,12 @@
 // The administrator's deposit history, as pure rules: which addresses a
 // balance computation reads, the e-mail and the Swept/Pending chip of a
-// record (both describe the address, not the record), and the card texts.
+// record (both describe the address, not the record), which records repeat a
+// transfer already credited, and the card texts.
 import type { DocSnapshot } from '../../cloud/port';
 import { Timestamp } from '../../cloud/values';
 import { easternTimeLabel } from '../../model/eastern-time';
 import { formatMoney } from '../../model/money';
+import { isTransferKey, repeatedTransfers } from '../../model/processed-transactions';
 
 export type DepositChip = 'Pending' | 'Swept';
 
@@ -34,6 +36,22 @@ export function emailsByAddress(users: readonly DocSnapshot[]): Map<string, stri
     }
   }
   return map;
+}
+
+const creditedAt = (record: DocSnapshot): number => {
+  const timestamp = record.data?.timestamp;
+  return timestamp instanceof Timestamp ? timestamp.toMillis() : Infinity;
+};
+
+/**
+ * The ids of the records that credit a transfer an earlier record already
+ * credited, under any spelling of its key: the "Duplicate" ones. Of records
+ * credited at one time, the one spelling of the key stands.
+ */
+export function duplicateRecordIds(records: readonly DocSnapshot[]): Set<string> {
+  const described = records.map((record) => ({ key: record.id, address: addressOf(record) ?? '', at: creditedAt(record) }));
+  const oldestFirst = described.sort((a, b) => (a.at - b.at) || Number(isTransferKey(b.key)) - Number(isTransferKey(a.key)));
+  return new Set([...repeatedTransfers(oldestFirst)].map((record) => record.key));
 }
 
 /** "Pending" while the address still holds USDT, as last read; "Swept" otherwise, unread included. */

@@ -16,9 +16,8 @@ const request = (id: string, status: string): DocSnapshot => ({
 
 const unbacked: RequestReview = {
   verified: 100,
-  credited: 160,
-  failures: [{ key: '0xab_1', amount: 60, reason: 'other amount' }],
-  notVerifiable: 1,
+  credited: 260,
+  failures: [{ key: '0xab_1', amount: 60, reason: 'other amount' }, { key: '0xAB_1', amount: 100, reason: 'Duplicate' }],
   bound: { packageReturns: 125, referralRewards: 0, teamBonuses: 0, wallet: 125 },
   claimed: 130,
   unbacked: true,
@@ -77,9 +76,9 @@ describe('AdminWithdrawScreen', () => {
     const review = () => within(screen.getByRole('article', { name: 'Request w1' })).getByTestId('chain-review');
     expect(review().textContent).toContain('Checking on chain...');
     deliver([request('w1', 'pending')], [['w1', { kind: 'done', review: unbacked }]]);
-    expect(review().textContent).toContain('Verified on chain: $100.00 of $160.00 credited');
+    expect(review().textContent).toContain('Verified on chain: $100.00 of $260.00 credited');
     expect(review().textContent).toContain('0xab_1: $60.00, other amount');
-    expect(review().textContent).toContain('1 force-recover record not verifiable');
+    expect(review().textContent).toContain('0xAB_1: $100.00, Duplicate');
     expect(within(review()).getByText('Unbacked')).toBeTruthy();
   });
 });

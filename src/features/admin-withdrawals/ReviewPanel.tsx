@@ -4,7 +4,7 @@ import type { ViewContext } from '../../framework/BaseView';
 import { Spinner } from '../../ui/Spinner';
 import { color } from '../../ui/css';
 import type { ReviewState } from './request-review';
-import { boundLine, failureLines, notVerifiableLine, verifiedLine } from './review-text';
+import { boundLine, failureLines, verifiedLine } from './review-text';
 
 export function ReviewPanel({ state, ctx }: { state: ReviewState | undefined; ctx: ViewContext }) {
   const box = { marginTop: ctx.h(1), padding: ctx.w(2.5), borderRadius: 10, background: color('background'), fontSize: ctx.sp(12) } as const;
@@ -19,11 +19,9 @@ export function ReviewPanel({ state, ctx }: { state: ReviewState | undefined; ct
     return <div data-testid="chain-review" style={{ ...box, color: color('warning') }}>On-chain check unavailable</div>;
   }
   const { review } = state;
-  const notVerifiable = notVerifiableLine(review);
   return (
     <div data-testid="chain-review" style={box}>
       <div style={{ color: review.failures.length > 0 ? color('warning') : color('success'), fontWeight: 600 }}>{verifiedLine(review)}</div>
-      {notVerifiable && <div style={{ color: color('textSecondary') }}>{notVerifiable}</div>}
       {failureLines(review).map((line) => (
         <div key={line} style={{ color: color('error'), wordBreak: 'break-all' }}>{line}</div>
       ))}

@@ -1,14 +1,23 @@
 // The reads behind the on-chain review of one account, on the
 // administrator's device: its profile, its processed-transfer records and
 // those of its downline, each checked against the chain, and its requests.
-import type { DocumentStore } from '../../cloud/port';
-import { query } from '../../cloud/refs';
-import { readProcessedTransactionDoc, userProcessedTransactionsCollection } from '../../model/processed-transactions';
+// Force-recover credits are filed under the administrator who made them, so
+// an account's are found by its deposit address and the uid in their key.
+import { checksumForm, isAddressText } from '../../chain/addresses';
+import type { DocSnapshot, DocumentStore } from '../../cloud/port';
+import { query, where } from '../../cloud/refs';
+import {
+  processedTransactionsCollection,
+  readProcessedTransactionDoc,
+  userProcessedTransactionsCollection,
+} from '../../model/processed-transactions';
 import { MAX_UPLINE } from '../../model/referral';
 import { downlineQuery, readUserDoc, userDoc, type UserDoc } from '../../model/users';
 import { readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import { withDuplicatesMarked } from './duplicate-records';
 import type { ReceiptCache } from './ReceiptCache';
 import { parseRecordKey, recordVerdict } from './record-verdict';
+import { recoveredVerdicts } from './recovered-verdict';
 import type { AccountChecks, CheckedRecord, DownlineMember } from './request-review';
 import { isUnpaidStatus } from './withdrawal-status';
 
@@ -27,16 +36,51 @@ const walletFieldOf = (profile: UserDoc): Record<WithdrawalType, number> => ({
   'Referral Wallet': profile.referralBalance,
 });
 
+type CreditRecord = Omit<CheckedRecord, 'verdict'>;
+
+// The address as the profile stores it and in its checksum form, which the ledger writes.
+async function recoveredCreditsTo(store: DocumentStore, uid: string, depositAddress: string): Promise<DocSnapshot[]> {
+  if (!isAddressText(depositAddress)) return [];
+  const forms = [...new Set([depositAddress, checksumForm(depositAddress)])];
+  const found = await Promise.all(forms.map((form) => store.getQuery(query(processedTransactionsCollection, where('address', '==', form)))));
+  return found.flatMap((snap) => snap.docs).filter((snap) => parseRecordKey(snap.id).kind === 'recovered' && snap.id.endsWith(`_${uid}`));
+}
+
+async function creditRecords(store: DocumentStore, uid: string, depositAddress: string): Promise<CreditRecord[]> {
+  const [own, recovered] = await Promise.all([
+    store.getQuery(query(userProcessedTransactionsCollection(uid))),
+    recoveredCreditsTo(store, uid, depositAddress),
+  ]);
+  const byKey = new Map<string, CreditRecord>();
+  for (const snap of [...own.docs, ...recovered]) {
+    const record = readProcessedTransactionDoc(snap.data, snap.path);
+    if (!byKey.has(snap.id)) byKey.set(snap.id, { key: snap.id, amount: record.amount, address: record.address, timestamp: record.timestamp?.getTime() ?? null });
+  }
+  return [...byKey.values()];
+}
+
 async function checkedRecords(store: DocumentStore, receipts: ReceiptCache, uid: string, depositAddress: string): Promise<CheckedRecord[]> {
-  const records = await store.getQuery(query(userProcessedTransactionsCollection(uid)));
-  return Promise.all(
-    records.docs.map(async (snap) => {
-      const record = readProcessedTransactionDoc(snap.data, snap.path);
-      const key = parseRecordKey(snap.id);
-      const facts = key.kind === 'transfer' ? await receipts.facts(key.txHash) : null;
-      return { key: snap.id, amount: record.amount, timestamp: record.timestamp?.getTime() ?? null, verdict: recordVerdict(key, record.amount, depositAddress, facts) };
-    }),
-  );
+  const records = await creditRecords(store, uid, depositAddress);
+  const recovered = records.filter((record) => parseRecordKey(record.key).kind === 'recovered');
+  const named = records.filter((record) => !recovered.includes(record));
+  const [transfers, recoveredChecked] = await Promise.all([
+    Promise.all(
+      named.map(async (record): Promise<CheckedRecord> => {
+        const key = parseRecordKey(record.key);
+        const facts = key.kind === 'transfer' ? await receipts.facts(key.txHash) : null;
+        return { ...record, verdict: recordVerdict(key, record.amount, depositAddress, facts) };
+      }),
+    ),
+    checkedRecoveredCredits(receipts, recovered, named, depositAddress),
+  ]);
+  return withDuplicatesMarked([...transfers, ...recoveredChecked]);
+}
+
+// The address's receipts are read only for an account that has force-recover credits.
+async function checkedRecoveredCredits(receipts: ReceiptCache, recovered: CreditRecord[], named: CreditRecord[], depositAddress: string): Promise<CheckedRecord[]> {
+  if (recovered.length === 0) return [];
+  const verdicts = recoveredVerdicts(recovered, named, depositAddress, await receipts.incoming(depositAddress));
+  return recovered.map((record, index) => ({ ...record, verdict: verdicts[index]! }));
 }
 
 async function requestedPerWallet(store: DocumentStore, uid: string): Promise<Record<WithdrawalType, number>> {

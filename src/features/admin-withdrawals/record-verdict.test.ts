@@ -15,6 +15,7 @@ describe('record keys', () => {
   it.each([
     [`${HASH}_3`, { kind: 'transfer', txHash: HASH, logIndex: 3 }],
     [HASH.toUpperCase().replace('0X', '0x'), { kind: 'transfer', txHash: HASH, logIndex: null }],
+    [`${HASH.replace('0x', '0X')}_03`, { kind: 'transfer', txHash: HASH, logIndex: 3 }],
     ['Recovered_1741305600000_u1', { kind: 'recovered' }],
     ['0x12_1', { kind: 'unreadable' }],
   ])('%s', (key, parsed) => {
@@ -35,7 +36,6 @@ describe('record verdicts', () => {
     { name: 'an unknown hash', key: `${HASH}_1`, facts: { kind: 'none' }, verdict: { kind: 'failed', reason: 'no such transaction' } },
     { name: 'a key that names no transaction', key: 'manual-1', facts: null, verdict: { kind: 'failed', reason: 'no such transaction' } },
     { name: 'a node that did not answer', key: `${HASH}_1`, facts: { kind: 'unread', reason: 'timeout' }, verdict: { kind: 'failed', reason: 'not read from the node' } },
-    { name: 'a force-recover record', key: 'Recovered_1741305600000_u1', facts: null, verdict: { kind: 'not verifiable' } },
   ] as const)('$name', ({ key, facts, verdict }) => {
     expect(recordVerdict(parseRecordKey(key), 100, ACCOUNT, facts as ReceiptFacts | null)).toEqual(verdict);
   });

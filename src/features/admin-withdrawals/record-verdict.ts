@@ -1,8 +1,10 @@
 // Whether one processed-transfer record of an account is borne out by the
 // chain: the receipt of its transaction succeeded and holds a USDT Transfer
 // to the account's deposit address of the recorded amount. Force-recover
-// records have no transaction of their own and cannot be checked.
+// records name no transaction; recovered-verdict checks them against all the
+// address received.
 import { weiToUsdt } from '../../chain/amounts';
+import { recordedTransferOf } from '../../model/processed-transactions';
 
 /** A USDT Transfer log of a receipt. */
 export interface ReceiptTransfer {
@@ -18,12 +20,16 @@ export type ReceiptFacts =
   | { readonly kind: 'unread'; readonly reason: string }
   | { readonly kind: 'mined'; readonly succeeded: boolean; readonly transfers: readonly ReceiptTransfer[] };
 
-export type FailureReason = 'no such transaction' | 'failed transaction' | 'other recipient' | 'other amount' | 'not read from the node';
+export type FailureReason =
+  | 'no such transaction'
+  | 'failed transaction'
+  | 'other recipient'
+  | 'other amount'
+  | 'not read from the node'
+  | 'not covered by receipts'
+  | 'Duplicate';
 
-export type RecordVerdict =
-  | { readonly kind: 'verified' }
-  | { readonly kind: 'not verifiable' }
-  | { readonly kind: 'failed'; readonly reason: FailureReason };
+export type RecordVerdict = { readonly kind: 'verified' } | { readonly kind: 'failed'; readonly reason: FailureReason };
 
 /** Which transaction (and which of its transfers) a record's key names. */
 export type RecordKey =
@@ -33,13 +39,13 @@ export type RecordKey =
 
 export function parseRecordKey(key: string): RecordKey {
   if (key.startsWith('Recovered_')) return { kind: 'recovered' };
-  const match = /^(0x[0-9a-fA-F]{64})(?:_([0-9]+))?$/.exec(key);
-  if (!match) return { kind: 'unreadable' };
-  return { kind: 'transfer', txHash: match[1]!.toLowerCase(), logIndex: match[2] === undefined ? null : Number(match[2]) };
+  const transfer = recordedTransferOf(key);
+  return transfer === null ? { kind: 'unreadable' } : { kind: 'transfer', ...transfer };
 }
 
 // The ledger stores the nearest double of the on-chain amount; other writers may round differently.
-const sameAmount = (wei: bigint, amount: number): boolean => Math.abs(weiToUsdt(wei) - amount) <= Math.abs(amount) * 1e-9;
+export const AMOUNT_TOLERANCE = 1e-9;
+const sameAmount = (wei: bigint, amount: number): boolean => Math.abs(weiToUsdt(wei) - amount) <= Math.abs(amount) * AMOUNT_TOLERANCE;
 
 /**
  * The verdict on a record of `amount` under `key`, credited to `depositAddress`.
@@ -47,8 +53,7 @@ const sameAmount = (wei: bigint, amount: number): boolean => Math.abs(weiToUsdt(
  * any transfer of its transaction to the address of that amount.
  */
 export function recordVerdict(key: RecordKey, amount: number, depositAddress: string, facts: ReceiptFacts | null): RecordVerdict {
-  if (key.kind === 'recovered') return { kind: 'not verifiable' };
-  if (key.kind === 'unreadable' || facts === null || facts.kind === 'none') return failed('no such transaction');
+  if (key.kind !== 'transfer' || facts === null || facts.kind === 'none') return failed('no such transaction');
   if (facts.kind === 'unread') return failed('not read from the node');
   if (!facts.succeeded) return failed('failed transaction');
   const named = key.logIndex === null ? facts.transfers : facts.transfers.filter((t) => t.logIndex === key.logIndex);
@@ -57,4 +62,8 @@ export function recordVerdict(key: RecordKey, amount: number, depositAddress: st
   return toAccount.some((t) => sameAmount(t.wei, amount)) ? { kind: 'verified' } : failed('other amount');
 }
 
-const failed = (reason: FailureReason): RecordVerdict => ({ kind: 'failed', reason });
+export const failed = (reason: FailureReason): RecordVerdict => ({ kind: 'failed', reason });
+
+/** Records in the order they were credited, pending server times last. */
+export const byCreditTime = (a: { readonly timestamp: number | null }, b: { readonly timestamp: number | null }): number =>
+  (a.timestamp ?? Infinity) - (b.timestamp ?? Infinity);

@@ -9,6 +9,7 @@ const OTHER_AMOUNT: RecordVerdict = { kind: 'failed', reason: 'other amount' };
 const record = (key: string, amount: number, verdict: RecordVerdict = VERIFIED, daysAgo: number | null = 0): CheckedRecord => ({
   key,
   amount,
+  address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
   timestamp: daysAgo === null ? null : NOW - daysAgo * DAY - 1,
   verdict,
 });
@@ -38,12 +39,20 @@ describe('the bound of what the rules could have paid', () => {
 });
 
 describe('the review of a request', () => {
-  const own = [record('a', 100), record('Recovered_1_u', 40, { kind: 'not verifiable' }), record('b', 60, { kind: 'failed', reason: 'no such transaction' })];
+  const own = [
+    record('a', 100),
+    record('Recovered_1_u', 40, { kind: 'failed', reason: 'not covered by receipts' }),
+    record('b', 60, { kind: 'failed', reason: 'no such transaction' }),
+    record('Recovered_2_u', 30),
+  ];
 
   it('counts what the chain bears out of what was credited, and lists the failures', () => {
     const review = requestReview({ own, downline: [], wallet: 0, requested: 0 }, 'Main Wallet', NOW);
-    expect([review.verified, review.credited, review.notVerifiable]).toEqual([100, 200, 1]);
-    expect(review.failures).toEqual([{ key: 'b', amount: 60, reason: 'no such transaction' }]);
+    expect([review.verified, review.credited]).toEqual([130, 230]);
+    expect(review.failures).toEqual([
+      { key: 'Recovered_1_u', amount: 40, reason: 'not covered by receipts' },
+      { key: 'b', amount: 60, reason: 'no such transaction' },
+    ]);
     expect(needsConfirmation({ kind: 'done', review })).toBe(true);
   });
 

@@ -7,7 +7,7 @@ import type { WithdrawalType } from '../../model/withdrawals';
 import { referralReward } from '../../model/referral';
 import { teamBonusOf } from '../../model/team-bonus';
 import { packageReturns } from '../home/return-tiers';
-import type { FailureReason, RecordVerdict } from './record-verdict';
+import { byCreditTime, type FailureReason, type RecordVerdict } from './record-verdict';
 
 const DAY_MS = 86_400_000;
 // Money compared after additions of doubles.
@@ -16,6 +16,8 @@ const CENT_FRACTION = 0.000001;
 export interface CheckedRecord {
   readonly key: string;
   readonly amount: number;
+  /** The deposit address the record credited. */
+  readonly address: string;
   /** Milliseconds of the record's time; null while the server time is pending. */
   readonly timestamp: number | null;
   readonly verdict: RecordVerdict;
@@ -48,7 +50,6 @@ export interface RequestReview {
   readonly verified: number;
   readonly credited: number;
   readonly failures: ReadonlyArray<{ readonly key: string; readonly amount: number; readonly reason: FailureReason }>;
-  readonly notVerifiable: number;
   readonly bound: RewardBound;
   /** What the wallet has held: its value now plus what was requested from it. */
   readonly claimed: number;
@@ -63,7 +64,7 @@ const verifiedOf = (records: readonly CheckedRecord[]): CheckedRecord[] => recor
 
 /** The record credited first (pending server times last); the 5% reward went with it. */
 function firstRecord(records: readonly CheckedRecord[]): CheckedRecord | undefined {
-  return [...records].sort((a, b) => (a.timestamp ?? Infinity) - (b.timestamp ?? Infinity))[0];
+  return [...records].sort(byCreditTime)[0];
 }
 
 /** Ad days from the record's time to `now`, today included. */
@@ -97,7 +98,6 @@ export function requestReview(checks: AccountChecks, walletType: WithdrawalType,
     verified: sum(verifiedOf(checks.own).map((r) => r.amount)),
     credited: sum(checks.own.map((r) => r.amount)),
     failures: checks.own.flatMap((r) => (r.verdict.kind === 'failed' ? [{ key: r.key, amount: r.amount, reason: r.verdict.reason }] : [])),
-    notVerifiable: checks.own.filter((r) => r.verdict.kind === 'not verifiable').length,
     bound,
     claimed,
     unbacked,

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestReview } from './request-review';
-import { boundLine, confirmationText, failureLines, notVerifiableLine, verifiedLine } from './review-text';
+import { boundLine, confirmationText, failureLines, verifiedLine } from './review-text';
 
 const review = (fields: Partial<RequestReview>): RequestReview => ({
   verified: 100,
   credited: 100,
   failures: [],
-  notVerifiable: 0,
   bound: { packageReturns: 125, referralRewards: 0, teamBonuses: 0, wallet: 125 },
   claimed: 50,
   unbacked: false,
@@ -21,17 +20,13 @@ describe('review texts', () => {
     expect(boundLine(unbacked)).toBe('Wallet $130.00 against at most $125.00 the rules could pay');
   });
 
-  it.each([
-    [0, null],
-    [1, '1 force-recover record not verifiable: the force-recover has no transaction'],
-    [2, '2 force-recover records not verifiable: the force-recover has no transaction'],
-  ])('names %i force-recover records', (count, line) => {
-    expect(notVerifiableLine(review({ notVerifiable: count }))).toBe(line);
-  });
-
   it('lists each failing record with its reason', () => {
-    const failing = review({ failures: [{ key: '0xab_1', amount: 60, reason: 'other amount' }, { key: '0xcd_0', amount: 40, reason: 'failed transaction' }] });
-    expect(failureLines(failing)).toEqual(['0xab_1: $60.00, other amount', '0xcd_0: $40.00, failed transaction']);
+    const failing = review({ failures: [
+      { key: '0xab_1', amount: 60, reason: 'other amount' },
+      { key: '0xAB_01', amount: 60, reason: 'Duplicate' },
+      { key: 'Recovered_1_u1', amount: 40, reason: 'not covered by receipts' },
+    ] });
+    expect(failureLines(failing)).toEqual(['0xab_1: $60.00, other amount', '0xAB_01: $60.00, Duplicate', 'Recovered_1_u1: $40.00, not covered by receipts']);
   });
 
   it.each([

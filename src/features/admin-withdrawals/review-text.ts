@@ -6,12 +6,6 @@ import type { RequestReview, ReviewState } from './request-review';
 export const verifiedLine = (review: RequestReview): string =>
   `Verified on chain: $${formatMoney(review.verified)} of $${formatMoney(review.credited)} credited`;
 
-export function notVerifiableLine(review: RequestReview): string | null {
-  if (review.notVerifiable === 0) return null;
-  const records = review.notVerifiable === 1 ? '1 force-recover record' : `${review.notVerifiable} force-recover records`;
-  return `${records} not verifiable: the force-recover has no transaction`;
-}
-
 export const failureLines = (review: RequestReview): string[] =>
   review.failures.map((failure) => `${failure.key}: $${formatMoney(failure.amount)}, ${failure.reason}`);
 

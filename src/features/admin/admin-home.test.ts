@@ -26,7 +26,7 @@ let notices: NoticeOptions[];
 let opened: Array<{ home: HomeController; service: FirebaseService }>;
 let liveWatches: number;
 
-const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {} };
+const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} };
 
 /** Counts the store's live query subscriptions, to see which a close leaves open. */
 function countingWatches(cloud: CloudPort): CloudPort {

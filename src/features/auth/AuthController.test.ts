@@ -53,7 +53,7 @@ beforeEach(() => {
     cloud,
     adminEmail: 'admin@example.test',
     showLoginScreen: () => offAllNamed('/LoginScreen'),
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {} },
+    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
     showNotice: (notice) => notices.push(notice),
   });
   firebase.onInit();

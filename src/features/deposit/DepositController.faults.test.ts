@@ -39,7 +39,7 @@ describe('deposit scanning under faults, two devices of one account', () => {
       ...ledgerService(cloud, ''),
       storeTransaction: async (transfer) => {
         const uid = cloud.auth.currentUser()!.uid;
-        const key = transferKey(transfer.txHash, transfer.logIndex);
+        const key = transferKey(transfer);
         let claimed: boolean;
         try {
           claimed = await cloud.store.runTransaction(async (tx) => {

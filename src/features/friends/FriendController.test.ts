@@ -73,7 +73,7 @@ async function openTeam(
     cloud: cloudOf(device),
     adminEmail: ADMIN,
     showLoginScreen: () => {},
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => void migrations.push(email), fixOldBuildFreeUsers: async () => {} },
+    adminMaintenance: { migrateOldDataToTeamLevels: async () => void migrations.push(email), fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
     showNotice: () => {},
   });
   service.onInit();

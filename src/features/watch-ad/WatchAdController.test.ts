@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser, CloudPort } from '../../cloud/port';
+import { StoreError, type AuthUser, type CloudPort } from '../../cloud/port';
 import { serverTimestamp } from '../../cloud/values';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
@@ -7,7 +7,9 @@ import { depositDoc } from '../../model/deposits';
 import { userDoc } from '../../model/users';
 import { addAdReward } from '../../service/ad-rewards';
 import { createTestWorld } from '../../service/testing/signedInCloud';
-import { WatchAdController, type AdLedger } from './WatchAdController';
+import { setLogSink } from '../../util/log';
+import { withStoreOverride } from '../../service/testing/storeOverride';
+import { adRetryMs, WatchAdController, type AdLedger } from './WatchAdController';
 
 // Noon UTC: ad day "2026-03-20"; the day before is "2026-03-19".
 const now = Date.UTC(2026, 2, 20, 12);
@@ -18,11 +20,12 @@ function ledgerOf(cloud: CloudPort): AdLedger {
     signedInUser: new Observable<AuthUser | null>(cloud.auth.currentUser()),
     cloud,
     getUserDataStream: () => ({ listen: (next, fail) => cloud.store.watchDoc(userDoc(uid), next, fail) }),
-    addAdReward: (plan, at) => addAdReward(cloud, plan, at),
+    addAdReward: (plan, ad, at) => addAdReward(cloud, plan, ad, at),
   };
 }
 
-async function watcher(profile: Record<string, unknown>, deposits: number[] = []) {
+/** A watcher's controller; `adClient` is the client its ads are recorded through. */
+async function watcher(profile: Record<string, unknown>, deposits: number[] = [], adClient = (cloud: CloudPort) => cloud) {
   const world = createTestWorld();
   const cloud = await world.device('ada@tessaron.test');
   const uid = cloud.auth.currentUser()!.uid;
@@ -33,7 +36,7 @@ async function watcher(profile: Record<string, unknown>, deposits: number[] = []
   const notices: NoticeOptions[] = [];
   const opened: Array<() => void> = [];
   const controller = new WatchAdController({
-    service: ledgerOf(cloud),
+    service: { ...ledgerOf(cloud), addAdReward: ledgerOf(adClient(cloud)).addAdReward },
     adUrl: 'http://ads.test/',
     openAdPlayer: (_url, onRewardEarned) => void opened.push(onRewardEarned),
     showNotice: (notice) => void notices.push(notice),
@@ -80,6 +83,34 @@ describe('watch-ads controller', () => {
     }
     expect(notices.at(-1)?.message).toBe('Congratulations! Package ads completed. Successfully earned $ 0.25');
     await settled(() => expect(controller.adTasks.every((task) => task.isLocked)).toBe(true));
+    controller.onClose();
+  });
+
+  it('an ad whose commit landed with its answer lost is tried again as the same operation: counted once, shown once', async () => {
+    let lost = 1;
+    // The store took the commit; the device heard only a failure.
+    const losing = (cloud: CloudPort) =>
+      withStoreOverride(cloud, {
+        runTransaction: async (body) => {
+          const result = await cloud.store.runTransaction(body);
+          if (lost === 0) return result;
+          lost -= 1;
+          throw new StoreError('unavailable', 'the answer was lost');
+        },
+      });
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    const { controller, notices, opened, cloud, uid } = await watcher({}, [], losing);
+    await settled(() => expect(controller.adTasks).toHaveLength(10));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    controller.playAd();
+    await opened.at(-1)!();
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(adRetryMs);
+    await settled(() => expect(notices.map((notice) => notice.title)).toEqual(['Ad Watched']));
+    expect((await cloud.store.get(userDoc(uid))).data).toMatchObject({ adsWatchedToday: 1 });
+    expect(lines).toEqual(['Error adding ad reward: [store/unavailable] the answer was lost']);
+    restoreLog();
     controller.onClose();
   });
 

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser, DocSnapshot } from '../../cloud/port';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { OPERATION_ID } from '../../model/operations';
 import type { WithdrawalDoc } from '../../model/withdrawals';
 import type { WithdrawalResult } from '../../service/withdrawals';
 import { setLogSink } from '../../util/log';
@@ -166,7 +167,7 @@ describe('WithdrawController.withdraw', () => {
       return { kind: 'written', id: 'w1' };
     };
     await controller.withdraw();
-    expect(fake.calls.saved).toEqual([[ADDRESS, 'Main Wallet', 10]]);
+    expect(fake.calls.saved).toEqual([[{ address: ADDRESS, walletType: 'Main Wallet', amount: 10 }, expect.stringMatching(OPERATION_ID)]]);
     expect(controller.availableBalance).toBe(40);
     expect(last()).toMatchObject({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', backgroundColor: expect.stringContaining('0, 200, 83') });
     // Cleared, but the address saved by this request is back in its read-only input.
@@ -185,6 +186,59 @@ describe('WithdrawController.withdraw', () => {
     expect(last()).toMatchObject({ title, message: expect.stringContaining(message) });
     expect(controller.amountController.value).toBe('10');
     expect(controller.availableBalance).toBe(50);
+  });
+
+  it('a double tap sends one request and says it was submitted; the button is disabled meanwhile', async () => {
+    const controller = await ready();
+    fill(controller, '10');
+    const answers: Array<(result: WithdrawalResult) => void> = [];
+    fake.service.saveWithdrawalRequest = (...args) => {
+      fake.calls.saved.push(args);
+      return new Promise((resolve) => answers.push(resolve));
+    };
+    const taps = [controller.withdraw(), controller.withdraw()];
+    await vi.waitFor(() => expect(answers).not.toHaveLength(0));
+    expect(controller.isSubmitting.value).toBe(true);
+    answers.forEach((answer) => answer({ kind: 'written', id: 'w1' }));
+    await Promise.all(taps);
+    expect(fake.calls.saved).toHaveLength(1);
+    expect(controller.isSubmitting.value).toBe(false);
+    expect(notices.map((notice) => notice.title)).toEqual(['Withdrawal Processing']);
+  });
+
+  it('a resubmission after an error is the same operation; changed inputs and a written request start a new one', async () => {
+    const controller = await ready();
+    const sentIds = () => fake.calls.saved.map(([, operationId]) => operationId);
+    fake.answer({ kind: 'failed' });
+    fill(controller, '10');
+    await controller.withdraw();
+    await controller.withdraw();
+    fill(controller, '15');
+    await controller.withdraw();
+    fake.answer({ kind: 'written', id: 'w1' });
+    await controller.withdraw();
+    fill(controller, '15');
+    await controller.withdraw();
+    const [first, again, changed, written, next] = sentIds();
+    expect(again).toBe(first);
+    expect(new Set([first, changed, next]).size).toBe(3);
+    expect(written).toBe(changed);
+  });
+
+  it('a request whose answer was lost is shown written when resubmitted, though the checks would now refuse it', async () => {
+    const controller = await ready();
+    fake.answer({ kind: 'failed' });
+    fill(controller, '10');
+    await controller.withdraw();
+    expect(last()?.message).toBe('Failed to submit withdrawal request.');
+    // The commit had landed: the profile names the request, and the history holds it.
+    const [[, operationId]] = fake.calls.saved as [[unknown, string]];
+    fake.profile({ totalDeposited: 100, totalEarned: 40, isTwoFactorEnabled: true, walletAddress: ADDRESS, lastWithdrawalId: operationId });
+    fake.user.history!([{ status: 'pending', timestamp: new Date(NOW - 1_000) } as WithdrawalDoc]);
+    await controller.withdraw();
+    expect(last()).toMatchObject({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.' });
+    expect(fake.calls.saved).toHaveLength(1);
+    expect(controller.amountController.value).toBe('');
   });
 
   it('MAX with 2.5 gives 2.5000, which then fails the minimum', async () => {

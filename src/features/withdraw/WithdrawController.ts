@@ -1,13 +1,16 @@
 // The withdraw screen's controller: follows the account's document and its
 // request history, runs the request checks in their order and submits; links
 // an authenticator through the set-up sheet. The commit itself checks the
-// wallet and the 24 hours again, on what the store holds.
+// wallet and the 24 hours again, on what the store holds. One request is on
+// its way at a time, and a resubmission of the same request after an error
+// is the same operation, so a request whose answer was lost is found written.
 import { color } from '../../ui/css';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import type { DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { readUserDoc, type UserDoc } from '../../model/users';
+import { OperationSlot } from '../../model/operation-slot';
 import { isWithdrawalType, walletFieldOf, type WithdrawalDoc, type WithdrawalType } from '../../model/withdrawals';
 import type { Clipboard } from '../../platform/clipboard';
 import type { FirebaseService } from '../../service/FirebaseService';
@@ -58,6 +61,8 @@ export class WithdrawController extends BaseController {
   readonly setupCodeController = new Observable('');
   readonly myWithdrawals = new Observable<WithdrawalDoc[]>([]);
   readonly isHistoryLoading = new Observable(true);
+  /** True while a request is on its way: "Confirm Withdraw" is disabled and further submits are ignored. */
+  readonly isSubmitting = new Observable(false);
   totalDeposited = 0;
   availableBalance = 0;
   walletType: WithdrawalType = 'Main Wallet';
@@ -69,6 +74,9 @@ export class WithdrawController extends BaseController {
   private _userSubscription: Unsubscribe | null = null;
   private _historySubscription: Unsubscribe | null = null;
   private _secretLoad: Promise<void> | null = null;
+  private readonly _request = new OperationSlot();
+  /** The profile's latest request id, which is the id of the operation that wrote it. */
+  private _lastWithdrawalId = '';
 
   constructor(private readonly _deps: WithdrawControllerDeps) {
     super();
@@ -116,7 +124,26 @@ export class WithdrawController extends BaseController {
   }
 
   async withdraw(): Promise<void> {
+    // Enter in a field submits too, so the disabled button alone would not hold a second submit back.
+    if (this.isSubmitting.value) return;
+    this.isSubmitting.value = true;
+    try {
+      await this._submit();
+    } finally {
+      this.isSubmitting.value = false;
+    }
+  }
+
+  private async _submit(): Promise<void> {
     if (this.isTwoFactorEnabled && this.twoFactorSecret === '') await this._loadSecret();
+    const amount = parseAmount(this.amountController.value);
+    const request = amount === null ? null : { address: this.addressController.value.trim(), walletType: this.walletType, amount };
+    const operationId = request === null ? null : this._request.idFor(JSON.stringify(request));
+    // An earlier attempt whose answer was lost wrote it: the checks would now refuse it for the 24 hours it started.
+    if (operationId !== null && operationId === this._lastWithdrawalId) {
+      this._written();
+      return;
+    }
     const refusal = withdrawalRefusal(
       {
         isWithdrawalBlocked: this.isWithdrawalBlocked,
@@ -133,27 +160,35 @@ export class WithdrawController extends BaseController {
       this._refuse(refusal);
       return;
     }
-    const amount = parseAmount(this.amountController.value)!;
-    const result = await this._deps.service.saveWithdrawalRequest(this.addressController.value.trim(), this.walletType, amount);
+    // The checks passed, so the amount parsed.
+    const result = await this._deps.service.saveWithdrawalRequest(request!, operationId!);
     switch (result.kind) {
-      // The balance follows from the profile's own snapshot of the debit, which may arrive before this answer.
       case 'written':
-        this._deps.showNotice({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', ...green });
-        this.amountController.value = '';
-        this.twoFactorCodeController.value = '';
-        // The saved address comes back: its input is read-only, and the snapshot that saved it may have come already.
-        this.addressController.value = this.walletAddress;
-        this.update();
+        this._written();
         return;
       case 'insufficientBalance':
+        this._request.settle();
         this._refuse(insufficientBalance);
         return;
       case 'limitReached':
+        this._request.settle();
         this._refuse(limitReached(nextRequestText(result.lastRequestAt)));
         return;
+      // It may have landed with its answer lost: a resubmission is the same request.
       case 'failed':
         this._deps.showNotice({ title: 'Error', message: 'Failed to submit withdrawal request.', ...red });
     }
+  }
+
+  // The balance follows from the profile's own snapshot of the debit, which may arrive before this answer.
+  private _written(): void {
+    this._request.settle();
+    this._deps.showNotice({ title: 'Withdrawal Processing', message: 'Your withdrawal request has been submitted.', ...green });
+    this.amountController.value = '';
+    this.twoFactorCodeController.value = '';
+    // The saved address comes back: its input is read-only, and the snapshot that saved it may have come already.
+    this.addressController.value = this.walletAddress;
+    this.update();
   }
 
   setMaxAmount(): void {
@@ -226,6 +261,7 @@ export class WithdrawController extends BaseController {
     this.isTwoFactorEnabled = user.isTwoFactorEnabled;
     this.isWithdrawalBlocked = user.isWithdrawalBlocked;
     this.walletAddress = user.walletAddress;
+    this._lastWithdrawalId = user.lastWithdrawalId;
     if (this.walletAddress !== '' && this.addressController.value === '') this.addressController.value = this.walletAddress;
     this.availableBalance = user[walletFieldOf(this.walletType)];
     if (this.isTwoFactorEnabled && this.twoFactorSecret === '') void this._loadSecret();

@@ -59,6 +59,14 @@ describe('WithdrawScreenV2', () => {
     expect((screen.getByPlaceholderText('0x...') as HTMLInputElement).readOnly).toBe(false);
   });
 
+  it('disables "Confirm Withdraw" while a request is on its way', () => {
+    show({});
+    const confirm = screen.getByRole('button', { name: 'Confirm Withdraw' }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(false);
+    act(() => void (appRegistry.find(WithdrawController).isSubmitting.value = true));
+    expect(confirm.disabled).toBe(true);
+  });
+
   it('lists the history newest first with labels and Eastern times', () => {
     const feeds = show({});
     act(() => feeds.history!([]));

@@ -41,6 +41,11 @@ function History({ controller, ctx }: { controller: WithdrawController; ctx: Vie
   );
 }
 
+function ConfirmButton({ controller }: { controller: WithdrawController }) {
+  const submitting = useObservable(controller.isSubmitting);
+  return <MainButton label="Confirm Withdraw" disabled={submitting} />;
+}
+
 export const WithdrawScreenV2 = createBaseView(WithdrawController, function WithdrawScreenV2(controller, ctx) {
   const { sp } = ctx;
   const hasSavedAddress = controller.walletAddress !== '';
@@ -114,7 +119,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
             }
           />
 
-          <MainButton label="Confirm Withdraw" />
+          <ConfirmButton controller={controller} />
         </Form>
 
         <h2 style={{ fontSize: sp(16), margin: `${ctx.h(3)}px 0 ${ctx.h(1.5)}px` }}>Recent History</h2>

@@ -8,7 +8,7 @@
 import { parseAddressText } from '../../chain/addresses';
 import { weiToUsdt } from '../../chain/amounts';
 import type { ChainClient } from '../../chain/ChainClient';
-import type { CloudPort, DocSnapshot, DocumentStore } from '../../cloud/port';
+import type { CloudPort, DocumentStore } from '../../cloud/port';
 import { query } from '../../cloud/refs';
 import { increment, serverTimestamp } from '../../cloud/values';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../model/processed-transactions';
@@ -50,7 +50,11 @@ export async function runForceRecover({ cloud, chain, now }: RecoverRequest): Pr
   for (const user of users.docs) {
     const depositAddress = user.data?.depositAddress;
     if (typeof depositAddress !== 'string' || depositAddress === '') continue;
-    const credit = await recoverUncovered(cloud, chain, adminUid, user, parseAddressText(depositAddress), now());
+    const address = parseAddressText(depositAddress);
+    // Most addresses hold nothing uncredited: they cost no transaction. A
+    // listed figure that is out of date only defers a credit to the next pass.
+    if ((await chain.readTokenBalance(address)) <= storedBigInteger(user.data?.lastRecoveredBalance)) continue;
+    const credit = await creditUncovered(cloud, chain, adminUid, user.id, address, now());
     if (!credit) continue;
     count += 1;
     total += credit.amount;
@@ -58,23 +62,17 @@ export async function runForceRecover({ cloud, chain, now }: RecoverRequest): Pr
   return { count, total };
 }
 
-/**
- * Credits what `address` holds beyond what the listed profile `user` has
- * credited; null when nothing is missing. Most addresses hold nothing
- * uncredited, and those cost no transaction.
- */
-export async function recoverUncovered(
+/** Credits what `address` holds beyond what `uid` has credited, both read in the commit; null when nothing is missing. */
+export async function creditUncovered(
   cloud: CloudPort,
   chain: ChainClient,
   adminUid: string,
-  user: DocSnapshot,
+  uid: string,
   address: string,
   millis: number,
 ): Promise<RecoveredCredit | null> {
-  const holdings = (holder: string) => chain.readTokenBalance(holder);
-  if ((await holdings(address)) <= storedBigInteger(user.data?.lastRecoveredBalance)) return null;
-  const credit = await commitRecoveredCredit(cloud.store, adminUid, user.id, address, holdings, millis);
-  if (credit?.reward) logReward(credit.reward, user.id);
+  const credit = await commitRecoveredCredit(cloud.store, adminUid, uid, address, (holder) => chain.readTokenBalance(holder), millis);
+  if (credit?.reward) logReward(credit.reward, uid);
   return credit;
 }
 

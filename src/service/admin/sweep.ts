@@ -23,7 +23,7 @@ import { userDoc, usersCollection } from '../../model/users';
 import { errorText, log } from '../../util/log';
 import { getSealedDepositKey } from '../account-secrets';
 import { storedBigInteger } from '../ledger';
-import { adminUidOf, recoverUncovered } from './force-recover';
+import { adminUidOf, creditUncovered } from './force-recover';
 import { GAS_TOP_UP_WEI, MIN_MASTER_BALANCE_WEI } from './master-wallet-constants';
 import { confirmedOnChain, type ReceiptWaitOptions } from './receipt-wait';
 
@@ -105,7 +105,7 @@ async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress
     if (balance <= 0n) return { kind: 'skipped' };
     const depositKey = await depositKeyOf(sealedKey, request.custodyPrivateKey, user.id, address);
     if (depositKey === null) return { kind: 'keyMismatch' };
-    await recoverUncovered(cloud, chain, adminUidOf(cloud), user, address, (request.now ?? Date.now)());
+    await creditUncovered(cloud, chain, adminUidOf(cloud), user.id, address, (request.now ?? Date.now)());
 
     const topUp = await chain.submitTransaction(masterKey, { to: address, value: request.topUpWei ?? GAS_TOP_UP_WEI });
     if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };

@@ -257,7 +257,11 @@ describe('sweep on the local chain', () => {
     const paid = await member('reset-fails@example.com', { lastRecoveredBalance: usdt(2n).toString() });
     await chain.mintUsdt(paid.address, usdt(2n));
     const master = await masterWallet(10n ** 18n);
-    const offline = withStoreOverride(admin, { runTransaction: () => Promise.reject(new StoreError('unavailable', 'offline')) });
+    // The store answers the credit check before the transfer, then goes offline for the reset.
+    let commits = 0;
+    const offline = withStoreOverride(admin, {
+      runTransaction: (body) => (commits++ === 0 ? admin.store.runTransaction(body) : Promise.reject(new StoreError('unavailable', 'offline'))),
+    });
     const h = await harness(master, {}, offline);
     await h.actions.triggerSweep();
 
