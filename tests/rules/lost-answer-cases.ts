@@ -5,17 +5,23 @@
 // transfer key) must show every effect once, and report what its first
 // commit decided.
 import type { CloudPort, DocumentStore } from '../../src/cloud/port';
-import { query, type Query } from '../../src/cloud/refs';
+import { query, type DocRef, type Query } from '../../src/cloud/refs';
 import type { WriteData } from '../../src/cloud/values';
+import type { ChainClient } from '../../src/chain/ChainClient';
+import { FREE_PACKAGE } from '../../src/model/ad-plan';
+import { dailyAdStatsCollection } from '../../src/model/daily-ad-stats';
 import { depositsOfUserQuery, userDepositsCollection } from '../../src/model/deposits';
 import { newOperationId, operationsCollection } from '../../src/model/operations';
 import { processedTransactionDoc, transferKey, userProcessedTransactionsCollection } from '../../src/model/processed-transactions';
 import { newProfile, referralReward } from '../../src/model/referral';
+import { teamBonusOf } from '../../src/model/team-bonus';
 import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
-import type { ChainClient } from '../../src/chain/ChainClient';
+import { userWithdrawalsCollection, withdrawalsCollection } from '../../src/model/withdrawals';
+import { addAdReward } from '../../src/service/ad-rewards';
 import { runForceRecover } from '../../src/service/admin/force-recover';
 import { storeTransaction, updateUserBalance } from '../../src/service/ledger';
+import { saveWithdrawalRequest } from '../../src/service/withdrawals';
 import type { SdkAccount } from '../emulators/sdk-device';
 import { EMULATOR_ADMIN_EMAIL } from './device-on-emulator';
 
@@ -34,11 +40,14 @@ export function accountOf(runBy: 'member' | 'admin'): SdkAccount {
 const profile = (uid: string, email: string, referredBy: string | null, upline: string[]) =>
   newProfile({ uid, email, firstName: uid, lastName: 'Tester', walletIndex: 1, referredBy, upline });
 
+// The upline has deposited enough for the day's team bonus, and each of them has a direct referral that has too.
+const DEPOSITED = { totalDeposited: 100, hasDeposited: true };
+
 /** The accounts every row starts from; `member` holds the row's own profile fields. */
 export async function seedWorld(store: DocumentStore, member: WriteData): Promise<void> {
   await store.set(userDoc(ADMIN), profile(ADMIN, EMULATOR_ADMIN_EMAIL, null, []));
-  await store.set(userDoc(UPLINE), profile(UPLINE, `${UPLINE}@tessaron.test`, null, []));
-  await store.set(userDoc(REFERRER), profile(REFERRER, `${REFERRER}@tessaron.test`, UPLINE, [UPLINE]));
+  await store.set(userDoc(UPLINE), { ...profile(UPLINE, `${UPLINE}@tessaron.test`, null, []), ...DEPOSITED });
+  await store.set(userDoc(REFERRER), { ...profile(REFERRER, `${REFERRER}@tessaron.test`, UPLINE, [UPLINE]), ...DEPOSITED });
   await store.set(userDoc(MEMBER), { ...profile(MEMBER, `${MEMBER}@tessaron.test`, REFERRER, UPLINE_OF_MEMBER), depositAddress: ADDRESS, ...member });
 }
 
@@ -62,21 +71,23 @@ const numberAt = async (operator: DocumentStore, uid: string, field: string): Pr
   const value = (await operator.get(userDoc(uid))).data?.[field];
   return typeof value === 'number' ? value : 0;
 };
+/** How many times `unit` fits into `total`, without the float noise of sums like 0.1 + 0.2. */
+const times = (total: number, unit: number): number => Math.round((total / unit) * 1e6) / 1e6;
 const countOf = async (operator: DocumentStore, q: Query): Promise<number> => (await operator.getQuery(q)).docs.length;
-const existing = async (operator: DocumentStore, ref: Parameters<DocumentStore['get']>[0]): Promise<number> =>
+const existing = async (operator: DocumentStore, ref: DocRef): Promise<number> =>
   (await operator.get(ref)).exists ? 1 : 0;
 
 /** The effects every credit of `amount` to the member has: its records, the reward of a first deposit, the team entries. */
 async function creditEffects(operator: DocumentStore, amount: number): Promise<Record<string, number>> {
   const effects: Record<string, number> = {
-    'totalDeposited': (await numberAt(operator, MEMBER, 'totalDeposited')) / amount,
+    totalDeposited: times(await numberAt(operator, MEMBER, 'totalDeposited'), amount),
     'deposit record': await countOf(operator, depositsOfUserQuery(MEMBER)),
     "member's copy of the deposit record": await countOf(operator, query(userDepositsCollection(MEMBER))),
-    "referrer's reward": (await numberAt(operator, REFERRER, 'referralBalance')) / referralReward(amount),
+    "referrer's reward": times(await numberAt(operator, REFERRER, 'referralBalance'), referralReward(amount)),
   };
   for (const upper of UPLINE_OF_MEMBER) {
     const entry = (await operator.get(teamLevelDoc(upper, MEMBER))).data?.totalDeposited;
-    effects[`team entry at ${upper}`] = (typeof entry === 'number' ? entry : 0) / amount;
+    effects[`team entry at ${upper}`] = times(typeof entry === 'number' ? entry : 0, amount);
   }
   return effects;
 }
@@ -84,6 +95,9 @@ async function creditEffects(operator: DocumentStore, amount: number): Promise<R
 const TRANSFER = { txHash: `0x${'c3'.repeat(32)}`, logIndex: 2, address: ADDRESS, wei: 100n * ONE_USDT_WEI };
 const EARNED = { totalEarned: 50, balance: 80 };
 const RECOVERED_WEI = 20n * ONE_USDT_WEI;
+const WATCHER_DEPOSITED = 200;
+// Each row starts on an emptied database, so the request's operation id can be fixed: its outcome names it.
+const WITHDRAWAL_ID = 'withdrawalRequest001';
 /** A chain on which every address holds `wei`; force-recover reads nothing else of it. */
 const holding = (wei: bigint) => ({ readTokenBalance: async () => wei }) as unknown as ChainClient;
 
@@ -96,7 +110,7 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
     firstOutcome: 'recorded',
     applied: async (operator) => ({
       ...(await creditEffects(operator, 100)),
-      balance: (await numberAt(operator, MEMBER, 'balance')) / 100,
+      balance: times(await numberAt(operator, MEMBER, 'balance'), 100),
       'credited measure': Number(BigInt(String((await operator.get(userDoc(MEMBER))).data?.lastRecoveredBalance)) / TRANSFER.wei),
       'processed record': await existing(operator, processedTransactionDoc(transferKey(TRANSFER))),
     }),
@@ -110,8 +124,8 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
     firstOutcome: true,
     applied: async (operator) => ({
       ...(await creditEffects(operator, 30)),
-      'earned value debit': (EARNED.totalEarned - (await numberAt(operator, MEMBER, 'totalEarned'))) / 30,
-      'balance debit': (EARNED.balance - (await numberAt(operator, MEMBER, 'balance'))) / 30,
+      'earned value debit': times(EARNED.totalEarned - (await numberAt(operator, MEMBER, 'totalEarned')), 30),
+      'balance debit': times(EARNED.balance - (await numberAt(operator, MEMBER, 'balance')), 30),
       'operation record': await countOf(operator, query(operationsCollection)),
     }),
   },
@@ -123,8 +137,42 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
     firstOutcome: { count: 1, total: 20 },
     applied: async (operator) => ({
       ...(await creditEffects(operator, 20)),
-      balance: (await numberAt(operator, MEMBER, 'balance')) / 20,
+      balance: times(await numberAt(operator, MEMBER, 'balance'), 20),
       'recovered record': await countOf(operator, query(userProcessedTransactionsCollection(ADMIN))),
+    }),
+  },
+  {
+    name: 'the first ad of the day, with the team bonuses',
+    runBy: 'member',
+    lostAnswers: 1,
+    member: { totalDeposited: WATCHER_DEPOSITED, hasDeposited: true },
+    run: (device) => addAdReward(device, [FREE_PACKAGE], { operationId: newOperationId(), watcher: null }),
+    firstOutcome: { adNumber: 1, reward: 0, isFreePackage: false, teamBonusesPaid: UPLINE_OF_MEMBER.length },
+    applied: async (operator) => {
+      const stats = (await operator.getQuery(query(dailyAdStatsCollection(MEMBER)))).docs;
+      const effects: Record<string, number> = {
+        'ad counted': await numberAt(operator, MEMBER, 'adsWatchedToday'),
+        'ad in the day statistic': stats.reduce((sum, stat) => sum + Number(stat.data?.adsWatched ?? 0), 0),
+        'operation record': await countOf(operator, query(operationsCollection)),
+      };
+      for (const [index, upper] of UPLINE_OF_MEMBER.entries()) {
+        effects[`team bonus of ${upper}`] = times(await numberAt(operator, upper, 'referralBalance'), teamBonusOf(WATCHER_DEPOSITED, index + 1));
+      }
+      return effects;
+    },
+  },
+  {
+    name: 'a withdrawal request',
+    runBy: 'member',
+    lostAnswers: 1,
+    member: { ...DEPOSITED, totalEarned: 50 },
+    run: (device) => saveWithdrawalRequest(device, { address: ADDRESS, walletType: 'Main Wallet', amount: 30 }, WITHDRAWAL_ID),
+    firstOutcome: { kind: 'written', id: WITHDRAWAL_ID },
+    applied: async (operator) => ({
+      debit: times(50 - (await numberAt(operator, MEMBER, 'totalEarned')), 30),
+      request: await countOf(operator, query(withdrawalsCollection)),
+      "member's copy of the request": await countOf(operator, query(userWithdrawalsCollection(MEMBER))),
+      'operation record': await countOf(operator, query(operationsCollection)),
     }),
   },
 ];

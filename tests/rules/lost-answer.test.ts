@@ -28,19 +28,19 @@ describe.skipIf(skipReason !== null)('money commands whose commit answer is lost
     restoreLog?.();
   });
 
-  it.each(LOST_ANSWER_CASES)('$name is applied once and reports its first outcome', async (command) => {
-    const { outcome, applied, dropped } = await stand.run(command);
-    expect(applied).toEqual(Object.fromEntries(Object.keys(applied).map((effect) => [effect, 1])));
-    expect(dropped).toBe(command.lostAnswers);
-    expect(outcome).toEqual(command.firstOutcome);
-  }, RUN_TIMEOUT_MS);
+  for (const command of LOST_ANSWER_CASES) {
+    it(`${command.name} is applied once and reports its first outcome`, async () => {
+      const { outcome, applied, dropped } = await stand.run(command);
+      expect(applied).toEqual(Object.fromEntries(Object.keys(applied).map((effect) => [effect, 1])));
+      expect(dropped).toBe(command.lostAnswers);
+      expect(outcome).toEqual(command.firstOutcome);
+    }, RUN_TIMEOUT_MS);
+  }
 
   // Commands that do not yet run under an operation id; each becomes one more row of the table.
   it.todo('a manual credit');
   it.todo("the sweep's reset of lastRecoveredBalance");
   it.todo('a withdrawal status change');
-  it.todo('an ad reward');
-  it.todo('a withdrawal request');
 
   it('sees a command applied twice: a counter raised without an operation record', async () => {
     const { applied, dropped } = await stand.run(UNGUARDED_COUNTER);
