@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { testWorkers } from './scripts/test-workers';
 import { e2eStack } from './tests/e2e/stack';
 
 // Browser tests drive Debian's chromium (never a downloaded browser) at phone
@@ -11,14 +12,20 @@ function chromiumPath(): string {
 
 // Specs that change what every page of the stack sees (the administrator's
 // figures, settings and sweeps; the published update) run first, one at a
-// time; then the members' specs, each making accounts of its own, run side by side.
+// time; then the members' specs, each making accounts of its own, run side by
+// side: each worker drives a browser against the one stack (scripts/test-workers.ts).
 const STACK_WIDE = /\/(admin[^/]*|update)\.spec\.ts$/;
+const MAX_MEMBER_WORKERS = 3;
 
+// The limits only guard against hangs: generous, so that a loaded machine
+// does not meet them. No retries: a spec that fails, fails the run.
 export default defineConfig({
   testDir: 'tests/e2e',
-  timeout: 90_000,
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  retries: 0,
   fullyParallel: false,
-  workers: 3,
+  workers: testWorkers(MAX_MEMBER_WORKERS),
   projects: [
     { name: 'stack-wide', testMatch: STACK_WIDE, workers: 1 },
     { name: 'members', testIgnore: STACK_WIDE, dependencies: ['stack-wide'] },
@@ -40,7 +47,8 @@ export default defineConfig({
     command: 'node --import tsx local/start.ts --reset',
     url: e2eStack.appUrl,
     reuseExistingServer: false,
-    timeout: 120_000,
+    // Compiling the test token, starting the chain node, the local cloud and vite, on a loaded machine.
+    timeout: 240_000,
     env: {
       LOCAL_CHAIN_PORT: String(e2eStack.chainPort),
       LOCAL_CLOUD_PORT: String(e2eStack.cloudPort),

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createPublicClient, http, type Address } from 'viem';
 
 import { usdtContractAddress } from '../src/chain/constants';
-import { freePort } from './chain/ports';
+import { startDeadNode } from './chain/ports';
 import { startLocalChainOnFreePort, type LocalChain } from './chain/startLocalChain';
 import { testUsdtAbi } from './chain/testUsdtAbi';
 
@@ -38,10 +38,11 @@ describe('faucet', () => {
   });
 
   it('fails clearly when no chain answers', async () => {
-    const url = `http://127.0.0.1:${await freePort()}`;
-    await expect(runFaucet(url, ['0x4444444444444444444444444444444444444444', '1'])).rejects.toMatchObject({
+    const down = await startDeadNode();
+    onTestFinished(() => down.stop());
+    await expect(runFaucet(down.url, ['0x4444444444444444444444444444444444444444', '1'])).rejects.toMatchObject({
       code: 1,
-      stderr: expect.stringContaining(`cannot reach the local chain at ${url}`),
+      stderr: expect.stringContaining(`cannot reach the local chain at ${down.url}`),
     });
   });
 });

@@ -5,7 +5,7 @@
 // first start, as if an earlier run had credited a deposit: every start is a
 // restart of the chain.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, rmdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,8 @@ import { rpcCall } from './chain/rpc';
 import { testUsdtAbi } from './chain/testUsdtAbi';
 import { usdtTransfersTo } from './chain/transferLogs';
 import { LocalCloudState } from './cloud/LocalCloudState';
+import { atAnyExit } from './exit-cleanup';
+import { removeDataFolder } from './remove-data-folder';
 import { localBsc } from './chain/localBsc';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -147,11 +149,14 @@ async function sameMintAsEveryRun(): Promise<Hash> {
 }
 
 let stack: Stack;
+let forgetDataDir = () => {};
 const mintsOfEarlierRuns = new Set<Hash>();
 
 beforeAll(async () => {
   mkdirSync(join(repoRoot, '.data'), { recursive: true });
   dataDir = mkdtempSync(join(repoRoot, '.data', 'start-test-'));
+  // It will hold a custody key: removed also when a signal ends this test process.
+  forgetDataDir = atAnyExit(() => removeDataFolder(dataDir));
   const [chain, cloud, app] = await freePorts(3);
   ports = { chain: chain!, cloud: cloud!, app: app! };
   const ledger = new LocalCloudState({ dataDir: join(dataDir, 'cloud'), resetPageUrl: 'http://127.0.0.1/reset' });
@@ -162,7 +167,8 @@ beforeAll(async () => {
 
 afterAll(() => {
   if (stack?.npm.exitCode === null) stack.npm.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
+  removeDataFolder(dataDir);
+  forgetDataDir();
   try {
     rmdirSync(join(repoRoot, '.data')); // only when this test made it
   } catch {

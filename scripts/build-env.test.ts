@@ -1,9 +1,9 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { atAnyExit } from '../local/exit-cleanup';
+import { ChildProcessGroup } from '../tests/emulators/ChildProcessGroup';
 import { readAppVersion } from '../src/platform/web/web-package-info';
 import { buildEnvNames, readSettings } from '../src/config/settings';
 import { BuildEnvError, checkBuildEnv, LOCAL_BUILD_MODE } from './build-env';
@@ -52,25 +52,48 @@ describe('buildEnvNames', () => {
   });
 });
 
-describe('vite build', () => {
+// Two real production builds: seconds alone, many times that on a loaded
+// machine. A build that outlives its test is ended with everything it
+// started, and the folder is removed once no build writes there any more.
+const BUILD_LIMIT_MS = 180_000;
+
+describe('vite build', { timeout: BUILD_LIMIT_MS }, () => {
   const outDir = mkdtempSync(join(tmpdir(), 'tessaron-build-'));
-  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+  const removeOutDir = () => rmSync(outDir, { recursive: true, force: true });
+  // A test process ended by a signal has ended its builds first (ChildProcessGroup).
+  const forgetOutDir = atAnyExit(removeOutDir);
+  const builds: ChildProcessGroup[] = [];
+  afterAll(async () => {
+    await Promise.all(builds.map((build) => build.stop()));
+    removeOutDir();
+    forgetOutDir();
+  });
 
-  const build = (env: Record<string, string>) =>
-    promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  /** Fails with the build's output when the build fails, or when the test's time is up. */
+  const build = async (env: Record<string, string>, signal: AbortSignal) => {
+    const group = ChildProcessGroup.start('vite build', 'npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
       env: { ...process.env, VITE_CLOUD_MODE: '', ...env },
-      timeout: 60_000,
     });
+    builds.push(group);
+    const stop = () => void group.stop();
+    signal.addEventListener('abort', stop);
+    try {
+      const status = await group.exitStatus;
+      if (status !== 0) throw new Error(`vite build failed (status ${status}):\n${group.recentOutput}`);
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+  };
 
-  it('fails before bundling when the cloud mode is not firebase, or a secret is set', async () => {
-    await expect(build({})).rejects.toThrow('A production build needs VITE_CLOUD_MODE=firebase');
-    await expect(build({ VITE_CLOUD_MODE: 'firebase', VITE_CUSTODY_PRIVATE_KEY_CANARY: 'x' })).rejects.toThrow(
+  it('fails before bundling when the cloud mode is not firebase, or a secret is set', async ({ signal }) => {
+    await expect(build({}, signal)).rejects.toThrow('A production build needs VITE_CLOUD_MODE=firebase');
+    await expect(build({ VITE_CLOUD_MODE: 'firebase', VITE_CUSTODY_PRIVATE_KEY_CANARY: 'x' }, signal)).rejects.toThrow(
       'VITE_CUSTODY_PRIVATE_KEY_CANARY',
     );
   });
 
-  it('bundles the named settings and no other VITE_ variable', async () => {
-    await build({ VITE_CLOUD_MODE: 'firebase', VITE_ADMIN_EMAIL: 'named@canary.test', VITE_UNNAMED_CANARY: 'unnamed-canary' });
+  it('bundles the named settings and no other VITE_ variable', async ({ signal }) => {
+    await build({ VITE_CLOUD_MODE: 'firebase', VITE_ADMIN_EMAIL: 'named@canary.test', VITE_UNNAMED_CANARY: 'unnamed-canary' }, signal);
     const assets = join(outDir, 'assets');
     const scripts = readdirSync(assets).filter((file) => file.endsWith('.js'));
     const bundle = scripts.map((file) => readFileSync(join(assets, file), 'utf8')).join('\n');

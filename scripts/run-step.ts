@@ -2,8 +2,10 @@
 // time limit: a step that hangs is ended with everything it started (vitest
 // workers, the local stack, browsers) instead of holding the run forever.
 import { spawn } from 'node:child_process';
+import { constants as osConstants } from 'node:os';
 
 const STOP_GRACE_MS = 10_000;
+const PASSED_ON: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
 
 export interface StepResult {
   /** The exit status; null when the step was ended by a signal. */
@@ -25,14 +27,15 @@ export function runStep(command: string, args: string[], { timeoutMs, env = {} }
       // The group has already ended.
     }
   };
-  // The group is not in the terminal's foreground, so an interrupt is passed on
-  // by hand; it ends the whole run once the step has stopped.
-  let interrupted = false;
-  const interrupt = () => {
-    interrupted = true;
-    signalGroup('SIGINT');
+  // The group is not in the terminal's foreground, so an interrupt (or a stop
+  // asked of the whole run) is passed on by hand; it ends the whole run, with
+  // the shell's status for that signal, once the step has stopped.
+  let stoppedBy: NodeJS.Signals | null = null;
+  const passOn = (signal: NodeJS.Signals) => {
+    stoppedBy = signal;
+    signalGroup(signal);
   };
-  process.on('SIGINT', interrupt);
+  for (const signal of PASSED_ON) process.on(signal, passOn);
   let timedOut = false;
   let forceTimer: ReturnType<typeof setTimeout> | undefined;
   const limitTimer = setTimeout(() => {
@@ -45,10 +48,10 @@ export function runStep(command: string, args: string[], { timeoutMs, env = {} }
     const finish = (status: number | null) => {
       clearTimeout(limitTimer);
       clearTimeout(forceTimer);
-      process.off('SIGINT', interrupt);
+      for (const signal of PASSED_ON) process.off(signal, passOn);
       // Whatever the step left behind in its group goes with it.
       signalGroup('SIGKILL');
-      if (interrupted) process.exit(130);
+      if (stoppedBy) process.exit(128 + osConstants.signals[stoppedBy]);
       resolve({ status, timedOut });
     };
     child.once('error', (error) => {

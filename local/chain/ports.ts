@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
+import { noteRetry } from '../retry-log';
 
 function listenOn(port: number): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -54,13 +55,49 @@ const START_ATTEMPTS = 3;
 /** How Node and this stack's own servers say that the port was taken first. */
 export const LOST_PORT = /EADDRINUSE|is already in use/;
 
-/** Runs `start` on `count` fresh ports, again on others when it fails with an error matching `lostPort`. */
-export async function withFreshPorts<T>(count: number, lostPort: RegExp, start: (ports: number[]) => Promise<T>): Promise<T> {
+/** The line of a failure that says the port was lost, for the retry's one line. */
+const lostPortLine = (error: unknown, lostPort: RegExp) =>
+  String(error).split('\n').find((line) => lostPort.test(line))?.trim() ?? String(error);
+
+/**
+ * Runs `start` on `count` fresh ports, again on others when it fails with an
+ * error matching `lostPort`; each new start is noted as a retry of `what`.
+ */
+export async function withFreshPorts<T>(what: string, count: number, lostPort: RegExp, start: (ports: number[]) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    const ports = await freePorts(count);
     try {
-      return await start(await freePorts(count));
+      return await start(ports);
     } catch (error) {
       if (attempt >= START_ATTEMPTS || !lostPort.test(String(error))) throw error;
+      noteRetry({ kind: 'start', what: `${what} on ports ${ports.join(', ')}`, why: lostPortLine(error, lostPort) });
     }
   }
+}
+
+export interface DeadNode {
+  /** http://127.0.0.1:port of a port this process holds. */
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A node that is down, for tests: a server on a port of this process's own
+ * that closes every connection, unanswered, once the request has come, so
+ * that a test never reaches a port something else on the machine may have
+ * opened since. (A connection closed before the request is sent leaves
+ * Node's fetch waiting for ever.)
+ */
+export async function startDeadNode(): Promise<DeadNode> {
+  const server = await listenOn(0);
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket.once('close', () => sockets.delete(socket)));
+    socket.once('data', () => socket.destroy());
+  });
+  const stop = () => {
+    for (const socket of sockets) socket.destroy();
+    return close(server);
+  };
+  return { url: `http://127.0.0.1:${boundPort(server)}`, stop };
 }

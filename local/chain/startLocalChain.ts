@@ -154,5 +154,5 @@ export async function startLocalChain(options: LocalChainOptions = {}): Promise<
 
 /** Starts the node on a port free a moment ago, again on another when that one is taken first (for tests and benchmarks). */
 export function startLocalChainOnFreePort(options: Omit<LocalChainOptions, 'port'> = {}): Promise<LocalChain> {
-  return withFreshPorts(1, LOST_PORT, ([port]) => startLocalChain({ ...options, port }));
+  return withFreshPorts('local chain node', 1, LOST_PORT, ([port]) => startLocalChain({ ...options, port }));
 }

@@ -24,7 +24,8 @@ export interface SpawnOptions {
 
 const mainFile = fileURLToPath(new URL('./main.ts', import.meta.url));
 const READY_LINE = /Local cloud listening on (\S+) \(clients: (\S+)\)/;
-const READY_TIMEOUT_MS = 30_000;
+// A second or two alone; compiling and opening the database take many times that on a loaded machine.
+const READY_TIMEOUT_MS = 90_000;
 
 /** A cheap password hash keeps tests fast; nothing else differs from `npm start`. */
 export const TEST_SERVER_ENV = { LOCAL_CLOUD_SCRYPT_LOG_N: '10', LOCAL_ADMIN_PASSWORD: 'admin-pass-for-tests' };
@@ -66,5 +67,5 @@ export function spawnLocalCloud(options: SpawnOptions): Promise<SpawnedLocalClou
 
 /** Starts the server on a port free a moment ago, again on another when that one is taken first. */
 export function spawnLocalCloudOnFreePort(options: Omit<SpawnOptions, 'port'>): Promise<SpawnedLocalCloud> {
-  return withFreshPorts(1, LOST_PORT, ([port]) => spawnLocalCloud({ ...options, port }));
+  return withFreshPorts('local cloud', 1, LOST_PORT, ([port]) => spawnLocalCloud({ ...options, port }));
 }

@@ -6,8 +6,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newCustodyKeyPair, type CustodyKeyPair } from '../../src/chain/custody';
 
+export const CUSTODY_KEY_FILE = 'custody-key.json';
+
 export function loadOrCreateCustodyKey(dir: string): CustodyKeyPair {
-  const file = join(dir, 'custody-key.json');
+  const file = join(dir, CUSTODY_KEY_FILE);
   if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as CustodyKeyPair;
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const pair = newCustodyKeyPair();

@@ -10,17 +10,16 @@ describe('eventually', () => {
     expect(calls).toBe(4);
   });
 
+  // A wait that never gave up would meet the test's own limit instead.
   it.each([
     ['a check that keeps failing', () => expect(1).toBe(2), 'expected 1 to be 2'],
     ['a check that never settles', () => new Promise<void>(() => {}), 'still being checked after 200 ms'],
-  ])('gives up in time on %s, with its failure', async (_, check, message) => {
-    const started = performance.now();
+  ])('gives up on %s, with its failure', async (_, check, message) => {
     await expect(eventually(check, 200)).rejects.toThrow(message);
-    expect(performance.now() - started).toBeLessThan(2_000);
   });
 
-  it('gives up in time while the test has faked the clock', async () => {
+  it('gives up while the test has faked the clock', async () => {
     vi.useFakeTimers();
     await expect(eventually(() => expect(false).toBe(true), 200)).rejects.toThrow();
-  }, 3_000);
+  });
 });

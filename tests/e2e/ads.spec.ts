@@ -4,9 +4,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notice, openAccount, openTab, SHOTS, topScreen, type Account } from './ui';
 
-// The count starts at 30 s; real time runs beside the test clock, so on a busy
-// machine it may have ticked once or twice before the test looks.
-const COUNTDOWN_START = /^Watching Ad\.\.\. (30|29|28) s$/;
+const COUNTDOWN_START = 'Watching Ad... 30 s';
+// Pausing needs a time still to come: far enough ahead of the page's clock that
+// the test cannot have passed it before the pause lands, however busy the machine.
+const PAUSE_AHEAD_MS = 10_000;
+
+/**
+ * Stops the page's clock, before an ad opens, so that from then on only the
+ * test moves it: the countdown shows exactly the time the test has run. The
+ * clock first jumps a few seconds ahead, as if the user waited before tapping.
+ */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + PAUSE_AHEAD_MS);
+}
 
 async function openWatchAds(page: Page) {
   await openTab(page, 'Trading');
@@ -15,14 +26,16 @@ async function openWatchAds(page: Page) {
 }
 
 async function watchOneAd(page: Page, card: number) {
+  await pauseClock(page);
   await topScreen(page).getByTestId('ad-card').nth(card).getByRole('button', { name: 'WATCH' }).click();
   const player = topScreen(page);
   const ad = player.frameLocator('iframe[title="Ad"]');
   // The countdown starts once the chain has reached the ad and stays put across redirects.
-  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible({ timeout: 15_000 });
-  await expect(player.getByRole('heading', { name: COUNTDOWN_START })).toBeVisible();
+  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
+  await expect(player.getByRole('heading', { name: COUNTDOWN_START, exact: true })).toBeVisible();
   await page.clock.runFor(31_000);
   await expect(player.getByRole('heading', { name: 'Reward Granted' })).toBeVisible();
+  await page.clock.resume();
   await player.getByRole('button', { name: 'Close' }).click();
 }
 
@@ -39,20 +52,21 @@ test('a new user watches the free package through the local ad page', async ({ p
   await expect(topScreen(page).getByTestId('ad-banner')).toHaveText('Watch the remaining 10 ads today to receive $0.25 directly in your main wallet!');
 
   // Leaving early is refused with the seconds still to watch.
+  await pauseClock(page);
   await topScreen(page).getByTestId('ad-card').first().getByRole('button', { name: 'WATCH' }).click();
   const ad = topScreen(page).frameLocator('iframe[title="Ad"]');
-  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible({ timeout: 15_000 });
+  await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
   // A tel: link goes to the system and the ad stays where it was.
   await ad.locator('#tel').click();
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
-  await expect(topScreen(page).getByRole('heading', { name: COUNTDOWN_START })).toBeVisible();
+  await expect(topScreen(page).getByRole('heading', { name: COUNTDOWN_START, exact: true })).toBeVisible();
   await page.clock.runFor(18_000);
   // The tap on the link left the focus in the ad; the back key belongs to the app.
   await topScreen(page).getByRole('heading', { name: /Watching Ad/ }).click();
   await page.keyboard.press('Escape');
-  // About 12 seconds are left; real time runs beside the test clock, so allow a second or two less.
-  await expect(notice(page)).toContainText(/Please watch the ad for (10|11|12) more seconds\./);
+  await expect(notice(page)).toContainText('Please watch the ad for 12 more seconds.');
   await page.clock.runFor(13_000);
+  await page.clock.resume();
   await topScreen(page).getByRole('button', { name: 'Close' }).click();
   await expect(notice(page)).toContainText('Ad Watched');
   await expect(cards.first().getByRole('button')).toHaveText('WATCHED');

@@ -2,10 +2,10 @@
 // code, for --use-file-for-fake-video-capture. Made when the test loads, so
 // no binary fixture is kept.
 import { createHash } from 'node:crypto';
-import { renameSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { e2eStack } from './stack';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -43,10 +43,14 @@ export function y4mVideo(frame: Buffer, frames: number, width = WIDTH, height = 
 
 /**
  * Writes the fake camera's video of `text` and returns its path: one file per
- * text, replaced whole, so runs side by side never read half a file.
+ * text, in the stack's data folder (removed with it), replaced whole, so that
+ * workers side by side never read half a file.
  */
 export function writeFakeCameraVideo(text: string): string {
-  const path = join(tmpdir(), `tessaron-fake-camera-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.y4m`);
+  const dir = join(e2eStack.dataDir, 'fake-camera');
+  // Possibly the first of the data folder, which holds the custody key: owner only.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const path = join(dir, `${createHash('sha256').update(text).digest('hex').slice(0, 16)}.y4m`);
   const partial = `${path}.${process.pid}`;
   writeFileSync(partial, y4mVideo(qrCodeFrame(text), 2));
   renameSync(partial, path);

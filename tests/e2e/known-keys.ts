@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { bytesToHex, type Hex } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import type { CustodyKeyPair } from '../../src/chain/custody';
+import { CUSTODY_KEY_FILE } from '../../local/custody/localCustodyKey';
+import { KNOWN_KEYS_FILE } from '../../local/remove-data-folder';
 import { e2eStack } from './stack';
 
 // Hardhat's accounts when its config names no mnemonic.
@@ -15,7 +17,7 @@ const chainConfig = createRequire(import.meta.url)('../../local/chain/hardhat.co
   networks: { hardhat: { accounts: { count: number } } };
 };
 
-const rememberedFile = (dataDir: string) => join(dataDir, 'e2e-known-keys');
+const rememberedFile = (dataDir: string) => join(dataDir, KNOWN_KEYS_FILE);
 
 /** Names a key a spec made (a master wallet's, say), so that the check looks for it in every document. */
 export function rememberKnownKey(key: Hex): void {
@@ -29,7 +31,7 @@ function nodeAccountKeys(): string[] {
 }
 
 export function knownKeys(dataDir: string): string[] {
-  const custody = JSON.parse(readFileSync(join(dataDir, 'custody', 'custody-key.json'), 'utf8')) as CustodyKeyPair;
+  const custody = JSON.parse(readFileSync(join(dataDir, 'custody', CUSTODY_KEY_FILE), 'utf8')) as CustodyKeyPair;
   const remembered = existsSync(rememberedFile(dataDir)) ? readFileSync(rememberedFile(dataDir), 'utf8').split('\n').filter(Boolean) : [];
   return [custody.privateKey, ...nodeAccountKeys(), ...remembered];
 }

@@ -5,6 +5,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePorts } from '../../local/chain/ports';
+import { removeDataFolder } from '../../local/remove-data-folder';
 
 const PORTS_VARIABLE = 'TESSARON_E2E_PORTS';
 const DATA_DIR_VARIABLE = 'TESSARON_E2E_DATA_DIR';
@@ -19,7 +20,22 @@ async function stackPorts(): Promise<number[]> {
 
 const [chainPort, cloudPort, appPort] = await stackPorts();
 // Chosen once too: the end-of-suite check reads the database the stack wrote.
-const dataDir = (process.env[DATA_DIR_VARIABLE] ??= join(tmpdir(), `tessaron-e2e-${process.pid}`));
+const dataDir = process.env[DATA_DIR_VARIABLE] ?? ownStackData(join(tmpdir(), `tessaron-e2e-${process.pid}`));
+
+/**
+ * In the runner, which starts and stops the stack: its data folder (with the
+ * custody key) is removed when the runner ends, after the stack has stopped,
+ * also when the run fails or is interrupted. Playwright stops gracefully on
+ * SIGINT only, ending its workers and the stack; a SIGTERM is turned into that
+ * interrupt, so that it does not end the runner alone and leave the stack
+ * running, writing to its folder.
+ */
+function ownStackData(dir: string): string {
+  process.env[DATA_DIR_VARIABLE] = dir;
+  process.once('exit', () => removeDataFolder(dir));
+  process.once('SIGTERM', () => process.kill(process.pid, 'SIGINT'));
+  return dir;
+}
 
 export const e2eStack = {
   chainPort,

@@ -1,12 +1,13 @@
 // A long-running tool started in its own process group, so that stopping it
 // also ends every process it started (the emulators fork java and node).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { atAnyExit } from '../../local/exit-cleanup';
 
 const STOP_GRACE_MS = 5_000;
 
 export class ChildProcessGroup {
   private output = '';
-  private readonly exited: Promise<void>;
+  private readonly exited: Promise<number | null>;
   private running = true;
 
   private constructor(
@@ -19,9 +20,9 @@ export class ChildProcessGroup {
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
     this.exited = new Promise((resolve) =>
-      child.once('exit', () => {
+      child.once('exit', (code) => {
         this.running = false;
-        resolve();
+        resolve(code);
       }),
     );
     liveGroups.add(this);
@@ -34,6 +35,11 @@ export class ChildProcessGroup {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /** Resolves when the tool has ended, with its exit status (null when a signal ended it). */
+  get exitStatus(): Promise<number | null> {
+    return this.exited;
   }
 
   /** The last lines the tool printed, for failure messages. */
@@ -79,7 +85,7 @@ export class ChildProcessGroup {
     }
   }
 
-  /** Forced stop of every group still running, for a test process that exits early. */
+  /** Forced stop of every group still running, for a test process that ends early (or is ended by a signal). */
   static killAllSync(): void {
     for (const group of liveGroups) group.signal('SIGKILL');
     liveGroups.clear();
@@ -87,4 +93,4 @@ export class ChildProcessGroup {
 }
 
 const liveGroups = new Set<ChildProcessGroup>();
-process.once('exit', () => ChildProcessGroup.killAllSync());
+atAnyExit(() => ChildProcessGroup.killAllSync());

@@ -1,20 +1,23 @@
-// Starts the Cloud Firestore emulator (Debian's google-cloud-cli package, run
-// directly on the installed Java) and the Authentication emulator (the
-// firebase CLI), each on a free port, and stops both by process group.
+// Starts the Cloud Firestore emulator (google-cloud-cli-firestore-emulator from
+// Google's Cloud SDK apt repository, run directly on the installed Java) and
+// the Authentication emulator (the firebase CLI), each on a free port, and
+// stops both by process group.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ChildProcessGroup } from './ChildProcessGroup';
 import { withFreshPorts } from '../../local/chain/ports';
+import { atAnyExit } from '../../local/exit-cleanup';
 
 export const EMULATOR_PROJECT_ID = 'demo-tessaron';
 
-// Debian's google-cloud-cli-firestore-emulator; another place may be named in the environment.
+// Where google-cloud-cli-firestore-emulator installs it; another place may be named in the environment.
 const firestoreLauncher = (env: NodeJS.ProcessEnv = process.env) =>
   env.FIRESTORE_EMULATOR_LAUNCHER ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 const FIREBASE_CLI = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
-const START_TIMEOUT_MS = 30_000;
+// Java and the CLI start in a few seconds alone, many times that on a loaded machine.
+const START_TIMEOUT_MS = 90_000;
 
 export interface Emulators {
   /** "127.0.0.1:port" of each emulator; authHost is empty when it was not asked for. */
@@ -28,8 +31,11 @@ export const ALLOW_NO_EMULATORS = 'TESSARON_ALLOW_NO_EMULATORS';
 
 function missingTool(env: NodeJS.ProcessEnv): string | null {
   const launcher = firestoreLauncher(env);
-  if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher})`;
-  if (spawnSync(env.JAVA ?? 'java', ['-version'], { timeout: 10_000 }).status !== 0) return 'no Java runtime for the Firestore emulator';
+  if (!existsSync(launcher)) return `Firestore emulator not installed (${launcher}; README, Tests, says how to install it)`;
+  // Java takes a while to answer on a loaded machine; only a hang should fail here.
+  if (spawnSync(env.JAVA ?? 'java', ['-version'], { timeout: 60_000 }).status !== 0) {
+    return 'no Java runtime for the Firestore emulator (README, Tests, says how to install it)';
+  }
   if (!existsSync(FIREBASE_CLI)) return 'firebase-tools not installed';
   return null;
 }
@@ -97,16 +103,19 @@ const LOST_PORT = /Address already in use|port taken|is not open on/;
 /** Starts the emulators at once (Auth unless `auth` is false); on any failure stops what did start. */
 export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const workDir = mkdtempSync(join(tmpdir(), 'tessaron-emulators-'));
+  const removeWorkDir = () => rmSync(workDir, { recursive: true, force: true });
+  // A test process ended without stop() (a signal, a hook that timed out) removes it too.
+  const forgetWorkDir = atAnyExit(removeWorkDir);
   let firestorePort = 0;
   let authPort = 0;
   const started = await Promise.allSettled([
-    withFreshPorts(3, LOST_PORT, (ports) => {
+    withFreshPorts('Firestore emulator', 3, LOST_PORT, (ports) => {
       firestorePort = ports[0]!;
       return startFirestore(ports);
     }),
     ...(auth
       ? [
-          withFreshPorts(3, LOST_PORT, (ports) => {
+          withFreshPorts('Auth emulator', 3, LOST_PORT, (ports) => {
             authPort = ports[0]!;
             return startAuth(ports, workDir);
           }),
@@ -116,7 +125,8 @@ export async function startEmulators({ auth = true } = {}): Promise<Emulators> {
   const groups = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stop = async () => {
     await Promise.all(groups.map((group) => group.stop()));
-    rmSync(workDir, { recursive: true, force: true });
+    removeWorkDir();
+    forgetWorkDir();
   };
   const failure = started.find((result) => result.status === 'rejected');
   if (failure) {

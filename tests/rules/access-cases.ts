@@ -2,6 +2,7 @@
 // Firestore emulator with firestore.rules and the local cloud with its
 // policy. Every operation of the app's flows and every known way around the
 // rules, tried by every kind of actor.
+import { isDeepStrictEqual } from 'node:util';
 import type { DocumentStore } from '../../src/cloud/port';
 import { collection, doc, orderByDesc, query, where } from '../../src/cloud/refs';
 import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, type DocData, type WriteData } from '../../src/cloud/values';
@@ -12,7 +13,7 @@ import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
 import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
-import { runOperation } from '../../src/service/operations';
+import { runOperation, type OperationResult } from '../../src/service/operations';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
 import { adminConfigDoc } from '../../src/model/config-docs';
@@ -27,6 +28,7 @@ import {
   changedReads,
   changedWrites,
   MAIN_WALLET_REQUEST,
+  ONE_USDT_WEI,
   createDepositAddress,
   creditTransfer,
   firstSnapshot,
@@ -130,7 +132,8 @@ export async function seed(store: DocumentStore, w: World): Promise<void> {
     p('owner', 'referrer', ['referrer', 'upline'], { totalEarned: 50, interestEarned: 5, depositAddress: OWNER_KEY.address, lastRecoveredBalance: OWNER_CREDITED }),
     p('sibling', 'referrer', ['referrer', 'upline'], { lastWithdrawalId: 'w-sibling', lastWithdrawalAt: SIBLING_REQUESTED_AT }),
     p('downline', 'owner', ['owner', 'referrer', 'upline']),
-    p('other', null, []),
+    // 5 USDT counted as credited on chain, for the sweep to lower.
+    p('other', null, [], { lastRecoveredBalance: (5n * ONE_USDT_WEI).toString() }),
     p('admin', null, []),
     store.set(keysDoc(w.owner), { depositPrivateKey: OWNER_KEY.sealedKey }),
     // As the team-level migration leaves it; the owner's next deposit merges into it.
@@ -169,8 +172,6 @@ function doubled(data: WriteData): WriteData {
   return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, twice(value)]));
 }
 
-/** The administrator's manual credit of 40 to `uid`, as the dashboard commits it. */
-const creditByHand = (s: DocumentStore, uid: string, tampering: Tampering = {}) => commitManualCredit(tampered(s, tampering), uid, 40);
 const ownerAccount = (c: CaseContext) => ({ uid: c.w.owner, email: emailOfMember('owner') });
 
 // The owner's record of an ad it watched, seeded.
@@ -183,6 +184,30 @@ const recordOperation = (s: DocumentStore, c: CaseContext, kind: OperationKind, 
     read: async () => null,
     apply: async () => ({ apply: true, outcome: { done: true } }),
   });
+
+/** The actor's command as its first attempt makes it: under the actor's own operation id. */
+const operationOf = (c: CaseContext) => ({ id: operationIdOf(c), uid: c.uid });
+/** The command's change without its operation record. */
+const withoutRecord = changedWrites(/^operations\//, () => null);
+/** A device that reruns a command as if its record were not there. */
+const recordIgnored = (c: CaseContext) => answeredAbsent(operationDoc(operationIdOf(c)));
+
+/** `command` run, then run again as the same operation: the rerun must write nothing and report the first outcome. */
+async function runTwice<T extends DocData>(command: () => Promise<OperationResult<T>>): Promise<void> {
+  const first = await command();
+  const again = await command();
+  if (!again.replayed || !isDeepStrictEqual(again.outcome, first.outcome)) throw new Error('the rerun applied the command again');
+}
+
+/** The administrator's manual credit of 40 to `uid`, as the dashboard commits it. */
+const creditByHand = (s: DocumentStore, c: CaseContext, uid: string, tampering: Tampering = {}) =>
+  commitManualCredit(tampered(s, tampering), operationOf(c), { uid }, 40);
+/** The sweep's reset of the other member's credited figure after sweeping 1 USDT. */
+const sweepReset = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
+  commitSweepReset(tampered(s, tampering), operationOf(c), c.w.other, ONE_USDT_WEI);
+/** The review's status change of request `id`. */
+const changeStatus = (s: DocumentStore, c: CaseContext, id: string, status: string, tampering: Tampering = {}) =>
+  updateWithdrawalStatus(tampered(s, tampering), operationOf(c), id, status);
 
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
 
@@ -247,7 +272,7 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'credit while lowering the on-chain credit record', run: (s, c) =>
       credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: '0' }))), allowed: ['admin'] },
     { name: 'credit with an on-chain record written with a leading zero', run: (s, c) =>
-      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: `0${data.lastRecoveredBalance}` }))), allowed: ['admin'] },
+      credit(s, c, changedWrites(userDoc(c.uid), (data) => ({ ...data, lastRecoveredBalance: `0${data.lastRecoveredBalance}` }))), allowed: [] },
     { name: 'claim a transfer the recover pass credited, crediting nothing', run: (s, c) =>
       creditTransfer(s, c.uid, scannedTransfer(c.seed, OWNER_KEY.address, 100), {}, allCredited), allowed: ['owner', 'admin'] },
     { name: 'claim a transfer the recover pass credited, crediting it again', run: (s, c) =>
@@ -314,14 +339,23 @@ export const CASES: Record<string, readonly Case[]> = {
   ],
   // The administrator's manual credit of the owner, 40 on a first deposit: its reward goes to the referrer.
   "the administrator's credits": [
-    { name: 'credit the owner by hand', run: (s, c) => creditByHand(s, c.w.owner), allowed: ['admin'] },
-    { name: 'credit the own account by hand', run: (s, c) => creditByHand(s, c.uid), allowed: ['admin'] },
+    { name: 'credit the owner by hand', run: (s, c) => creditByHand(s, c, c.w.owner), allowed: ['admin'] },
+    { name: 'credit the own account by hand', run: (s, c) => creditByHand(s, c, c.uid), allowed: ['admin'] },
+    { name: 'credit the owner by hand twice as one operation: the second changes nothing', run: (s, c) =>
+      runTwice(() => creditByHand(s, c, c.w.owner)), allowed: ['admin'] },
+    { name: 'credit by hand without its operation record', run: (s, c) => creditByHand(s, c, c.w.owner, withoutRecord), allowed: [] },
+    { name: 'credit by hand again, ignoring the record of the first', run: async (s, c) => {
+      await creditByHand(s, c, c.w.owner);
+      await creditByHand(s, c, c.w.owner, recordIgnored(c));
+    }, allowed: [] },
+    { name: 'credit by hand with records naming an earlier operation', run: (s, c) =>
+      creditByHand(s, c, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, operationId: OWNER_OPERATION }))), allowed: [] },
     { name: 'credit by hand without raising the package value', run: (s, c) =>
-      creditByHand(s, c.w.owner, changedWrites(userDoc(c.w.owner), ({ totalDeposited: _kept, ...rest }) => rest)), allowed: [] },
+      creditByHand(s, c, c.w.owner, changedWrites(userDoc(c.w.owner), ({ totalDeposited: _kept, ...rest }) => rest)), allowed: [] },
     { name: 'credit by hand with records larger than the raise', run: (s, c) =>
-      creditByHand(s, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, amount: 400 }))), allowed: [] },
+      creditByHand(s, c, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, amount: 400 }))), allowed: [] },
     { name: 'note a credit as something else', run: (s, c) =>
-      creditByHand(s, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, note: 'Bonus' }))), allowed: [] },
+      creditByHand(s, c, c.w.owner, changedWrites(/deposits\//, (data) => ({ ...data, note: 'Bonus' }))), allowed: [] },
     { name: 'record a force-recovered credit with its raise', run: (s, c) => s.runTransaction(async (tx) => {
       await tx.get(userDoc(c.w.owner));
       const record = { uid: c.w.owner, amount: 20, timestamp: serverTimestamp(), note: 'Force Recovered' };
@@ -335,7 +369,18 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'save the master wallet with its key sealed', run: (s) => s.set(adminConfigDoc, { masterAddress: MASTER_ADDRESS, masterPrivateKey: SEALED_MASTER_KEY }, { merge: true }), allowed: ['admin'] },
     { name: 'save the master wallet without a key', run: (s) => s.set(adminConfigDoc, { masterAddress: MASTER_ADDRESS, masterPrivateKey: '' }, { merge: true }), allowed: ['admin'] },
     { name: 'save the master wallet with a key that is no text', run: (s) => s.set(adminConfigDoc, { masterPrivateKey: 42 }, { merge: true }), allowed: [] },
-    { name: "lower the owner's credited on-chain figure as a sweep does", run: (s, c) => commitSweepReset(s, c.w.owner, 10n ** 18n), allowed: ['admin'] },
+    { name: "lower a member's credited on-chain figure as a sweep does", run: (s, c) => sweepReset(s, c), allowed: ['admin'] },
+    { name: "reset after a sweep twice as one operation: the second lowers nothing", run: (s, c) => runTwice(() => sweepReset(s, c)), allowed: ['admin'] },
+    { name: "lower a member's credited on-chain figure without the sweep's record", run: (s, c) => sweepReset(s, c, withoutRecord), allowed: [] },
+    { name: "lower a member's credited on-chain figure under a record of another kind", run: (s, c) =>
+      sweepReset(s, c, changedWrites(/^operations\//, (data) => ({ ...data, kind: 'manualCredit' }))), allowed: [] },
+    { name: "lower a member's credited on-chain figure again, ignoring the sweep's record", run: async (s, c) => {
+      await sweepReset(s, c);
+      await sweepReset(s, c, recordIgnored(c));
+    }, allowed: [] },
+    { name: "lower a member's credited on-chain figure by hand", run: (s, c) => s.update(userDoc(c.w.other), { lastRecoveredBalance: '0' }), allowed: [] },
+    { name: "lower a member's credited on-chain figure written with leading zeros", run: (s, c) =>
+      s.update(userDoc(c.w.other), { lastRecoveredBalance: '0000000000000000000001' }), allowed: [] },
     { name: "set the owner's credited on-chain figure to text that is no count", run: ownerUpdate({ lastRecoveredBalance: '1e20' }), allowed: [] },
     { name: "set the owner's credited on-chain figure to a number", run: ownerUpdate({ lastRecoveredBalance: 100 }), allowed: [] },
     { name: 'credit a force-recovered deposit to the owner, with its referrer\'s reward', run: (s, c) =>
@@ -387,7 +432,8 @@ export const CASES: Record<string, readonly Case[]> = {
       requestWithdrawal(s, ownerAccount(c), {}, changedWrites(/^users\/[^/]+\/withdrawals\//, () => null)), allowed: [] },
     { name: "follow the owner's withdrawal history", run: (s, c) => s.getQuery(query(collection('withdrawals'), where('uid', '==', c.w.owner), orderByDesc('timestamp'))), allowed: ['owner', 'admin'] },
     { name: 'review every withdrawal', run: (s) => s.getQuery(query(collection('withdrawals'), orderByDesc('timestamp'))), allowed: ['admin'] },
-    { name: 'change the status', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'success' }), allowed: ['admin'] },
+    { name: 'change the status through the review', run: (s, c) => changeStatus(s, c, 'w-owner', 'success'), allowed: ['admin'] },
+    { name: "change the status without the review's record", run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'success' }), allowed: [] },
     { name: 'change the amount', run: (s) => s.update(doc('withdrawals/w-owner'), { amount: 500 }), allowed: [] },
     { name: 'delete a withdrawal', run: (s) => s.delete(doc('withdrawals/w-owner')), allowed: [] },
   ],
@@ -404,7 +450,18 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'list the records', run: (s) => s.getQuery(query(collection('operations'))), allowed: [] },
   ],
   'withdrawal review': [
-    { name: "mark the sibling's latest request failed, lifting its 24-hour lock", run: (s) => updateWithdrawalStatus(s, 'w-sibling', 'failed'), allowed: ['admin'] },
+    { name: "mark the sibling's latest request failed, lifting its 24-hour lock", run: (s, c) => changeStatus(s, c, 'w-sibling', 'failed'), allowed: ['admin'] },
+    { name: "mark the sibling's request failed twice as one operation: the second changes nothing", run: (s, c) =>
+      runTwice(() => changeStatus(s, c, 'w-sibling', 'failed')), allowed: ['admin'] },
+    { name: "mark the sibling's request failed without the review's record", run: (s, c) => changeStatus(s, c, 'w-sibling', 'failed', withoutRecord), allowed: [] },
+    { name: "mark the sibling's request failed again, ignoring the record of the first", run: async (s, c) => {
+      await changeStatus(s, c, 'w-sibling', 'failed');
+      await changeStatus(s, c, 'w-sibling', 'failed', recordIgnored(c));
+    }, allowed: [] },
+    { name: "lift the sibling's lock after its request was marked failed, outside that commit", run: async (s, c) => {
+      await changeStatus(s, c, 'w-sibling', 'failed', changedWrites(userDoc(c.w.sibling), () => null));
+      await s.update(userDoc(c.w.sibling), { lastWithdrawalAt: deleteField() });
+    }, allowed: [] },
     { name: "lift the sibling's lock without marking its request", run: (s, c) => s.update(userDoc(c.w.sibling), { lastWithdrawalAt: deleteField() }), allowed: [] },
     { name: "lift the sibling's lock while marking its request completed", run: (s, c) => s.runTransaction(async (tx) => {
       await tx.get(userDoc(c.w.sibling));
@@ -412,8 +469,9 @@ export const CASES: Record<string, readonly Case[]> = {
       tx.update(doc('withdrawals/w-sibling'), { status: 'completed' });
     }), allowed: [] },
     { name: "name another request as the sibling's latest", run: (s, c) => s.update(userDoc(c.w.sibling), { lastWithdrawalId: 'w-owner' }), allowed: [] },
-    { name: 'set a status no reader knows', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'paid twice' }), allowed: [] },
-    { name: 'set a status with the amount', run: (s) => s.update(doc('withdrawals/w-owner'), { status: 'completed', amount: 1 }), allowed: [] },
+    { name: 'set a status no reader knows', run: (s, c) => changeStatus(s, c, 'w-owner', 'paid twice'), allowed: [] },
+    { name: 'set a status with the amount', run: (s, c) =>
+      changeStatus(s, c, 'w-owner', 'completed', changedWrites(withdrawalDoc('w-owner'), (data) => ({ ...data, amount: 1 }))), allowed: [] },
   ],
   'users/{uid}/daily_ad_stats': [
     { name: "merge into a past day of the owner's", run: (s, c) => s.set(doc(`users/${c.w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: increment(1), adsWatched: increment(1), timestamp: serverTimestamp() }, { merge: true }), allowed: [] },

@@ -218,7 +218,8 @@ export async function requestWithdrawal(
   return result.id;
 }
 
-const FIRST_SNAPSHOT_TIMEOUT_MS = 5_000;
+// Only a subscription that hangs should fail here: the emulator answers slowly on a loaded machine.
+const FIRST_SNAPSHOT_TIMEOUT_MS = 30_000;
 
 /** Resolves with a subscription's first result, fails with its error; either ends the subscription. */
 export function firstSnapshot<T extends DocSnapshot | QuerySnapshot>(

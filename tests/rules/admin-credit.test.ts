@@ -1,8 +1,9 @@
 // The administrator's manual credit and withdrawal block as the dashboard
 // runs them, on the Firestore emulator under the shipped access rules: the
-// administrator's device passes, a member's device is refused and writes nothing.
+// administrator's device passes, once per credit however its answers are
+// lost; a member's device is refused and writes nothing.
 import { describe, expect, it } from 'vitest';
-import type { DocumentStore } from '../../src/cloud/port';
+import type { CloudPort, DocumentStore } from '../../src/cloud/port';
 import { AdminSide } from '../../src/features/admin/AdminSide';
 import { adminHomeStub } from '../../src/features/admin/testing/adminHomeStub';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
@@ -10,6 +11,8 @@ import { depositsOfUserQuery } from '../../src/model/deposits';
 import { newProfile } from '../../src/model/referral';
 import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
+import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
+import { withUnansweredCommits } from '../../src/service/testing/unansweredCommits';
 import { emulatorSkipReason } from '../emulators/startEmulators';
 import { deviceOnEmulator, EMULATOR_ADMIN_EMAIL, type DeviceOnEmulator } from './device-on-emulator';
 
@@ -29,17 +32,21 @@ async function seed(store: DocumentStore): Promise<void> {
   await store.set(userDoc(MEMBER), { ...profile(MEMBER, REFERRER, [REFERRER, UPLINE]), balance: 10 });
 }
 
-/** The dashboard's side on the device, its notices collected. */
-function dashboardOn(emulator: DeviceOnEmulator) {
+/** The dashboard's side on the device (as `link` passes its calls), its notices collected. */
+function dashboardOn(emulator: DeviceOnEmulator, link = (cloud: CloudPort) => cloud) {
   const notices: NoticeOptions[] = [];
   const home = adminHomeStub();
-  const side = new AdminSide({ home, store: emulator.device().store, now: Date.now, showNotice: (n) => notices.push(n) });
-  const credit = async (email: string, amount: string) => {
+  const device = link(emulator.device());
+  const side = new AdminSide({ home, store: device.store, adminUid: () => device.auth.currentUser()!.uid, now: Date.now, showNotice: (n) => notices.push(n) });
+  const fill = (email: string, amount: string) => {
     home.creditEmailInput.value = email;
     home.creditAmountInput.value = amount;
+  };
+  const credit = async (email: string, amount: string) => {
+    fill(email, amount);
     await side.manualCredit();
   };
-  return { side, notices, credit };
+  return { side, notices, fill, credit };
 }
 
 describe.skipIf(skipReason !== null)("the administrator's credits under the shipped rules", () => {
@@ -62,6 +69,27 @@ describe.skipIf(skipReason !== null)("the administrator's credits under the ship
     }
     const records = await emulator.asOperator(async (store) => (await store.getQuery(depositsOfUserQuery(MEMBER))).docs);
     expect(records.map((d) => d.data?.note)).toEqual(['Manual Credit by Admin', 'Manual Credit by Admin']);
+  });
+
+  it('credits once for a double tap whose answer is lost and rerun, and once for a resubmission after the Error notice', async () => {
+    const unanswered = { count: 0 };
+    const { side, notices, fill, credit } = dashboardOn(emulator, (cloud) => withUnansweredCommits(withLostCommitAnswers(cloud, 1), unanswered));
+    fill('member@tessaron.test', '100');
+    await Promise.all([side.manualCredit(), side.manualCredit()]);
+    unanswered.count = 1;
+    await credit('member@tessaron.test', '50');
+    await side.manualCredit();
+
+    expect(notices.map((n) => `${n.title}: ${n.message}`)).toEqual([
+      'Success: Credited 100.0 USDT to member@tessaron.test',
+      'Error: [store/unavailable] the answer was lost',
+      'Success: Credited 50.0 USDT to member@tessaron.test',
+    ]);
+    expect(await emulator.operatorRead(`users/${MEMBER}`)).toMatchObject({ balance: 160, totalDeposited: 150 });
+    expect((await emulator.operatorRead(`users/${REFERRER}`))?.referralBalance).toBe(5);
+    expect(await emulator.operatorRead(teamLevelDoc(REFERRER, MEMBER).path)).toMatchObject({ totalDeposited: 150 });
+    const records = await emulator.asOperator(async (store) => (await store.getQuery(depositsOfUserQuery(MEMBER))).docs);
+    expect(records.map((d) => d.data?.amount).sort((a, b) => Number(a) - Number(b))).toEqual([50, 100]);
   });
 });
 

@@ -1,19 +1,28 @@
 // The withdrawal review's status change on the Firestore emulator under the
 // shipped rules: the administrator's device marks the member's latest
-// request failed and lifts its 24-hour lock in one commit; a member's
-// device cannot change a status.
-import { describe, expect, it } from 'vitest';
-import type { DocumentStore } from '../../src/cloud/port';
+// request failed and lifts its 24-hour lock in one commit, once however its
+// answer is lost; a member's device cannot change a status.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDeadNode, type DeadNode } from '../../local/chain/ports';
+import type { CloudPort, DocumentStore } from '../../src/cloud/port';
+import { collection, query } from '../../src/cloud/refs';
 import { Timestamp, type WriteData } from '../../src/cloud/values';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
 import { AdminWithdrawController } from '../../src/features/admin-withdrawals/AdminWithdrawController';
 import { ReceiptCache } from '../../src/features/admin-withdrawals/ReceiptCache';
 import { userDoc } from '../../src/model/users';
 import { withdrawalDoc } from '../../src/model/withdrawals';
+import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
+import { withUnansweredCommits } from '../../src/service/testing/unansweredCommits';
 import { emulatorSkipReason } from '../emulators/startEmulators';
 import { deviceOnEmulator, type DeviceOnEmulator } from './device-on-emulator';
 
 const skipReason = emulatorSkipReason();
+let deadNode: DeadNode;
+beforeAll(async () => {
+  deadNode = await startDeadNode();
+});
+afterAll(() => deadNode.stop());
 const REQUESTED_AT = Timestamp.fromMillis(Date.now() - 3_600_000);
 
 async function seed(store: DocumentStore): Promise<void> {
@@ -25,15 +34,23 @@ async function seed(store: DocumentStore): Promise<void> {
   await store.set(withdrawalDoc('w1'), request);
 }
 
-/** The review's status change from `harness`'s device; the notices it showed. */
-async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<NoticeOptions[]> {
+/** The review on `harness`'s device, as `link` passes its calls; the notices it showed. */
+function reviewOn(harness: DeviceOnEmulator, link = (cloud: CloudPort) => cloud) {
   const notices: NoticeOptions[] = [];
+  const device = link(harness.device());
   const controller = new AdminWithdrawController({
-    store: harness.device().store,
-    receipts: new ReceiptCache('http://127.0.0.1:9/'),
+    store: device.store,
+    adminUid: () => device.auth.currentUser()!.uid,
+    receipts: new ReceiptCache(deadNode.url),
     showNotice: (notice) => void notices.push(notice),
     confirm: async () => true,
   });
+  return { controller, notices };
+}
+
+/** The review's status change of w1 from `harness`'s device; the notices it showed. */
+async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<NoticeOptions[]> {
+  const { controller, notices } = reviewOn(harness);
   await controller.updateStatus('w1', status);
   return notices;
 }
@@ -48,6 +65,17 @@ describe.skipIf(skipReason !== null)("the review's status change under the shipp
       const profile = await harness.operatorRead('users/member');
       expect(profile).not.toHaveProperty('lastWithdrawalAt');
       expect(profile).toMatchObject({ lastWithdrawalId: 'w1', totalEarned: 0 });
+    });
+
+    it('records the change once when its answer is lost and rerun, and when it is tried again after the Error notice', async () => {
+      const { controller, notices } = reviewOn(harness, (cloud) => withUnansweredCommits(withLostCommitAnswers(cloud, 1), { count: 1 }));
+      await controller.updateStatus('w1', 'failed');
+      await controller.updateStatus('w1', 'failed');
+
+      expect(notices.map((n) => `${n.title}: ${n.message}`)).toEqual(['Error: Failed to update status', 'Success: Status updated to failed']);
+      expect((await harness.operatorRead('withdrawals/w1'))?.status).toBe('failed');
+      const records = await harness.asOperator(async (store) => (await store.getQuery(query(collection('operations')))).docs);
+      expect(records.map((r) => r.data)).toEqual([expect.objectContaining({ kind: 'withdrawalStatus', outcome: { status: 'failed', lockLifted: true } })]);
     });
 
     it('stores "completed" and keeps the lock', async () => {

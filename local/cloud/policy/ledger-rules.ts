@@ -58,5 +58,5 @@ export const processedRules: DocRules = {
 export const withdrawalRules: DocRules = {
   ...ownedByUid,
   create: ({ ctx, params: { withdrawalId }, data }) => ctx.uid !== null && isNewWithdrawal(ctx, withdrawalId, data!),
-  update: ({ ctx, resource, data }) => ctx.isAdmin && isStatusChange(resource, data),
+  update: ({ ctx, resource, data }) => ctx.isAdmin && isStatusChange(ctx, resource, data),
 };

@@ -18,8 +18,6 @@ import {
   ADDRESS,
   BASE32,
   changedFields,
-  COUNT,
-  DECIMAL_DIGITS,
   doesNotShrink,
   field,
   fieldOr,
@@ -27,6 +25,8 @@ import {
   has,
   hasAny,
   hasOnly,
+  isCount,
+  isCountAtLeast,
   isFiniteNumber,
   isText,
   keysPath,
@@ -126,14 +126,11 @@ function creditFieldsHeld(ctx: RuleContext, before: DocData, after: DocData): bo
 
 // lastRecoveredBalance measures how much of the address's holdings is
 // credited; the force-recover pass credits only holdings beyond it, so an
-// account's own commit never lowers it. Digit strings without leading zeros
-// compare by length, then in order; a stored value that is no such count reads as 0.
+// account's own commit never lowers it. A stored value that is no count reads as 0.
 function measureNeverShrinks(before: DocData, after: DocData): boolean {
   const was = fieldOr(before, 'lastRecoveredBalance', '0');
   const now = fieldOr(after, 'lastRecoveredBalance', '0');
-  if (!isText(now) || !COUNT.test(now)) return false;
-  if (!isText(was) || !COUNT.test(was)) return true;
-  return now.length > was.length || (now.length === was.length && now >= was);
+  return isCount(now) && (!isCount(was) || isCountAtLeast(now, was));
 }
 
 // A transfer the force-recover pass credited already: claimed with a record
@@ -237,9 +234,18 @@ function isReferralPayment(ctx: RuleContext, uid: string, before: DocData, after
     && (isFirstDepositCommit(ctx) ? isFirstDepositReward(ctx, uid, before, after) : isTeamBonus(ctx, uid, before, after));
 }
 
-/** The sweep and force-recover keep lastRecoveredBalance a count of smallest token units. */
-const isAdminProfileUpdate = (before: DocData, after: DocData): boolean =>
-  !changedFields(before, after).has('lastRecoveredBalance') || matches(fieldOr(after, 'lastRecoveredBalance', null), DECIMAL_DIGITS);
+/**
+ * The sweep and force-recover keep lastRecoveredBalance a count of smallest
+ * token units. Only the sweep lowers it, in the commit that creates its
+ * sweepReset record, which the profile names in lastOperationId.
+ */
+function isAdminProfileUpdate(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  if (!changedFields(before, after).has('lastRecoveredBalance')) return true;
+  const was = fieldOr(before, 'lastRecoveredBalance', '0');
+  const now = fieldOr(after, 'lastRecoveredBalance', null);
+  return isCount(now)
+    && (!isCount(was) || isCountAtLeast(now, was) || createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'sweepReset'));
+}
 
 export const profileRules: DocRules = {
   get: ({ ctx, params: { uid }, resource }) =>
@@ -255,7 +261,7 @@ export const profileRules: DocRules = {
   },
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
-    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(resource!, data!) && adminProfileChangeHeld(ctx, resource, data))
+    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(ctx, resource!, data!) && adminProfileChangeHeld(ctx, resource, data))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

@@ -84,9 +84,11 @@ export const PASSPHRASE_SEALED_KEY = /^scrypt-aes256gcm:v1:[A-Za-z0-9_-]+$/;
 export const BASE32 = /^[A-Z2-7]+=*$/;
 export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const LOWER_CASE_ADDRESS = /^0x[0-9a-f]{40}$/;
-export const DECIMAL_DIGITS = /^[0-9]+$/;
 /** A count in decimal digits without leading zeros. */
 export const COUNT = /^(0|[1-9][0-9]*)$/;
+export const isCount = (value: unknown): value is string => matches(value, COUNT);
+/** Counts compare by length, then in order. */
+export const isCountAtLeast = (a: string, b: string): boolean => a.length > b.length || (a.length === b.length && a >= b);
 
 export const profilePath = (uid: string): string => `users/${uid}`;
 export const keysPath = (uid: string): string => `users/${uid}/private/keys`;

@@ -1,8 +1,10 @@
 // The administrator's withdrawal review, as firestore.rules has it: a
 // request's status changes to a known value only, and the member's 24-hour
 // lock is lifted only with the status change that marks its latest request
-// as not paid.
+// as not paid. A status change names the review's withdrawalStatus record,
+// created in the same commit.
 import type { DocData } from '../../../src/cloud/values';
+import { createsOperation } from './operation-rules';
 import type { RuleContext } from './RuleContext';
 import { changedFields, field, fieldOr, has, hasAny, hasOnly, isText } from './rule-values';
 
@@ -12,16 +14,20 @@ const UNPAID_STATUSES = ['failed', 'rejected', 'error'];
 
 const withdrawalPath = (id: string): string => `withdrawals/${id}`;
 
-export function isStatusChange(before: DocData | null, after: DocData | null): boolean {
+export function isStatusChange(ctx: RuleContext, before: DocData | null, after: DocData | null): boolean {
   const status = field(after, 'status');
-  return hasOnly(changedFields(before, after), ['status']) && isText(status) && KNOWN_STATUSES.includes(status);
+  return hasOnly(changedFields(before, after), ['status', 'lastOperationId'])
+    && isText(status) && KNOWN_STATUSES.includes(status)
+    && createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'withdrawalStatus');
 }
 
 function isWithdrawalRelease(ctx: RuleContext, before: DocData, after: DocData): boolean {
   const id = fieldOr(before, 'lastWithdrawalId', null);
   if (!hasOnly(changedFields(before, after), ['lastWithdrawalAt']) || has(after, 'lastWithdrawalAt') || !isText(id)) return false;
-  const status = fieldOr(ctx.getAfter(withdrawalPath(id)), 'status', '');
-  return isText(status) && UNPAID_STATUSES.includes(status);
+  const request = ctx.getAfter(withdrawalPath(id));
+  const status = fieldOr(request, 'status', '');
+  return isText(status) && UNPAID_STATUSES.includes(status)
+    && createsOperation(ctx, fieldOr(request, 'lastOperationId', null), 'withdrawalStatus');
 }
 
 export function adminProfileChangeHeld(ctx: RuleContext, before: DocData | null, after: DocData | null): boolean {

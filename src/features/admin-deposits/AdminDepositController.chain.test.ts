@@ -1,7 +1,8 @@
 // The deposit history against a real local node: chips and the pending total
 // come from the addresses' live balances; the live query ends with the screen.
 import type { Address } from 'viem';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { startDeadNode } from '../../../local/chain/ports';
 import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { serverTimestamp } from '../../cloud/values';
 import { processedTransactionDoc } from '../../model/processed-transactions';
@@ -61,10 +62,12 @@ describe('AdminDepositController on a real node', () => {
   });
 
   it('leaves an address whose balance cannot be read out of the total, and logs it', async () => {
+    const deadNode = await startDeadNode();
+    onTestFinished(() => deadNode.stop());
     const world = createTestWorld();
     const admin = await world.device('admin@x.test');
     await admin.store.set(processedTransactionDoc('a'), { txHash: 'a', amount: 25, address: HOLDING, uid: 'payer', timestamp: serverTimestamp() });
-    const controller = new AdminDepositController({ store: admin.store, readBalances: (addresses) => readLiveBalances('http://127.0.0.1:9', addresses) });
+    const controller = new AdminDepositController({ store: admin.store, readBalances: (addresses) => readLiveBalances(deadNode.url, addresses) });
     lines.length = 0;
     controller.onInit();
     await eventually(() => expect(lines.some((line) => line.startsWith(`Error fetching balance for ${HOLDING.toLowerCase()}: `))).toBe(true));

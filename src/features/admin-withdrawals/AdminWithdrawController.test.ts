@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDeadNode, type DeadNode } from '../../../local/chain/ports';
+import type { CloudPort } from '../../cloud/port';
 import { Timestamp, type WriteData } from '../../cloud/values';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { withdrawalDoc } from '../../model/withdrawals';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
+import { withUnansweredCommits } from '../../service/testing/unansweredCommits';
 import { setLogSink } from '../../util/log';
 import { eventually } from '../../../tests/contract/eventually';
 import { AdminWithdrawController } from './AdminWithdrawController';
@@ -19,6 +22,11 @@ const request = (uid: string, fields: WriteData = {}): WriteData => ({
 
 let world: TestWorld;
 let restoreLog: () => void;
+let deadNode: DeadNode;
+beforeAll(async () => {
+  deadNode = await startDeadNode();
+});
+afterAll(() => deadNode.stop());
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
   world = createTestWorld();
@@ -27,8 +35,8 @@ beforeEach(async () => {
 });
 afterEach(() => restoreLog());
 
-async function review(answer = false) {
-  const admin = await world.device('admin@x.test');
+async function review(answer = false, device = (cloud: CloudPort) => cloud) {
+  const admin = device(await world.device('admin@x.test'));
   await admin.store.set(withdrawalDoc('w1'), request('u1'));
   await admin.store.set(withdrawalDoc('w0'), request('u1', { status: 'rejected', timestamp: Timestamp.fromMillis(NOW - 90_000_000) }));
   const watches = countingWatches(admin.store);
@@ -36,8 +44,9 @@ async function review(answer = false) {
   const asked: string[] = [];
   const controller = new AdminWithdrawController({
     store: watches.store,
+    adminUid: () => admin.auth.currentUser()!.uid,
     // Never asked: the account has no records to check.
-    receipts: new ReceiptCache('http://127.0.0.1:9/'),
+    receipts: new ReceiptCache(deadNode.url),
     showNotice: (notice) => void notices.push(notice),
     confirm: async (text) => {
       asked.push(text);
@@ -113,6 +122,22 @@ describe('AdminWithdrawController', () => {
     expect(asked).toEqual(['The wallet is $25.00 above what the verified deposits could have paid.']);
     if (answer) await eventually(() => expect(notices.at(-1)?.message).toBe('Status updated to completed'));
     expect((await stored('withdrawals/w1'))?.status).toBe(status);
+    controller.onClose();
+  });
+
+  it('starts no second change of a request while one is in flight, and a change tried again after an error is the same operation', async () => {
+    const { controller, notices, docOf, stored } = await review(false, (cloud) => withUnansweredCommits(cloud, { count: 1 }));
+    void controller.chooseStatus(docOf('w1'), 'Failed');
+    await controller.chooseStatus(docOf('w1'), 'Processing');
+    expect(controller.changing.value).toEqual(new Set(['w1']));
+    await eventually(() => expect(notices.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to update status' }));
+    expect(controller.changing.value).toEqual(new Set());
+
+    await controller.updateStatus('w1', 'failed');
+    expect(notices.map((n) => n.title)).toEqual(['Error', 'Success']);
+    expect((await stored('withdrawals/w1'))?.status).toBe('failed');
+    const records = world.allDocuments().filter((d) => d.path.startsWith('operations/'));
+    expect(records).toEqual([expect.objectContaining({ data: expect.objectContaining({ kind: 'withdrawalStatus', outcome: { status: 'failed', lockLifted: true } }) })]);
     controller.onClose();
   });
 

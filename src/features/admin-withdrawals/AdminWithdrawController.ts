@@ -1,11 +1,14 @@
 // The withdrawal review's controller: every request live, newest first, the
 // status choice of each card, and the on-chain check of each requesting
 // account. Completing a request the check does not bear out is confirmed
-// first. The live query ends when the screen closes.
+// first. A request's status changes one at a time: its choice is closed while
+// a change is in flight, and a change tried again after an error is the same
+// operation. The live query ends when the screen closes.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { OperationSlot } from '../../model/operation-slot';
 import { readWithdrawalDoc, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
 import { errorText, log } from '../../util/log';
 import { checkAccount, checksOf, type AccountFacts } from './account-checks';
@@ -17,6 +20,8 @@ import { updateWithdrawalStatus, watchWithdrawals } from './withdrawal-requests'
 
 export interface AdminWithdrawDeps {
   readonly store: DocumentStore;
+  /** The signed-in administrator, whose operations the status changes are. */
+  readonly adminUid: () => string | null;
   /** Made once per screen: receipts are read once per hash while it is open. */
   readonly receipts: ReceiptCache;
   readonly showNotice: (notice: NoticeOptions) => void;
@@ -32,12 +37,16 @@ export class AdminWithdrawController extends BaseController {
   readonly isLoading = new Observable(true);
   /** The on-chain review by request id. */
   readonly reviews = new Observable<ReadonlyMap<string, ReviewState>>(new Map());
+  /** The requests whose status change is in flight. */
+  readonly changing = new Observable<ReadonlySet<string>>(new Set());
 
   private _subscription: Unsubscribe | null = null;
   private readonly _reviewed = new Set<string>();
   // The latest check of each account: an older one that ends later is dropped.
   private readonly _latestCheck = new Map<string, number>();
   private _closed = false;
+  // The status change of each request, one at a time.
+  private readonly _statusChanges = new Map<string, OperationSlot>();
 
   constructor(private readonly _deps: AdminWithdrawDeps) {
     super();
@@ -73,6 +82,7 @@ export class AdminWithdrawController extends BaseController {
 
   /** A drop-down choice on the card of `request`. */
   async chooseStatus(request: DocSnapshot, item: string | null): Promise<void> {
+    if (this.changing.value.has(request.id)) return;
     const status = statusToWrite(item, displayedStatus(readWithdrawalDoc(request.data, request.path).status));
     if (status === null) return;
     const review = this.reviews.value.get(request.id);
@@ -80,14 +90,32 @@ export class AdminWithdrawController extends BaseController {
     void this.updateStatus(request.id, status);
   }
 
+  /** Dropped while a change of the same request is in flight. */
   async updateStatus(id: string, status: string): Promise<void> {
+    if (this.changing.value.has(id)) return;
+    this._setChanging(id, true);
     try {
-      await updateWithdrawalStatus(this._deps.store, id, status);
+      const adminUid = this._deps.adminUid();
+      if (adminUid === null) throw new Error('No administrator is signed in');
+      const slot = this._statusChanges.get(id) ?? new OperationSlot();
+      this._statusChanges.set(id, slot);
+      await updateWithdrawalStatus(this._deps.store, { id: slot.idFor(status), uid: adminUid }, id, status);
+      slot.settle();
       this._deps.showNotice({ title: 'Success', message: `Status updated to ${status}`, position: 'bottom' });
     } catch (error) {
       log(`Error updating withdrawal status: ${errorText(error)}`);
       this._deps.showNotice({ title: 'Error', message: 'Failed to update status', position: 'bottom' });
+    } finally {
+      this._setChanging(id, false);
     }
+  }
+
+  private _setChanging(id: string, inFlight: boolean): void {
+    const changing = new Set(this.changing.value);
+    if (inFlight) changing.add(id);
+    else changing.delete(id);
+    this.changing.value = changing;
+    this.update();
   }
 
   // An account is checked again when one of its requests is new or changed

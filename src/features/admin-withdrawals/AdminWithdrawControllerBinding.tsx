@@ -12,6 +12,7 @@ export function AdminWithdrawControllerBinding(): void {
     () =>
       new AdminWithdrawController({
         store: appRegistry.find(FirebaseService).cloud.store,
+        adminUid: () => appRegistry.find(FirebaseService).cloud.auth.currentUser()?.uid ?? null,
         receipts: new ReceiptCache(Api.fallbackRpcUrl),
         showNotice,
         confirm: async (text) => (await showDialog<boolean>(<ConfirmCompleteDialog text={text} />)) === true,

@@ -30,6 +30,7 @@ function show() {
     // Snapshots come from the test, not the store.
     store: { watchQuery: () => () => {} } as never,
     receipts: {} as never,
+    adminUid: () => null,
     showNotice: () => {},
     confirm: async () => false,
   });
@@ -68,6 +69,20 @@ describe('AdminWithdrawScreen', () => {
     expect(select.value).toBe('Rejected');
     fireEvent.change(select, { target: { value: 'In Process' } });
     expect(chosen).toEqual(['w0:In Process']);
+  });
+
+  it("closes a request's status choice while its change is in flight, and only that request's", () => {
+    const { deliver } = show();
+    deliver([request('w1', 'pending'), request('w0', 'rejected')]);
+    const select = (id: string) => within(screen.getByRole('article', { name: `Request ${id}` })).getByLabelText('Status') as HTMLSelectElement;
+    act(() => {
+      appRegistry.find(AdminWithdrawController).changing.value = new Set(['w1']);
+    });
+    expect([select('w1').disabled, select('w0').disabled]).toEqual([true, false]);
+    act(() => {
+      appRegistry.find(AdminWithdrawController).changing.value = new Set();
+    });
+    expect(select('w1').disabled).toBe(false);
   });
 
   it('shows the check in progress, then what the chain bears out, the failing records and the Unbacked mark', () => {

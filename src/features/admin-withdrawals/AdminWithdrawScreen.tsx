@@ -17,6 +17,7 @@ const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent
 
 function RequestCard({ controller, request, ctx }: { controller: AdminWithdrawController; request: DocSnapshot; ctx: ViewContext }) {
   const reviews = useObservable(controller.reviews);
+  const changing = useObservable(controller.changing).has(request.id);
   const text = withdrawalCardText(readWithdrawalDoc(request.data, request.path), request.data ?? {});
   const row = { display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 } as const;
   return (
@@ -26,8 +27,9 @@ function RequestCard({ controller, request, ctx }: { controller: AdminWithdrawCo
         <select
           aria-label="Status"
           value={text.status}
+          disabled={changing}
           onChange={(event) => void controller.chooseStatus(request, event.target.value)}
-          style={{ background: color('background'), color: color('textPrimary'), border: `1px solid ${color('border')}`, borderRadius: 8, padding: 4, fontFamily: 'inherit' }}
+          style={{ background: color('background'), color: color('textPrimary'), border: `1px solid ${color('border')}`, borderRadius: 8, padding: 4, fontFamily: 'inherit', opacity: changing ? 0.5 : 1 }}
         >
           {statusItems(text.status).map((item) => (
             <option key={item} value={item}>{item}</option>

@@ -1,9 +1,9 @@
 // The on-chain review against a real local node: real token transfers, then
 // an account's records checked against their receipts.
 import { createWalletClient, encodeFunctionData, http, publicActions, type Address, type Hash } from 'viem';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { localBsc } from '../../../local/chain/localBsc';
-import { freePort } from '../../../local/chain/ports';
+import { startDeadNode } from '../../../local/chain/ports';
 import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { testUsdtAbi } from '../../../local/chain/testUsdtAbi';
 import { usdtContractAddress } from '../../chain/constants';
@@ -101,7 +101,9 @@ describe('the on-chain review on a real node', () => {
     expect(receipts.facts(single.toUpperCase().replace('0X', '0x'))).toBe(first);
     expect(await first).toMatchObject({ kind: 'mined', succeeded: true, transfers: [{ logIndex: 0, to: ACCOUNT.toLowerCase(), wei: usdt(100n) }] });
 
-    const down = new ReceiptCache(`http://127.0.0.1:${await freePort()}`);
+    const deadNode = await startDeadNode();
+    onTestFinished(() => deadNode.stop());
+    const down = new ReceiptCache(deadNode.url);
     const failed = down.facts(single);
     expect(await failed).toMatchObject({ kind: 'unread' });
     expect(down.facts(single)).not.toBe(failed);
@@ -118,7 +120,9 @@ describe('the on-chain review on a real node', () => {
       [false, usdt(30n)],
     ]);
 
-    const down = new ReceiptCache(`http://127.0.0.1:${await freePort()}`);
+    const deadNode = await startDeadNode();
+    onTestFinished(() => deadNode.stop());
+    const down = new ReceiptCache(deadNode.url);
     const failed = down.incoming(ACCOUNT);
     expect(await failed).toMatchObject({ kind: 'unread' });
     expect(down.incoming(ACCOUNT)).not.toBe(failed);

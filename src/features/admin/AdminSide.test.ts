@@ -1,6 +1,7 @@
 // The administrator's listeners and figures, with the store's snapshots
 // delivered by hand in the orders the four listeners can bring them.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDeadNode, type DeadNode } from '../../../local/chain/ports';
 import type { DocSnapshot, DocumentStore, QuerySnapshot } from '../../cloud/port';
 import { Timestamp, type DocData } from '../../cloud/values';
 import { setLogSink } from '../../util/log';
@@ -43,12 +44,17 @@ function deliver(collection: string, docs: DocSnapshot[]): void {
   live[0]!.deliver({ docs });
 }
 
+let deadNode: DeadNode;
+beforeAll(async () => {
+  deadNode = await startDeadNode();
+});
+afterAll(() => deadNode.stop());
 beforeEach(() => {
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
   watches = [];
   home = adminHomeStub();
-  side = new AdminSide({ home, store: scriptedStore(), now: () => now, showNotice: () => {}, rpcUrl: () => 'http://127.0.0.1:1' });
+  side = new AdminSide({ home, store: scriptedStore(), adminUid: () => null, now: () => now, showNotice: () => {}, rpcUrl: () => deadNode.url });
   home.side = side;
 });
 afterEach(() => {

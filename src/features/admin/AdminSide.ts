@@ -3,12 +3,15 @@
 // dashboard's figures, the user rows, Pending Sweep, the manual credit and
 // the withdrawal block. It writes its results into the home controller's
 // members and redraws it; the controller's methods of the same names call in here.
+// One manual credit runs at a time; submitting the same user and amount again
+// after an error notice is the same credit, which applies nothing twice.
 import { Api } from '../../chain/Api';
 import { ChainClient } from '../../chain/ChainClient';
 import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../../cloud/port';
 import { collection, query } from '../../cloud/refs';
 import type { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { OperationSlot } from '../../model/operation-slot';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { decimalText } from '../home/buy-dialog';
@@ -34,6 +37,8 @@ export interface AdminHome {
   depositDocs: readonly DocSnapshot[];
   processedDocs: readonly DocSnapshot[];
   isCheckingBalances: boolean;
+  /** A manual credit is in flight: its button takes no taps. */
+  isCrediting: boolean;
   readonly creditEmailInput: Observable<string>;
   readonly creditAmountInput: Observable<string>;
   update(): void;
@@ -44,6 +49,8 @@ export interface AdminHome {
 export interface AdminSideOptions {
   readonly home: AdminHome;
   readonly store: DocumentStore;
+  /** The signed-in administrator, whose operations the manual credits are. */
+  readonly adminUid: () => string | null;
   readonly now: () => number;
   readonly showNotice: (notice: NoticeOptions) => void;
   /** The endpoint of one Pending Sweep computation, chosen afresh for each; a public node by default. */
@@ -62,6 +69,7 @@ export class AdminSide {
   private readonly _subscriptions = new Map<Watched, Unsubscribe>();
   private _dayStart = 0;
   private _closed = false;
+  private readonly _credit = new OperationSlot();
 
   constructor(private readonly _options: AdminSideOptions) {}
 
@@ -118,25 +126,36 @@ export class AdminSide {
     }
   }
 
+  /** Dropped while a credit is in flight. */
   async manualCredit(): Promise<void> {
     const { home, store, showNotice } = this._options;
+    if (home.isCrediting) return;
     const input = readCreditInput(home.creditEmailInput.value, home.creditAmountInput.value);
     if (input.kind === 'refused') {
       showNotice({ title: 'Error', message: input.message, position: 'bottom' });
       return;
     }
+    home.isCrediting = true;
+    home.update();
     try {
-      const uid = await findUserByEmail(store, input.email);
-      if (uid === null) {
+      const adminUid = this._options.adminUid();
+      if (adminUid === null) throw new Error('No administrator is signed in');
+      const target = await findUserByEmail(store, input.email);
+      if (target === null) {
         showNotice({ title: 'Error', message: 'User not found', position: 'bottom' });
         return;
       }
-      await commitManualCredit(store, uid, input.amount);
+      const id = this._credit.idFor(`${target.uid} ${input.amount}`);
+      await commitManualCredit(store, { id, uid: adminUid }, target, input.amount);
+      this._credit.settle();
       showNotice({ title: 'Success', message: `Credited ${decimalText(input.amount)} USDT to ${input.email}`, position: 'bottom', ...onColour('success') });
       home.creditEmailInput.value = '';
       home.creditAmountInput.value = '';
     } catch (error) {
       showNotice({ title: 'Error', message: errorText(error), position: 'bottom', ...onColour('error') });
+    } finally {
+      home.isCrediting = false;
+      home.update();
     }
   }
 

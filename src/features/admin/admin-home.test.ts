@@ -1,7 +1,7 @@
 // The home controller's administrator side on the embedded engine: the
 // administrator's profile turns it on, the figures follow the collections,
 // and the manual credit and the withdrawal block write what they must, the
-// credit in one commit.
+// credit in one commit, once per credit however often it is tapped or resubmitted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError, type CloudPort } from '../../cloud/port';
 import { doc } from '../../cloud/refs';
@@ -12,6 +12,7 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { recordingCloud, type RecordingCloud } from '../../service/testing/recordingCloud';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { withStoreOverride } from '../../service/testing/storeOverride';
+import { withUnansweredCommits } from '../../service/testing/unansweredCommits';
 import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
 
@@ -140,12 +141,13 @@ describe('home tab, administrator side', () => {
     expect(cloud.direct).toEqual([]);
     const [commit] = cloud.commits;
     expect(cloud.commits).toHaveLength(1);
-    expect(commit!.map((write) => write.replace(/(deposits\/)\w{20}$/, '$1{id}'))).toEqual([
+    expect(commit!.map((write) => write.replace(/((deposits|operations)\/)\w{20}$/, '$1{id}'))).toEqual([
       'update users/referrer',
       'set deposits/{id}',
       `set users/${uid}/deposits/{id}`,
       ...upline.map((upper) => `set users/${upper}/team_levels/${uid}`),
       `update users/${uid}`,
+      'set operations/{id}',
     ]);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 60, totalDeposited: 50, hasDeposited: true });
     expect((await read('users/referrer'))?.referralBalance).toBe(2.5);
@@ -203,6 +205,51 @@ describe('home tab, administrator side', () => {
     expect(await read(teamLevelDoc('referrer', uid).path)).toBeNull();
     const admin = await world.device(ADMIN_EMAIL);
     expect((await admin.store.getQuery(depositsOfUserQuery(uid))).docs).toEqual([]);
+  });
+
+  it('credits once for a double tap: the second tap finds the credit in flight and shows nothing', async () => {
+    const { uid } = await seedMember();
+    const { home, cloud } = await adminHome();
+    cloud.commits.length = 0;
+    home.creditEmailInput.value = 'member@example.test';
+    home.creditAmountInput.value = '50';
+    await Promise.all([home.manualCredit(), home.manualCredit()]);
+
+    expect(home.isCrediting).toBe(false);
+    expect(notices.map((n) => `${n.title}: ${n.message}`)).toEqual(['Success: Credited 50.0 USDT to member@example.test']);
+    expect(cloud.commits).toHaveLength(1);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 60, totalDeposited: 50 });
+  });
+
+  it('credits once when the answer of a landed commit is lost and the same inputs are submitted again after the Error notice', async () => {
+    const { uid } = await seedMember();
+    const { home } = await adminHome((cloud) => withUnansweredCommits(cloud, { count: 1 }));
+    await credit(home, 'member@example.test', '50');
+    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['member@example.test', '50']);
+    await home.manualCredit();
+
+    expect(notices.map((n) => `${n.title}: ${n.message}`)).toEqual([
+      'Error: [store/unavailable] the answer was lost',
+      'Success: Credited 50.0 USDT to member@example.test',
+    ]);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 60, totalDeposited: 50 });
+    expect((await read('users/referrer'))?.referralBalance).toBe(2.5);
+    const admin = await world.device(ADMIN_EMAIL);
+    expect((await admin.store.getQuery(depositsOfUserQuery(uid))).docs).toHaveLength(1);
+  });
+
+  it('credits again for the same inputs once the first credit went through, and for other inputs after an error', async () => {
+    const { uid } = await seedMember();
+    const lost = { count: 0 };
+    const { home } = await adminHome((cloud) => withUnansweredCommits(cloud, lost));
+    await credit(home, 'member@example.test', '20');
+    await credit(home, 'member@example.test', '20');
+    lost.count = 1;
+    await credit(home, 'member@example.test', '5');
+    await credit(home, 'member@example.test', '7');
+
+    expect(notices.map((n) => n.title)).toEqual(['Success', 'Success', 'Error', 'Success']);
+    expect(await read(`users/${uid}`)).toMatchObject({ balance: 62, totalDeposited: 52 });
   });
 
   it("blocks a member's withdrawals; the row follows the users listener", async () => {

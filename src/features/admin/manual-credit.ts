@@ -1,20 +1,37 @@
 // The administrator's writes on single users: a manual credit and the
 // withdrawal block. A manual credit is one commit: both deposit records
-// (noted "Manual Credit by Admin"), the direct referrer's 5% when the user had
-// not deposited (read in the same commit, before hasDeposited is set), the
-// uplines' team entries, then the user's balance and package value. It writes
-// no processed record and leaves lastRecoveredBalance alone.
-import type { DocumentStore } from '../../cloud/port';
+// (noted "Manual Credit by Admin", naming the credit's operation), the direct
+// referrer's 5% when the user had not deposited (read in the same commit,
+// before hasDeposited is set), the uplines' team entries, then the user's
+// balance and package value, and the operation's record. It writes no
+// processed record and leaves lastRecoveredBalance alone.
+import type { DocSnapshot, DocumentStore } from '../../cloud/port';
 import { docIn, newDocumentId } from '../../cloud/refs';
 import { increment, serverTimestamp } from '../../cloud/values';
 import { depositDoc, manualCreditNote, userDepositsCollection } from '../../model/deposits';
+import { referrerOfLink } from '../../model/referral';
 import { userDoc, usersByEmailQuery } from '../../model/users';
-import { logReward, queueReferralReward, teamDepositEntries } from '../../service/ledger';
+import { logReward, queueReferralReward, teamDepositEntries, type RewardOutcome } from '../../service/ledger';
+import { runOperation, type Operation, type OperationResult } from '../../service/operations';
+import { withRememberedReads } from '../../service/remembered-reads';
 
-/** The uid of the first user whose stored e-mail is exactly `email`; null when none is. */
-export async function findUserByEmail(store: DocumentStore, email: string): Promise<string | null> {
+/** The user a credit goes to, as the e-mail lookup found it. */
+export interface CreditTarget {
+  readonly uid: string;
+  /**
+   * The direct referrer the lookup saw on a user that had not deposited: read
+   * with the profile, so a first credit's reward costs no read of its own.
+   */
+  readonly referrer?: string;
+}
+
+/** The first user whose stored e-mail is exactly `email`; null when none is. */
+export async function findUserByEmail(store: DocumentStore, email: string): Promise<CreditTarget | null> {
   const { docs } = await store.getQuery(usersByEmailQuery(email));
-  return docs[0]?.id ?? null;
+  const user = docs[0];
+  if (!user) return null;
+  const referrer = user.data?.hasDeposited === true ? '' : referrerOfLink(user.data?.referredBy);
+  return referrer === '' ? { uid: user.id } : { uid: user.id, referrer };
 }
 
 export class UserGoneError extends Error {
@@ -24,21 +41,36 @@ export class UserGoneError extends Error {
   }
 }
 
-/** Credits `amount` to `uid` in one commit. Fails with the store's error (nothing written). */
-export async function commitManualCredit(store: DocumentStore, uid: string, amount: number): Promise<void> {
-  const reward = await store.runTransaction(async (tx) => {
-    const user = await tx.get(userDoc(uid));
-    if (!user.exists || !user.data) throw new UserGoneError(uid);
-    const outcome = await queueReferralReward(tx, user.data, amount);
-    const record = { uid, amount, timestamp: serverTimestamp(), note: manualCreditNote };
-    const id = newDocumentId();
-    tx.set(depositDoc(id), record);
-    tx.set(docIn(userDepositsCollection(uid), id), record);
-    for (const { ref, data } of teamDepositEntries(uid, user.data, amount)) tx.set(ref, data, { merge: true });
-    tx.update(userDoc(uid), { balance: increment(amount), totalDeposited: increment(amount), hasDeposited: true });
-    return outcome;
+export type ManualCreditOutcome = { readonly depositId: string; readonly reward: RewardOutcome };
+
+/**
+ * Credits `amount` to `target` in one commit, as operation `op` (made before
+ * the first attempt): a rerun of `op` reports the first outcome and writes
+ * nothing. Fails with `UserGoneError` or the store's error (nothing written).
+ */
+export async function commitManualCredit(
+  store: DocumentStore,
+  op: Omit<Operation, 'kind'>,
+  target: CreditTarget,
+  amount: number,
+): Promise<OperationResult<ManualCreditOutcome>> {
+  const { uid, referrer } = target;
+  const result = await runOperation<DocSnapshot, ManualCreditOutcome>(withRememberedReads(store), { ...op, kind: 'manualCredit' }, {
+    read: async (tx) => (await Promise.all([tx.get(userDoc(uid)), referrer && tx.get(userDoc(referrer))]))[0],
+    apply: async (tx, user) => {
+      if (!user.exists || !user.data) throw new UserGoneError(uid);
+      const reward = await queueReferralReward(tx, user.data, amount);
+      const depositId = newDocumentId();
+      const record = { uid, amount, timestamp: serverTimestamp(), note: manualCreditNote, operationId: op.id };
+      tx.set(depositDoc(depositId), record);
+      tx.set(docIn(userDepositsCollection(uid), depositId), record);
+      for (const { ref, data } of teamDepositEntries(uid, user.data, amount)) tx.set(ref, data, { merge: true });
+      tx.update(userDoc(uid), { balance: increment(amount), totalDeposited: increment(amount), hasDeposited: true });
+      return { apply: true, outcome: { depositId, reward } };
+    },
   });
-  logReward(reward, uid);
+  if (!result.replayed) logReward(result.outcome.reward, uid);
+  return result;
 }
 
 /** Sets or clears the user's withdrawal block. Fails with the store's error. */

@@ -68,7 +68,7 @@ describe('Pending Sweep on a local node', () => {
     await chain.mintUsdt(first, 7n * 10n ** 18n);
     await chain.mintUsdt(second, 9n * 10n ** 18n);
     const home = adminHomeStub();
-    const side = new AdminSide({ home, store: {} as never, now: Date.now, showNotice: () => {}, rpcUrl: () => chain.url });
+    const side = new AdminSide({ home, store: {} as never, adminUid: () => null, now: Date.now, showNotice: () => {}, rpcUrl: () => chain.url });
 
     const running = side.checkLiveBalances([processed(first, 1)]);
     expect(home.isCheckingBalances).toBe(true);

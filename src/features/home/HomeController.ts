@@ -349,6 +349,7 @@ export class HomeController extends BaseController {
   depositDocs: readonly DocSnapshot[] = [];
   processedDocs: readonly DocSnapshot[] = [];
   isCheckingBalances = false;
+  isCrediting = false;
   readonly creditEmailInput = new Observable('');
   readonly creditAmountInput = new Observable('');
   readonly userSearchInput = new Observable('');
@@ -392,6 +393,7 @@ export class HomeController extends BaseController {
     this._adminSideLoad ??= loadAdminSide({
       home: this,
       store: this._options.cloud().store,
+      adminUid: () => this._options.cloud().auth.currentUser()?.uid ?? null,
       now: this._options.now,
       showNotice: this._options.showNotice,
     }).then((side) => {

@@ -7,7 +7,7 @@ import { AppRoot } from '../../framework/AppRoot';
 import { appNavigator, appRegistry, resetApp } from '../../framework/app';
 import { FirebaseService } from '../../service/FirebaseService';
 import { ProfileController } from '../profile/ProfileController';
-import { MainTabBinding } from './MainTabBinding';
+import { MainTabController, tabControllers } from './MainTabController';
 import { MainTabV2 } from './MainTabV2';
 
 let cloud: CloudPort;
@@ -28,8 +28,12 @@ beforeEach(async () => {
   await firebase.signUp('ann@example.test', 'secret123', 'Ann', 'Lee');
   firebase.authInProgress = false;
 
+  // The shell's controller as its binding makes it, except that the manifest
+  // check finds no update instead of asking whatever listens on this machine's
+  // update server port.
+  const noUpdate = async () => {};
   appNavigator.setRoutes([
-    { name: '/MainTab', page: () => <MainTabV2 />, binding: MainTabBinding },
+    { name: '/MainTab', page: () => <MainTabV2 />, binding: () => void appRegistry.put(MainTabController, new MainTabController(appRegistry, tabControllers, noUpdate)) },
     { name: '/LoginScreen', page: () => <h1>Login</h1> },
   ]);
   render(<AppRoot navigator={appNavigator} registry={appRegistry} />);

@@ -9,7 +9,8 @@
 // no payment leaves an address uncredited: once swept, no scan could see it
 // covered by the holdings. `lastRecoveredBalance` is lowered only once the
 // transfer's receipt has status 1, in a transaction that reads it, so a
-// credit that landed meanwhile is kept.
+// credit that landed meanwhile is kept; the reset is one operation per swept
+// transfer, so a rerun of its commit lowers it once.
 import { parseAddressText, checksumForm } from '../../chain/addresses';
 import { weiToUsdt } from '../../chain/amounts';
 import type { ChainClient } from '../../chain/ChainClient';
@@ -19,10 +20,12 @@ import { decryptStoredKey } from '../../chain/custody';
 import { addressOfKey, keyFromHexText, type PrivateKeyHex } from '../../chain/keys';
 import type { CloudPort, DocSnapshot, DocumentStore } from '../../cloud/port';
 import { query } from '../../cloud/refs';
+import { newOperationId } from '../../model/operations';
 import { userDoc, usersCollection } from '../../model/users';
 import { errorText, log } from '../../util/log';
 import { getSealedDepositKey } from '../account-secrets';
 import { storedBigInteger } from '../ledger';
+import { runOperation, type Operation, type OperationResult } from '../operations';
 import { adminUidOf, creditUncovered } from './force-recover';
 import { GAS_TOP_UP_WEI, MIN_MASTER_BALANCE_WEI } from './master-wallet-constants';
 import { confirmedOnChain, type ReceiptWaitOptions } from './receipt-wait';
@@ -47,17 +50,22 @@ export type SweepOutcome =
   | { readonly kind: 'insufficientBnb' }
   | { readonly kind: 'done'; readonly count: number; readonly total: number };
 
+/** What a reset's record keeps: the amounts as decimal counts of smallest units. */
+export type SweepResetOutcome = { readonly swept: string; readonly lastRecoveredBalance: string };
+
 type UserSweep = { readonly kind: 'swept'; readonly amount: number } | { readonly kind: 'skipped' } | { readonly kind: 'keyMismatch' };
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
  * Runs the sweep. Fails (with a text that never holds a key) when the master
- * address or key is invalid, the master balance cannot be read or the users
- * cannot be listed.
+ * address or key is invalid, no administrator is signed in (its credits and
+ * resets are the administrator's operations), the master balance cannot be
+ * read or the users cannot be listed.
  */
 export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   const { chain } = request;
+  const adminUid = adminUidOf(request.cloud);
   const masterAddress = masterAddressOf(request.masterAddressText);
   const masterKey = keyFromHexText(request.masterKeyText.trim());
   const masterBalance = await chain.readNativeBalance(masterAddress);
@@ -67,7 +75,7 @@ export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
   let count = 0;
   let total = 0;
   for (const user of users.docs) {
-    const result = await sweepUser(request, user, masterAddress, masterKey);
+    const result = await sweepUser(request, adminUid, user, masterAddress, masterKey);
     if (result.kind === 'swept') {
       count += 1;
       total += result.amount;
@@ -93,7 +101,7 @@ function masterAddressOf(text: string): string {
   }
 }
 
-async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {
+async function sweepUser(request: SweepRequest, adminUid: string, user: DocSnapshot, masterAddress: string, masterKey: PrivateKeyHex): Promise<UserSweep> {
   const { chain, cloud } = request;
   const depositAddress = user.data?.depositAddress;
   if (!nonEmptyText(depositAddress)) return { kind: 'skipped' };
@@ -105,13 +113,13 @@ async function sweepUser(request: SweepRequest, user: DocSnapshot, masterAddress
     if (balance <= 0n) return { kind: 'skipped' };
     const depositKey = await depositKeyOf(sealedKey, request.custodyPrivateKey, user.id, address);
     if (depositKey === null) return { kind: 'keyMismatch' };
-    await creditUncovered(cloud, chain, adminUidOf(cloud), user.id, address, (request.now ?? Date.now)());
+    await creditUncovered(cloud, chain, adminUid, user.id, address, (request.now ?? Date.now)());
 
     const topUp = await chain.submitTransaction(masterKey, { to: address, value: request.topUpWei ?? GAS_TOP_UP_WEI });
     if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };
     const transfer = await chain.submitTransaction(depositKey, { to: usdtContractAddress, data: transferCallData(masterAddress, balance) });
     if (!(await confirmedOnChain(chain, transfer, request.receiptWait))) return { kind: 'skipped' };
-    await commitSweepReset(cloud.store, user.id, balance);
+    await commitSweepReset(cloud.store, { id: newOperationId(), uid: adminUid }, user.id, balance);
     return { kind: 'swept', amount: weiToUsdt(balance) };
   } catch (error) {
     log(`Error sweeping user ${user.id}: ${errorText(error)}`);
@@ -131,11 +139,18 @@ async function depositKeyOf(sealedKey: string, custodyPrivateKey: string, uid: s
 
 /**
  * Lowers `lastRecoveredBalance` of `uid` by the `swept` amount, never below
- * 0, reading it in the same transaction. Fails with the store's error.
+ * 0, reading it in the same transaction, as operation `op` (one per swept
+ * transfer, made before the first attempt): a rerun of `op` writes nothing.
+ * The profile names the operation in `lastOperationId`. Fails with the store's error.
  */
-export function commitSweepReset(store: DocumentStore, uid: string, swept: bigint): Promise<void> {
-  return store.runTransaction(async (tx) => {
-    const credited = storedBigInteger((await tx.get(userDoc(uid))).data?.lastRecoveredBalance);
-    tx.update(userDoc(uid), { lastRecoveredBalance: (credited > swept ? credited - swept : 0n).toString() });
+export function commitSweepReset(store: DocumentStore, op: Omit<Operation, 'kind'>, uid: string, swept: bigint): Promise<OperationResult<SweepResetOutcome>> {
+  return runOperation<DocSnapshot, SweepResetOutcome>(store, { ...op, kind: 'sweepReset' }, {
+    read: (tx) => tx.get(userDoc(uid)),
+    apply: async (tx, user) => {
+      const credited = storedBigInteger(user.data?.lastRecoveredBalance);
+      const lowered = (credited > swept ? credited - swept : 0n).toString();
+      tx.update(userDoc(uid), { lastRecoveredBalance: lowered, lastOperationId: op.id });
+      return { apply: true, outcome: { swept: swept.toString(), lastRecoveredBalance: lowered } };
+    },
   });
 }

@@ -4,14 +4,18 @@
 // counts one. Every command must stay within a few round trips whatever the
 // length of the upline.
 import type { CloudPort } from '../../cloud/port';
+import { updateWithdrawalStatus } from '../../features/admin-withdrawals/withdrawal-requests';
+import { commitManualCredit, findUserByEmail } from '../../features/admin/manual-credit';
 import { CountingStore } from '../../features/deposit/testing/CountingStore';
 import { fakeTxHash } from '../../features/deposit/testing/FakeChainNode';
 import { FREE_PACKAGE } from '../../model/ad-plan';
 import { newOperationId } from '../../model/operations';
 import { MAX_UPLINE } from '../../model/referral';
 import { readUserDoc, userDoc } from '../../model/users';
+import { withdrawalDoc } from '../../model/withdrawals';
 import { addAdReward } from '../ad-rewards';
 import { commitRecoveredCredit } from '../admin/force-recover';
+import { commitSweepReset } from '../admin/sweep';
 import { storeTransaction, updateUserBalance } from '../ledger';
 import { saveWithdrawalRequest } from '../withdrawals';
 import { seedQualifiedUpline } from './qualifiedUpline';
@@ -56,6 +60,27 @@ export const MONEY_COMMANDS: readonly Command[] = [
   {
     name: 'recovered credit',
     run: (cloud, uid) => commitRecoveredCredit(cloud.store, cloud.auth.currentUser()!.uid, uid, address, async () => 20n * e18, 1).then(landed('recover')),
+  },
+  // The administrator's commands, run here from the member's own client: the embedded engine keeps no rules.
+  {
+    name: "first manual credit, from the administrator's e-mail lookup",
+    run: async (cloud, uid, device) => {
+      await device.store.update(userDoc(uid), { email: 'member@example.com' });
+      const target = await findUserByEmail(cloud.store, 'member@example.com');
+      if (target === null) throw new Error('the lookup found no member');
+      await commitManualCredit(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, target, 50);
+    },
+  },
+  {
+    name: "sweep's reset",
+    run: (cloud, uid) => commitSweepReset(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, uid, e18),
+  },
+  {
+    name: 'withdrawal status change',
+    run: async (cloud, uid, device) => {
+      await device.store.set(withdrawalDoc('w1'), { uid, amount: 5, status: 'pending' });
+      await updateWithdrawalStatus(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, 'w1', 'failed');
+    },
   },
 ];
 

@@ -190,7 +190,8 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
         const held = node.holdingsOf(address);
         if (held === 0n || !(await creditUncovered(admin, chainOf(node), adminUid, uid, address, now()).then(() => true, () => false))) return;
         node.moveOut(address, held);
-        await retried(() => commitSweepReset(admin.store, uid, held).then(() => true, () => false), 50);
+        const reset = { id: newOperationId(), uid: adminUid };
+        await retried(() => commitSweepReset(admin.store, reset, uid, held).then(() => true, () => false), 50);
       } finally {
         sweeping = false;
       }

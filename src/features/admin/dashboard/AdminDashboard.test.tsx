@@ -5,6 +5,7 @@ import { AppRoot } from '../../../framework/AppRoot';
 import { BaseController } from '../../../framework/BaseController';
 import { Observable } from '../../../framework/Observable';
 import { appNavigator, appRegistry, resetApp } from '../../../framework/app';
+import { useRedraws } from '../../../framework/use-controller';
 import type { UserRow } from '../user-rows';
 import { AdminDashboard, type AdminDashboardSource, type AdminScreen } from './AdminDashboard';
 
@@ -30,6 +31,7 @@ class DashboardStub extends BaseController implements AdminDashboardSource {
   readonly userSearchInput = new Observable('');
   readonly creditEmailInput = new Observable('');
   readonly creditAmountInput = new Observable('');
+  isCrediting = false;
   readonly taps: string[] = [];
   async manualCredit() {
     this.taps.push(`credit ${this.creditEmailInput.value} ${this.creditAmountInput.value}`);
@@ -55,9 +57,15 @@ const row = (n: number, fields: Partial<UserRow> = {}): UserRow => ({
 
 let stub: DashboardStub;
 
+// As the home screen draws it: again on every redraw of its controller.
+function RedrawnDashboard() {
+  useRedraws(stub);
+  return <AdminDashboard controller={stub} />;
+}
+
 beforeEach(() => {
   stub = new DashboardStub();
-  appNavigator.setRoutes([{ name: '/HomeScreen', page: () => <AdminDashboard controller={stub} /> }]);
+  appNavigator.setRoutes([{ name: '/HomeScreen', page: () => <RedrawnDashboard /> }]);
   render(<AppRoot navigator={appNavigator} registry={appRegistry} />);
   act(() => void appNavigator.offAllNamed('/HomeScreen'));
 });
@@ -91,6 +99,20 @@ describe('admin dashboard', () => {
     fireEvent.change(screen.getByLabelText('Amount (USDT)'), { target: { value: '50' } });
     fireEvent.click(screen.getByRole('button', { name: 'Submit Manual Credit' }));
     expect(stub.taps).toEqual(['open /AdminDepositScreen', 'open /AdminWithdrawScreen', 'credit ada@tessaron.test 50']);
+  });
+
+  it('takes no taps on the submit button while a credit is in flight, showing progress in its place', () => {
+    redraw(() => {
+      stub.isCrediting = true;
+    });
+    expect(screen.queryByRole('button', { name: 'Submit Manual Credit' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { busy: true }));
+    expect(stub.taps).toEqual([]);
+    redraw(() => {
+      stub.isCrediting = false;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Manual Credit' }));
+    expect(stub.taps).toEqual(['credit  ']);
   });
 });
 

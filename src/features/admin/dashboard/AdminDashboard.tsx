@@ -28,6 +28,8 @@ export interface AdminDashboardSource extends UserListSource {
   readonly activePurchasers: number;
   readonly creditEmailInput: Observable<string>;
   readonly creditAmountInput: Observable<string>;
+  /** A manual credit is in flight. */
+  readonly isCrediting: boolean;
   manualCredit(): Promise<void>;
   openAdminScreen(name: AdminScreen): void;
 }
@@ -89,7 +91,7 @@ export function AdminDashboard({ controller, masterWallet }: AdminDashboardProps
         <AdminInput input={controller.creditEmailInput} hint="User Email" />
         <AdminInput input={controller.creditAmountInput} hint="Amount (USDT)" />
       </div>
-      <MainButton label="Submit Manual Credit" onPress={() => void controller.manualCredit()} />
+      <MainButton label="Submit Manual Credit" loading={controller.isCrediting} onPress={() => void controller.manualCredit()} />
     </div>
   );
 }

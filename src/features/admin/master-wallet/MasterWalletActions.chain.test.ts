@@ -1,7 +1,8 @@
 // Sweep and force-recover against a real local node: the master wallet's
 // minimum, the top-up and transfer with their receipts, a failing top-up and
-// a failing transfer (through a node wrapper that injects them), a key that
-// is not the key of its address, and the recovered credit.
+// a failing transfer (through a node wrapper that injects them), a reset
+// whose answer is lost, a key that is not the key of its address, and the
+// recovered credit.
 import type { Address } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rpcCall } from '../../../../local/chain/rpc';
@@ -22,6 +23,7 @@ import { MemoryKeyValueStore } from '../../../platform/MemoryKeyValueStore';
 import { MIN_MASTER_BALANCE_WEI } from '../../../service/admin/master-wallet-constants';
 import { ensureDepositAddress } from '../../../service/deposits';
 import { storeTransaction } from '../../../service/ledger';
+import { withLostCommitAnswers } from '../../../service/testing/lostAnswerStore';
 import { withStoreOverride } from '../../../service/testing/storeOverride';
 import { createTestWorld, type TestWorld } from '../../../service/testing/signedInCloud';
 import { setLogSink } from '../../../util/log';
@@ -201,6 +203,17 @@ describe('sweep on the local chain', () => {
     await h.actions.triggerSweep();
     expect(last(h)!.message).toBe('Swept 1 wallets for $10.00 USDT.');
     expect((await profile(paid.uid)).lastRecoveredBalance).toBe(usdt(4n).toString());
+  }, 60_000);
+
+  it("lowers the credited figure once when the reset's commit lands with its answer lost and runs again", async () => {
+    const paid = await member('lost-answer@example.com', { lastRecoveredBalance: usdt(40n).toString() });
+    await chain.mintUsdt(paid.address, usdt(10n));
+    const master = await masterWallet(10n ** 18n);
+    const h = await harness(master, {}, withLostCommitAnswers(admin, 2));
+    await h.actions.triggerSweep();
+
+    expect(last(h)!.message).toBe('Swept 1 wallets for $10.00 USDT.');
+    expect((await profile(paid.uid)).lastRecoveredBalance).toBe(usdt(30n).toString());
   }, 60_000);
 
   it.each([

@@ -1,6 +1,7 @@
 // The master wallet's configuration, passphrase and custody key on one
 // embedded store; no chain is needed for these.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDeadNode, type DeadNode } from '../../../../local/chain/ports';
 import { newCustodyKeyPair } from '../../../chain/custody';
 import { addressOfKey, keyFromHexText } from '../../../chain/keys';
 import type { CloudPort } from '../../../cloud/port';
@@ -26,6 +27,11 @@ let notices: NoticeOptions[];
 let typed: Array<string | undefined>;
 let keyValueStore: MemoryKeyValueStore;
 
+let deadNode: DeadNode;
+beforeAll(async () => {
+  deadNode = await startDeadNode();
+});
+afterAll(() => deadNode.stop());
 beforeEach(async () => {
   setLogSink(() => {});
   cloud = await createTestWorld().device('admin@tessaron.local');
@@ -44,7 +50,7 @@ function session(store: CloudPort = cloud) {
     passphrase: new PassphraseSession(async () => typed.shift()),
     keyValueStore,
     custodyPublicKey: custody.publicKey,
-    chainUrl: () => 'http://127.0.0.1:9',
+    chainUrl: () => deadNode.url,
     now: Date.now,
     afterSweep: () => {
       afterSweep += 1;

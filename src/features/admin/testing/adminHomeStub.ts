@@ -24,6 +24,7 @@ export function adminHomeStub(): AdminHomeStub {
     depositDocs: [],
     processedDocs: [],
     isCheckingBalances: false,
+    isCrediting: false,
     creditEmailInput: new Observable(''),
     creditAmountInput: new Observable(''),
     redraws: 0,
