@@ -1,40 +1,44 @@
 // The money commands whose commit lands with its answer lost, as a table:
-// each row seeds the member's profile, runs the command on a device through
-// the app's own service function, and counts how many times each of the
-// command's effects landed. A command run under an operation id (or a
-// transfer key) must show every effect once, and report what its first
-// commit decided.
+// each row seeds the member's profile, runs the command on a device as the app
+// runs it (its service function; the dashboard for the manual credit), and
+// counts how many times each of the command's effects landed. A command run
+// under an operation id (or a transfer key) must show every effect once, and
+// report what its first commit decided. A new money command is one more row.
 import type { CloudPort, DocumentStore } from '../../src/cloud/port';
-import { query, type DocRef, type Query } from '../../src/cloud/refs';
+import { query, where, type DocRef, type Query } from '../../src/cloud/refs';
 import type { WriteData } from '../../src/cloud/values';
 import type { ChainClient } from '../../src/chain/ChainClient';
+import { AdminSide } from '../../src/features/admin/AdminSide';
+import { adminHomeStub } from '../../src/features/admin/testing/adminHomeStub';
+import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dailyAdStatsCollection } from '../../src/model/daily-ad-stats';
 import { depositsOfUserQuery, userDepositsCollection } from '../../src/model/deposits';
-import { newOperationId, operationsCollection } from '../../src/model/operations';
+import { newOperationId, operationsCollection, type OperationKind } from '../../src/model/operations';
 import { processedTransactionDoc, transferKey, userProcessedTransactionsCollection } from '../../src/model/processed-transactions';
 import { newProfile, referralReward } from '../../src/model/referral';
 import { teamBonusOf } from '../../src/model/team-bonus';
 import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
-import { userWithdrawalsCollection, withdrawalsCollection } from '../../src/model/withdrawals';
+import { userWithdrawalsCollection, withdrawalDoc, withdrawalsCollection } from '../../src/model/withdrawals';
 import { addAdReward } from '../../src/service/ad-rewards';
 import { runForceRecover } from '../../src/service/admin/force-recover';
+import { commitSweepReset } from '../../src/service/admin/sweep';
 import { storeTransaction, updateUserBalance } from '../../src/service/ledger';
-import { saveWithdrawalRequest } from '../../src/service/withdrawals';
+import { commitWithdrawalRequest, saveWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
 import type { SdkAccount } from '../emulators/sdk-device';
 import { EMULATOR_ADMIN_EMAIL } from './device-on-emulator';
 
 // UPLINE referred REFERRER, who referred MEMBER; ADMIN holds the administrator's claim.
-export const [ADMIN, UPLINE, REFERRER, MEMBER] = ['admin', 'upline', 'referrer', 'member'];
+const [ADMIN, UPLINE, REFERRER, MEMBER] = ['admin', 'upline', 'referrer', 'member'];
 const UPLINE_OF_MEMBER = [REFERRER, UPLINE];
 const ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const ONE_USDT_WEI = 10n ** 18n;
 
+const MEMBER_EMAIL = `${MEMBER}@tessaron.test`;
+
 export function accountOf(runBy: 'member' | 'admin'): SdkAccount {
-  return runBy === 'admin'
-    ? { uid: ADMIN, email: EMULATOR_ADMIN_EMAIL, claims: { admin: true } }
-    : { uid: MEMBER, email: `${MEMBER}@tessaron.test` };
+  return runBy === 'admin' ? { uid: ADMIN, email: EMULATOR_ADMIN_EMAIL, claims: { admin: true } } : { uid: MEMBER, email: MEMBER_EMAIL };
 }
 
 const profile = (uid: string, email: string, referredBy: string | null, upline: string[]) =>
@@ -48,7 +52,7 @@ export async function seedWorld(store: DocumentStore, member: WriteData): Promis
   await store.set(userDoc(ADMIN), profile(ADMIN, EMULATOR_ADMIN_EMAIL, null, []));
   await store.set(userDoc(UPLINE), { ...profile(UPLINE, `${UPLINE}@tessaron.test`, null, []), ...DEPOSITED });
   await store.set(userDoc(REFERRER), { ...profile(REFERRER, `${REFERRER}@tessaron.test`, UPLINE, [UPLINE]), ...DEPOSITED });
-  await store.set(userDoc(MEMBER), { ...profile(MEMBER, `${MEMBER}@tessaron.test`, REFERRER, UPLINE_OF_MEMBER), depositAddress: ADDRESS, ...member });
+  await store.set(userDoc(MEMBER), { ...profile(MEMBER, MEMBER_EMAIL, REFERRER, UPLINE_OF_MEMBER), depositAddress: ADDRESS, ...member });
 }
 
 export interface LostAnswerCase {
@@ -59,6 +63,8 @@ export interface LostAnswerCase {
   readonly lostAnswers: number;
   /** The member's profile fields before the command, on top of a new profile. */
   readonly member?: WriteData;
+  /** What else the command works on, written by the operator after the profiles. */
+  readonly prepare?: (operator: DocumentStore) => Promise<void>;
   /** Runs the command as the app does; answers what it reported. */
   readonly run: (device: CloudPort) => Promise<unknown>;
   /** What the command reports when the answer of its first commit arrives. */
@@ -74,6 +80,8 @@ const numberAt = async (operator: DocumentStore, uid: string, field: string): Pr
 /** How many times `unit` fits into `total`, without the float noise of sums like 0.1 + 0.2. */
 const times = (total: number, unit: number): number => Math.round((total / unit) * 1e6) / 1e6;
 const countOf = async (operator: DocumentStore, q: Query): Promise<number> => (await operator.getQuery(q)).docs.length;
+const operationRecords = (operator: DocumentStore, kind: OperationKind): Promise<number> =>
+  countOf(operator, query(operationsCollection, where('kind', '==', kind)));
 const existing = async (operator: DocumentStore, ref: DocRef): Promise<number> =>
   (await operator.get(ref)).exists ? 1 : 0;
 
@@ -98,6 +106,8 @@ const RECOVERED_WEI = 20n * ONE_USDT_WEI;
 const WATCHER_DEPOSITED = 200;
 // Each row starts on an emptied database, so the request's operation id can be fixed: its outcome names it.
 const WITHDRAWAL_ID = 'withdrawalRequest001';
+const WITHDRAWAL: WithdrawalRequest = { address: ADDRESS, walletType: 'Main Wallet', amount: 30 };
+const SWEPT_WEI = 20n * ONE_USDT_WEI;
 /** A chain on which every address holds `wei`; force-recover reads nothing else of it. */
 const holding = (wei: bigint) => ({ readTokenBalance: async () => wei }) as unknown as ChainClient;
 
@@ -126,7 +136,7 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
       ...(await creditEffects(operator, 30)),
       'earned value debit': times(EARNED.totalEarned - (await numberAt(operator, MEMBER, 'totalEarned')), 30),
       'balance debit': times(EARNED.balance - (await numberAt(operator, MEMBER, 'balance')), 30),
-      'operation record': await countOf(operator, query(operationsCollection)),
+      'operation record': await operationRecords(operator, 'earnedValuePurchase'),
     }),
   },
   {
@@ -142,7 +152,7 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
     }),
   },
   {
-    name: 'the first ad of the day, with the team bonuses',
+    name: 'the first ad of the day with its team bonuses',
     runBy: 'member',
     lostAnswers: 1,
     member: { totalDeposited: WATCHER_DEPOSITED, hasDeposited: true },
@@ -153,7 +163,7 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
       const effects: Record<string, number> = {
         'ad counted': await numberAt(operator, MEMBER, 'adsWatchedToday'),
         'ad in the day statistic': stats.reduce((sum, stat) => sum + Number(stat.data?.adsWatched ?? 0), 0),
-        'operation record': await countOf(operator, query(operationsCollection)),
+        'operation record': await operationRecords(operator, 'adReward'),
       };
       for (const [index, upper] of UPLINE_OF_MEMBER.entries()) {
         effects[`team bonus of ${upper}`] = times(await numberAt(operator, upper, 'referralBalance'), teamBonusOf(WATCHER_DEPOSITED, index + 1));
@@ -166,13 +176,60 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
     runBy: 'member',
     lostAnswers: 1,
     member: { ...DEPOSITED, totalEarned: 50 },
-    run: (device) => saveWithdrawalRequest(device, { address: ADDRESS, walletType: 'Main Wallet', amount: 30 }, WITHDRAWAL_ID),
+    run: (device) => saveWithdrawalRequest(device, WITHDRAWAL, WITHDRAWAL_ID),
     firstOutcome: { kind: 'written', id: WITHDRAWAL_ID },
     applied: async (operator) => ({
       debit: times(50 - (await numberAt(operator, MEMBER, 'totalEarned')), 30),
       request: await countOf(operator, query(withdrawalsCollection)),
       "member's copy of the request": await countOf(operator, query(userWithdrawalsCollection(MEMBER))),
-      'operation record': await countOf(operator, query(operationsCollection)),
+      'operation record': await operationRecords(operator, 'withdrawalRequest'),
+    }),
+  },
+  {
+    name: "the administrator's manual credit from the dashboard",
+    runBy: 'admin',
+    lostAnswers: 1,
+    run: async (device) => {
+      const notices: string[] = [];
+      const home = adminHomeStub();
+      const side = new AdminSide({ home, store: device.store, adminUid: () => ADMIN, now: Date.now, showNotice: (n) => notices.push(`${n.title}: ${n.message}`) });
+      home.creditEmailInput.value = MEMBER_EMAIL;
+      home.creditAmountInput.value = '50';
+      await side.manualCredit();
+      return notices;
+    },
+    firstOutcome: [`Success: Credited 50.0 USDT to ${MEMBER_EMAIL}`],
+    applied: async (operator) => ({
+      ...(await creditEffects(operator, 50)),
+      balance: times(await numberAt(operator, MEMBER, 'balance'), 50),
+      'operation record': await operationRecords(operator, 'manualCredit'),
+    }),
+  },
+  {
+    name: "the sweep's lowering of lastRecoveredBalance",
+    runBy: 'admin',
+    lostAnswers: 1,
+    member: { lastRecoveredBalance: (50n * ONE_USDT_WEI).toString() },
+    run: async (device) => (await commitSweepReset(device.store, { id: newOperationId(), uid: ADMIN }, MEMBER, SWEPT_WEI)).outcome,
+    firstOutcome: { swept: SWEPT_WEI.toString(), lastRecoveredBalance: (30n * ONE_USDT_WEI).toString() },
+    applied: async (operator) => {
+      const measure = BigInt(String((await operator.get(userDoc(MEMBER))).data?.lastRecoveredBalance));
+      return { lowering: Number((50n * ONE_USDT_WEI - measure) / SWEPT_WEI), 'operation record': await operationRecords(operator, 'sweepReset') };
+    },
+  },
+  {
+    // A status written twice looks as written once; the record and the first outcome still tell.
+    name: 'a withdrawal status change that lifts the 24-hour lock',
+    runBy: 'admin',
+    lostAnswers: 1,
+    member: { ...DEPOSITED, totalEarned: 50 },
+    prepare: (operator) => commitWithdrawalRequest(operator, { uid: MEMBER, email: MEMBER_EMAIL }, WITHDRAWAL, Date.now(), WITHDRAWAL_ID).then(() => {}),
+    run: async (device) => (await updateWithdrawalStatus(device.store, { id: newOperationId(), uid: ADMIN }, WITHDRAWAL_ID, 'rejected')).outcome,
+    firstOutcome: { status: 'rejected', lockLifted: true },
+    applied: async (operator) => ({
+      'status written': (await operator.get(withdrawalDoc(WITHDRAWAL_ID))).data?.status === 'rejected' ? 1 : 0,
+      'lock lifted': (await operator.get(userDoc(MEMBER))).data?.lastWithdrawalAt === undefined ? 1 : 0,
+      'operation record': await operationRecords(operator, 'withdrawalStatus'),
     }),
   },
 ];

@@ -55,7 +55,10 @@ export async function startLostAnswerStand(projectId: string): Promise<LostAnswe
 
   const run = async (command: LostAnswerCase): Promise<LostAnswerRun> => {
     await operatorEnv.clearFirestore();
-    await asOperator((store) => seedWorld(store, command.member ?? {}));
+    await asOperator(async (store) => {
+      await seedWorld(store, command.member ?? {});
+      await command.prepare?.(store);
+    });
     const device = openSdkDevice(lossy.host, projectId, accountOf(command.runBy));
     try {
       const droppedBefore = lossy.droppedAnswers;

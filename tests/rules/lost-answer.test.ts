@@ -11,9 +11,6 @@ import { startLostAnswerStand, type LostAnswerStand } from './lost-answer-stand'
 const skipReason = emulatorSkipReason();
 if (skipReason) console.log(`lost commit answers on the emulator: skipped: ${skipReason}`);
 
-// The SDK waits about a second (with jitter) before each rerun.
-const RUN_TIMEOUT_MS = 30_000;
-
 describe.skipIf(skipReason !== null)('money commands whose commit answer is lost, through the real SDK', () => {
   let stand: LostAnswerStand;
   let restoreLog: () => void;
@@ -34,17 +31,12 @@ describe.skipIf(skipReason !== null)('money commands whose commit answer is lost
       expect(applied).toEqual(Object.fromEntries(Object.keys(applied).map((effect) => [effect, 1])));
       expect(dropped).toBe(command.lostAnswers);
       expect(outcome).toEqual(command.firstOutcome);
-    }, RUN_TIMEOUT_MS);
+    });
   }
-
-  // Commands that do not yet run under an operation id; each becomes one more row of the table.
-  it.todo('a manual credit');
-  it.todo("the sweep's reset of lastRecoveredBalance");
-  it.todo('a withdrawal status change');
 
   it('sees a command applied twice: a counter raised without an operation record', async () => {
     const { applied, dropped } = await stand.run(UNGUARDED_COUNTER);
     expect(dropped).toBe(1);
     expect(applied['counter raise']).toBeGreaterThanOrEqual(2);
-  }, RUN_TIMEOUT_MS);
+  });
 });
