@@ -10,3 +10,8 @@ export const median = (samples: readonly number[]): number => percentile(samples
 export function report(name: string, value: number, unit: string): void {
   console.log(`${name}: ${value.toFixed(3)} ${unit}`);
 }
+
+/** The line of a figure that could not be measured on this machine, with the reason. */
+export function reportSkipped(name: string, unit: string, reason: string): void {
+  console.log(`${name}: n/a ${unit} (skipped: ${reason})`);
+}

@@ -105,6 +105,15 @@ describe('storeTransaction: a scanned transfer claimed and credited in one commi
     expect((await data(`users/${uid}`))?.balance).toBe(5);
   });
 
+  it('reports its own credit as recorded when the commit landed with the answer lost; another device finds it claimed', async () => {
+    const other = await world.device('member@example.com');
+    expect(await scan(withLostCommitAnswers(cloud, 2), transfer(1, 100n))).toBe('recorded');
+    expect(await scan(other, transfer(1, 100n))).toBe('alreadyRecorded');
+    expect(await depositsOf('deposits')).toEqual([100]);
+    expect((await data(`users/${uid}`))?.balance).toBe(100);
+    expect((await data('users/R'))?.referralBalance).toBe(5);
+  });
+
   it('credits every log of one transaction under its own key', async () => {
     expect(await scan(cloud, transfer(1, 10n, 0))).toBe('recorded');
     expect(await scan(cloud, transfer(1, 20n, 1))).toBe('recorded');

@@ -159,9 +159,16 @@ export function logReward(outcome: RewardOutcome, uid: string): void {
 /** The USDT an address holds now, in smallest units; read inside the credit's transaction, after its reads. */
 export type HoldingsReader = (address: string) => Promise<bigint>;
 
+/** The deposit records' id, new unless the caller made it before the first attempt, and their own fields. */
+export interface DepositRecordOptions {
+  readonly id?: string;
+  readonly note?: string;
+  readonly operationId?: string;
+}
+
 /**
  * Inside `tx`, after its reads: both deposit records of a credit of `amount`
- * to `uid` (profile `user`, the records' own `fields` beside), the uplines'
+ * to `uid` (profile `user`; `options` names their id and fields), the uplines'
  * team entries and, on a first deposit, the direct referrer's reward (read
  * here). The team entries go in the credit's own commit, so they are never
  * missing nor doubled. The records' id, for the caller's outcome.
@@ -171,22 +178,26 @@ export async function queueCredit(
   uid: string,
   user: DocData,
   amount: number,
-  fields: WriteData = {},
+  { id: depositId = newDocumentId(), ...fields }: DepositRecordOptions = {},
 ): Promise<{ readonly reward: RewardOutcome; readonly depositId: string }> {
   const reward = await queueReferralReward(tx, user, amount);
   const deposit: WriteData = { uid, amount, timestamp: serverTimestamp(), ...fields };
-  const depositId = newDocumentId();
   tx.set(depositDoc(depositId), deposit);
   tx.set(docIn(userDepositsCollection(uid), depositId), deposit);
   for (const { ref, data } of teamDepositEntries(uid, user, amount)) tx.set(ref, data, { merge: true });
   return { reward, depositId };
 }
 
-/** What a scanned transfer's commit did: claimed before (by any device), claimed now with nothing left to credit, or credited `amount`. */
+/**
+ * What a scanned transfer's commit did: claimed before (by any device),
+ * claimed now with nothing left to credit, or credited `amount`. The reward
+ * is null when the store had run the body before and that commit landed with
+ * its answer lost: the reward was decided there.
+ */
 export type TransferCreditOutcome =
   | { readonly kind: 'processedBefore' }
   | { readonly kind: 'covered' }
-  | { readonly kind: 'credited'; readonly amount: number; readonly reward: RewardOutcome };
+  | { readonly kind: 'credited'; readonly amount: number; readonly reward: RewardOutcome | null };
 
 /**
  * The one commit that claims and credits a scanned transfer to `uid` on
@@ -202,19 +213,24 @@ export async function commitTransferCredit(
   holdings: HoldingsReader,
 ): Promise<TransferCreditOutcome> {
   const claim = claimOf(transfer);
+  // Made before the first attempt: when the store runs the body again after a
+  // commit whose answer was lost, this record tells that the commit was this credit's own.
+  const depositId = newDocumentId();
   return store.runTransaction(async (tx): Promise<TransferCreditOutcome> => {
-    const [record, legacy, user, registration] = await Promise.all([
+    const [record, legacy, user, registration, ownDeposit] = await Promise.all([
       tx.get(processedTransactionDoc(claim.key)),
       tx.get(processedTransactionDoc(claim.txHash)),
       tx.get(userDoc(uid)),
       tx.get(depositAddressDoc(claim.address)),
+      tx.get(docIn(userDepositsCollection(uid), depositId)),
     ]);
+    if (ownDeposit.exists) return { kind: 'credited', amount: Number(ownDeposit.data?.amount), reward: null };
     if (record.exists || legacyRecordCovers(legacy.data, claim.address)) return { kind: 'processedBefore' };
     if (!user.exists || !user.data) throw new StoreError('not-found', `No document users/${uid}`);
     const measure = storedBigInteger(user.data.lastRecoveredBalance);
     const wei = uncoveredPart(claim.wei, await holdings(claim.address), measure);
     const amount = wei > 0n ? weiToUsdt(wei) : 0;
-    const reward = wei > 0n ? (await queueCredit(tx, uid, user.data, amount)).reward : null;
+    const reward = wei > 0n ? (await queueCredit(tx, uid, user.data, amount, { id: depositId })).reward : null;
     holdAddress(tx, uid, claim, registration);
     const processed = { txHash: claim.key, amount, address: claim.address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(claim.key), { ...processed, uid });
@@ -301,7 +317,7 @@ export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransf
   }
   if (outcome.kind === 'processedBefore') return 'alreadyRecorded';
   if (outcome.kind === 'covered') return 'covered';
-  logReward(outcome.reward, uid);
+  if (outcome.reward) logReward(outcome.reward, uid);
   return 'recorded';
 }
 

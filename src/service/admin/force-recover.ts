@@ -30,7 +30,8 @@ export interface RecoverOutcome {
 
 export interface RecoveredCredit {
   readonly amount: number;
-  readonly reward: RewardOutcome;
+  /** Null when the store had run the commit before and it landed with its answer lost: the reward was decided there. */
+  readonly reward: RewardOutcome | null;
 }
 
 /** The signed-in administrator, under whose name recovered credits are filed. */
@@ -71,7 +72,7 @@ export async function creditUncovered(
   millis: number,
 ): Promise<RecoveredCredit | null> {
   const credit = await commitRecoveredCredit(cloud.store, adminUid, uid, address, (holder) => chain.readTokenBalance(holder), millis);
-  if (credit) logReward(credit.reward, uid);
+  if (credit?.reward) logReward(credit.reward, uid);
   return credit;
 }
 
@@ -81,7 +82,9 @@ export async function creditUncovered(
  * `uid` already accounts for, with its processed record filed under the
  * administrator `adminUid`, both "Force Recovered" deposit records, the team
  * entries, the account's totals and the referrer's reward. Null when nothing
- * is missing. Fails with the holdings read's error or the store's.
+ * is missing. The record's key (from `millis`) is made before the first
+ * attempt, so a rerun after a lost answer finds it and reports that credit.
+ * Fails with the holdings read's error or the store's.
  */
 export function commitRecoveredCredit(
   store: DocumentStore,
@@ -91,8 +94,10 @@ export function commitRecoveredCredit(
   holdings: HoldingsReader,
   millis: number,
 ): Promise<RecoveredCredit | null> {
+  const key = recoveredTxKey(millis, uid);
   return store.runTransaction(async (tx) => {
-    const user = await tx.get(userDoc(uid));
+    const [user, ownRecord] = await Promise.all([tx.get(userDoc(uid)), tx.get(processedTransactionDoc(key))]);
+    if (ownRecord.exists) return { amount: Number(ownRecord.data?.amount), reward: null };
     if (!user.exists || !user.data) return null;
     const credited = storedBigInteger(user.data.lastRecoveredBalance);
     const onChain = await holdings(address);
@@ -100,7 +105,6 @@ export function commitRecoveredCredit(
     const amount = weiToUsdt(onChain - credited);
     const { reward } = await queueCredit(tx, uid, user.data, amount, { note: FORCE_RECOVERED_NOTE });
 
-    const key = recoveredTxKey(millis, uid);
     const processed = { txHash: key, amount, address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(key), { ...processed, uid: adminUid });
     tx.set(userProcessedTransactionDoc(adminUid, key), processed);
