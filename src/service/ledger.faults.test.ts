@@ -6,21 +6,14 @@
 // every command is in the ledger exactly once, the referrer is paid once and
 // the uplines' entries add up to the package value.
 import { describe, expect, it } from 'vitest';
-import { runLedgerFaultCampaign } from './testing/ledgerFaultHarness';
+import { NOTHING_WRONG, runLedgerFaultCampaign } from './testing/ledgerFaultHarness';
 
 const runs = 400;
 
 describe('the ledger under faults', () => {
   it(`credits each unit once and applies each command once (${runs} seeded runs, store calls failing at 0.5 % and 5 %)`, async () => {
     const totals = await runLedgerFaultCampaign(runs, [0.005, 0.05]);
-    expect(totals).toMatchObject({
-      lostCredits: 0,
-      doubleCredits: 0,
-      doubleReferralRewards: 0,
-      doubleCommands: 0,
-      shortTeamEntries: 0,
-      balanceMismatches: 0,
-    });
+    expect(totals).toMatchObject(NOTHING_WRONG);
     // The faults must really have been exercised for the counts to mean anything.
     expect(totals.storeFailures).toBeGreaterThan(runs / 2);
     expect(totals.devicesStopped).toBeGreaterThan(runs / 10);

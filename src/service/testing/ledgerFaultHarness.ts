@@ -327,19 +327,19 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
 
 export type LedgerFaultTotals = { runs: number; devicesStopped: number } & { -readonly [K in Exclude<keyof LedgerFaultResult, 'deviceStopped'>]: number };
 
+/** The counts of what went wrong, each as it must end: 0. */
+export const NOTHING_WRONG = {
+  lostCredits: 0,
+  doubleCredits: 0,
+  doubleReferralRewards: 0,
+  doubleCommands: 0,
+  shortTeamEntries: 0,
+  balanceMismatches: 0,
+} as const;
+
 /** `runs` seeded runs from `firstSeed`, split evenly between the failure rates; log lines are dropped meanwhile. */
 export async function runLedgerFaultCampaign(runs: number, storeFailureRates: readonly number[], firstSeed = 1): Promise<LedgerFaultTotals> {
-  const totals: LedgerFaultTotals = {
-    runs,
-    devicesStopped: 0,
-    lostCredits: 0,
-    doubleCredits: 0,
-    doubleReferralRewards: 0,
-    doubleCommands: 0,
-    shortTeamEntries: 0,
-    balanceMismatches: 0,
-    storeFailures: 0,
-  };
+  const totals: LedgerFaultTotals = { runs, devicesStopped: 0, storeFailures: 0, ...NOTHING_WRONG };
   const restoreLog = setLogSink(() => {});
   try {
     for (let seed = firstSeed; seed < firstSeed + runs; seed += 1) {
