@@ -36,5 +36,5 @@ report('ledger.scan_double_credits', scans.doubleCredits, 'credits');
 report('ledger.scan_unconfirmed_credits', scans.unconfirmedCredits, 'credits');
 
 const trips = await commandRoundTrips();
-for (const [name, count] of trips) report(`ledger.round_trips_L15.${name.replaceAll(' ', '_')}`, count, 'round trips');
+for (const [name, count] of trips) report(`ledger.round_trips_L15.${name.replace(/[^a-z0-9]+/gi, '_')}`, count, 'round trips');
 report('ledger.max_round_trips_L15', Math.max(...trips.values()), 'round trips');

@@ -63,7 +63,8 @@ export const MONEY_COMMANDS: readonly Command[] = [
   },
   // The administrator's commands, run here from the member's own client: the embedded engine keeps no rules.
   {
-    name: "first manual credit, from the administrator's e-mail lookup",
+    // From the administrator's e-mail lookup on.
+    name: 'first manual credit',
     run: async (cloud, uid, device) => {
       await device.store.update(userDoc(uid), { email: 'member@example.com' });
       const target = await findUserByEmail(cloud.store, 'member@example.com');
@@ -72,7 +73,7 @@ export const MONEY_COMMANDS: readonly Command[] = [
     },
   },
   {
-    name: "sweep's reset",
+    name: 'sweep reset',
     run: (cloud, uid) => commitSweepReset(cloud.store, { id: newOperationId(), uid: cloud.auth.currentUser()!.uid }, uid, e18),
   },
   {
