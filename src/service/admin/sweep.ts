@@ -119,7 +119,7 @@ async function sweepUser(request: SweepRequest, adminUid: string, user: DocSnaps
     if (!(await confirmedOnChain(chain, topUp, request.receiptWait))) return { kind: 'skipped' };
     const transfer = await chain.submitTransaction(depositKey, { to: usdtContractAddress, data: transferCallData(masterAddress, balance) });
     if (!(await confirmedOnChain(chain, transfer, request.receiptWait))) return { kind: 'skipped' };
-    await commitSweepReset(cloud.store, { id: newOperationId(), uid: adminUid }, user.id, balance);
+    await resetAfterSweep(cloud.store, { id: newOperationId(), uid: adminUid }, user.id, balance);
     return { kind: 'swept', amount: weiToUsdt(balance) };
   } catch (error) {
     log(`Error sweeping user ${user.id}: ${errorText(error)}`);
@@ -134,6 +134,22 @@ async function depositKeyOf(sealedKey: string, custodyPrivateKey: string, uid: s
     return addressOfKey(key) === checksumForm(address) ? key : null;
   } catch {
     return null;
+  }
+}
+
+// The funds have moved: a reset left unwritten would leave the credited
+// figure above the holdings, so later payments would read as credited. One
+// operation, so tries whose answers were lost lower it once.
+const RESET_TRIES = 3;
+
+async function resetAfterSweep(store: DocumentStore, op: Omit<Operation, 'kind'>, uid: string, swept: bigint): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await commitSweepReset(store, op, uid, swept);
+      return;
+    } catch (error) {
+      if (attempt >= RESET_TRIES) throw error;
+    }
   }
 }
 

@@ -266,21 +266,27 @@ describe('sweep on the local chain', () => {
     expect(logged.join('\n').toLowerCase()).not.toContain(stranger.slice(2));
   }, 60_000);
 
-  it('counts no sweep whose reset cannot be written; the funds are at the master wallet and the credited figure stays', async () => {
-    const paid = await member('reset-fails@example.com', { lastRecoveredBalance: usdt(2n).toString() });
+  it.each([
+    ['tries a failed reset again under its operation and counts the sweep', 2, 'Swept 1 wallets for $2.00 USDT.', '0'],
+    ['counts no sweep whose reset cannot be written; the credited figure stays', 3, 'Swept 0 wallets for $0.00 USDT.', usdt(2n).toString()],
+  ])('%s; the funds are at the master wallet', async (_, resetFailures, message, credited) => {
+    const paid = await member(`reset-fails-${resetFailures}@example.com`, { lastRecoveredBalance: usdt(2n).toString() });
     await chain.mintUsdt(paid.address, usdt(2n));
     const master = await masterWallet(10n ** 18n);
-    // The store answers the credit check before the transfer, then goes offline for the reset.
+    // The store answers the credit check before the transfer, then refuses the reset's first commits.
     let commits = 0;
     const offline = withStoreOverride(admin, {
-      runTransaction: (body) => (commits++ === 0 ? admin.store.runTransaction(body) : Promise.reject(new StoreError('unavailable', 'offline'))),
+      runTransaction: (body) => {
+        commits += 1;
+        return commits === 1 || commits > 1 + resetFailures ? admin.store.runTransaction(body) : Promise.reject(new StoreError('unavailable', 'offline'));
+      },
     });
     const h = await harness(master, {}, offline);
     await h.actions.triggerSweep();
 
-    expect(last(h)!.message).toBe('Swept 0 wallets for $0.00 USDT.');
+    expect(last(h)!.message).toBe(message);
     expect(await tokenBalance(master.address)).toBe(usdt(2n));
-    expect((await profile(paid.uid)).lastRecoveredBalance).toBe(usdt(2n).toString());
+    expect((await profile(paid.uid)).lastRecoveredBalance).toBe(credited);
   }, 60_000);
 });
 
