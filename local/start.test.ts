@@ -212,6 +212,10 @@ describe('the app server', () => {
   it('refuses a page under a rebound name', async () => {
     expect((await get('/', `evil.example:${ports.app}`)).status).toBe(403);
   });
+
+  it('has no route that opens a file in the editor', async () => {
+    expect((await get('/__open-in-editor?file=package.json')).status).toBe(404);
+  });
 });
 
 describe('the chain after a start', () => {
