@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBuildEnv } from './scripts/build-env';
+import { noEditorLaunch } from './scripts/no-editor-launch';
 import { preloadCloudAdapter } from './scripts/preload-cloud-adapter';
 import { buildEnvNames, readSettings } from './src/config/settings';
 
@@ -10,7 +11,7 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkBuildEnv(env, { build: command === 'build', mode });
   return {
-    plugins: [react(), preloadCloudAdapter(readSettings(env).cloudMode)],
+    plugins: [react(), preloadCloudAdapter(readSettings(env).cloudMode), noEditorLaunch()],
     envPrefix: buildEnvNames,
     server: {
       host: '127.0.0.1',

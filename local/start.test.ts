@@ -5,7 +5,7 @@
 // first start, as if an earlier run had credited a deposit: every start is a
 // restart of the chain.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -211,6 +211,16 @@ describe('the app server', () => {
 
   it('refuses a page under a rebound name', async () => {
     expect((await get('/', `evil.example:${ports.app}`)).status).toBe(403);
+  });
+
+  it('keeps the data folders and files to their owner', () => {
+    const mode = (path: string) => (statSync(join(dataDir, path)).mode & 0o777).toString(8);
+    expect(['cloud', 'custody'].map(mode)).toEqual(['700', '700']);
+    expect(['cloud/cloud.sqlite', 'cloud/cloud.sqlite-wal', 'cloud/cloud.sqlite-shm', 'custody/custody-key.json'].map(mode)).toEqual(['600', '600', '600', '600']);
+  });
+
+  it('has no route that opens a file in the editor', async () => {
+    expect((await get('/__open-in-editor?file=package.json')).status).toBe(404);
   });
 });
 

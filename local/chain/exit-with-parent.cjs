@@ -1,4 +1,4 @@
-// Preloaded into the chain node (`node --require`): ends it as soon as the
+// Imported first by the chain node (chain-node.ts): ends it as soon as the
 // process that started it is gone, however that one ended (a crash, kill -9),
 // since the parent's end of this process's stdin pipe closes then.
 process.stdin.on('end', () => process.exit(0));

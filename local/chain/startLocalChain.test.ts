@@ -1,6 +1,9 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   createWalletClient,
+  encodeFunctionData,
   http,
   numberToHex,
   pad,
@@ -111,6 +114,80 @@ describe('token transfers', () => {
     const recipient = '0x3333333333333333333333333333333333333333' as Address;
     await chain.sendBnb(recipient, 10n ** 17n);
     expect(await client.getBalance({ address: recipient })).toBe(10n ** 17n);
+  });
+});
+
+describe('who may use the node', () => {
+  const APP = 'http://127.0.0.1:5173';
+  const EVIL = 'evil.example';
+
+  interface Answer {
+    readonly status: number;
+    readonly allowOrigin: string | undefined;
+    readonly body: string;
+  }
+
+  /** A raw request, so that the Host header is what the test says. */
+  function send(headers: Record<string, string>, body?: unknown, method = 'POST'): Promise<Answer> {
+    const port = new URL(chain.url).port;
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, method, path: '/', headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...headers } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, allowOrigin: res.headers['access-control-allow-origin'], body: text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  }
+
+  const chainIdCall = { jsonrpc: '2.0', id: 1, method: 'eth_chainId' };
+  const port = () => new URL(chain.url).port;
+
+  // Each row: who, the status, whom the answer lets read it (CORS), the headers.
+  it.each<[string, number, string | undefined, () => Record<string, string>]>([
+    ['a Node tool (no Origin)', 200, undefined, () => ({})],
+    ["the app's page", 200, APP, () => ({ origin: APP })],
+    ["the app's page at localhost", 200, 'http://localhost:5173', () => ({ origin: 'http://localhost:5173' })],
+    ['a page of another site', 403, undefined, () => ({ origin: `https://${EVIL}` })],
+    ['a page whose name is rebound to this machine', 403, undefined, () => ({ host: `${EVIL}:${port()}`, origin: `http://${EVIL}:${port()}` })],
+    ['a rebound name without an Origin', 403, undefined, () => ({ host: `${EVIL}:${port()}` })],
+    ['a page opened from a file', 403, undefined, () => ({ origin: 'null' })],
+  ])('%s → %i', async (_, status, allowOrigin, headers) => {
+    const answer = await send(headers(), chainIdCall);
+    expect({ status: answer.status, allowOrigin: answer.allowOrigin }).toEqual({ status, allowOrigin });
+    if (status === 200) expect(JSON.parse(answer.body)).toMatchObject({ result: `0x${bscChainId.toString(16)}` });
+  });
+
+  it.each<[string, number, string, string | undefined]>([
+    ["the app's page", 204, APP, APP],
+    ['a page of another site', 403, `https://${EVIL}`, undefined],
+  ])('answers the browser check before a call from %s with %i', async (_, status, origin, allowOrigin) => {
+    const answer = await send({ origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' }, undefined, 'OPTIONS');
+    expect({ status: answer.status, allowOrigin: answer.allowOrigin }).toEqual({ status, allowOrigin });
+  });
+
+  it('mints nothing for a page of another site', async () => {
+    const target: Address = '0x4444444444444444444444444444444444444444';
+    const [from] = await client.getAddresses();
+    const data = encodeFunctionData({ abi: testUsdtAbi, functionName: 'mint', args: [target, 10n ** 20n] });
+    const mint = { jsonrpc: '2.0', id: 2, method: 'eth_sendTransaction', params: [{ from, to: usdtContractAddress, data }] };
+    for (const origin of [`https://${EVIL}`, `http://${EVIL}:${port()}`]) expect((await send({ origin }, mint)).status).toBe(403);
+    const held = await client.readContract({ address: usdtContractAddress, abi: testUsdtAbi, functionName: 'balanceOf', args: [target] });
+    expect(held).toBe(0n);
+  });
+
+  it('opens no WebSocket, where a page of any site would need no CORS', async () => {
+    const socket = new WebSocket(chain.url.replace(/^http/, 'ws'), { headers: { origin: `https://${EVIL}` } });
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true));
+      socket.once('error', () => resolve(false));
+    });
+    socket.terminate();
+    expect(opened).toBe(false);
   });
 });
 

@@ -1,9 +1,8 @@
 // Starts the local BNB Smart Chain stand-in: a Hardhat JSON-RPC node on
-// 127.0.0.1 as a child process, with the test token's code placed at the USDT
-// address. Resolves once the node answers with chain id 56 and the token code
+// 127.0.0.1 as a child process (chain-node.ts: only this machine's names and
+// pages may use it), with the test token's code placed at the USDT address. Resolves once the node answers with chain id 56 and the token code
 // is in place.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,16 +39,15 @@ export interface LocalChain {
 
 const chainDir = fileURLToPath(new URL('.', import.meta.url));
 const defaultDataDir = fileURLToPath(new URL('../../.data/chain', import.meta.url));
-const hardhatCli = createRequire(import.meta.url).resolve('hardhat/internal/cli/bootstrap.js');
+const chainNode = join(chainDir, 'chain-node.ts');
 const readyTimeoutMs = 60_000;
-const exitWithParent = join(chainDir, 'exit-with-parent.cjs');
 const stopGraceMs = 2_000;
 const outputTailLines = 40;
 
 function spawnNode(host: string, port: number, blockIntervalMs: number): { child: ChildProcess; output: () => string } {
   const child = spawn(
     process.execPath,
-    ['--require', exitWithParent, hardhatCli, '--config', join(chainDir, 'hardhat.config.cjs'), 'node', '--hostname', host, '--port', String(port)],
+    ['--import', 'tsx', chainNode, '--host', host, '--port', String(port)],
     {
       cwd: chainDir,
       // The node ends when this end of its stdin closes: it never outlives this process.
@@ -64,8 +62,8 @@ function spawnNode(host: string, port: number, blockIntervalMs: number): { child
       },
     },
   );
-  // The node logs every request; keep reading so its pipes never fill, and keep
-  // the last lines for the error when it fails to start.
+  // Keep reading the node's output so its pipes never fill, and keep its last
+  // lines for the error when it fails to start.
   const tail: string[] = [];
   const keep = (chunk: Buffer) => {
     tail.push(...chunk.toString().split('\n').filter((line) => line.trim() !== ''));

@@ -24,6 +24,7 @@ import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
 import type { Caller } from './policy/RuleContext';
 import type { Session } from './SessionTokens';
+import { checkTopicSubscription } from './topic-access';
 import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 
 /** Live subscriptions one connection may hold. */
@@ -220,7 +221,10 @@ export class ClientConnection implements SessionHolder {
       return null;
     },
     'messaging.subscribe': ({ topic }) => {
-      this.cloud.topics.subscribe(this.requireUser().uid, text(topic, 'topic'));
+      const { uid } = this.requireUser();
+      const name = text(topic, 'topic');
+      checkTopicSubscription(this.cloud.engine.auth.customClaimsOf(uid) ?? {}, name);
+      this.cloud.topics.subscribe(uid, name);
       return null;
     },
     'messaging.unsubscribe': ({ topic }) => {

@@ -137,7 +137,7 @@ describe('pages of a local cloud serving the network', () => {
 
   it('delivers nothing from a cross-site form', async () => {
     const subscriber = connect();
-    await subscriber.auth.createUser('subscriber@example.com', 'user-pass-1');
+    await subscriber.auth.signIn('boss@example.com', 'boss-pass-1');
     await subscriber.messaging.subscribeToTopic('admin_sweep_alerts');
     const heard: RemoteMessage[] = [];
     subscriber.messaging.onForegroundMessage((m) => heard.push(m));

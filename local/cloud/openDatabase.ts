@@ -2,9 +2,10 @@
 // on disk (WAL fsynced) before better-sqlite3 returns, so an acknowledged write
 // survives a killed process and also a power cut. (NORMAL would already
 // survive kill -9, since the WAL lives in the OS cache, but not a power cut.)
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ownerOnlyFile, ownerOnlyFolder, ownerOnlyIfPresent } from '../owner-only';
 
 export type CloudDatabase = Database.Database;
 
@@ -65,7 +66,10 @@ export function openDatabase(dataDir: string, reset = false): CloudDatabase {
   const file = join(dataDir, DATABASE_FILE);
   // Only the database's own files go: the folder may hold other things.
   if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyFolder(dataDir);
+  // SQLite makes the write-ahead log and shared-memory files with the database file's mode.
+  ownerOnlyFile(file);
+  for (const suffix of ['-wal', '-shm']) ownerOnlyIfPresent(file + suffix);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
