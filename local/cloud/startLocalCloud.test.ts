@@ -118,7 +118,7 @@ describe('local cloud server', () => {
     const [direct, subscriber] = [connect(), connect()];
     const { user } = await direct.auth.createUser('direct@example.com', PASSWORD);
     await subscriber.auth.createUser('subscriber@example.com', PASSWORD);
-    await subscriber.messaging.subscribeToTopic('admin_sweep_alerts');
+    await subscriber.messaging.subscribeToTopic('member_news');
     const heard: Record<string, RemoteMessage[]> = { direct: [], subscriber: [] };
     direct.messaging.onForegroundMessage((m) => heard.direct.push(m));
     subscriber.messaging.onForegroundMessage((m) => heard.subscriber.push(m));
@@ -126,7 +126,7 @@ describe('local cloud server', () => {
       fetch(`${cloud.url}/dev/message`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
     expect(await (await send({ toUid: user.uid, notification: { title: 'Hi', body: 'there' }, data: { k: 'v' } })).json()).toEqual({ reached: 1 });
-    expect(await (await send({ topic: 'admin_sweep_alerts', notification: { title: 'Sweep' } })).json()).toEqual({ reached: 1 });
+    expect(await (await send({ topic: 'member_news', notification: { title: 'Sweep' } })).json()).toEqual({ reached: 1 });
     await eventually(() => {
       expect(heard.direct).toEqual([{ notification: { title: 'Hi', body: 'there' }, data: { k: 'v' } }]);
       expect(heard.subscriber).toEqual([{ notification: { title: 'Sweep' } }]);
