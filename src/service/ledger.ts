@@ -343,7 +343,7 @@ export async function processReferralReward(cloud: CloudPort, uid: string, amoun
  * uplines' team_levels, level 1 first: the one definition, written inside
  * every credit's commit.
  */
-export function teamDepositEntries(uid: string, user: DocData, amount: number): Array<{ ref: DocRef; data: WriteData }> {
+function teamDepositEntries(uid: string, user: DocData, amount: number): Array<{ ref: DocRef; data: WriteData }> {
   const upline = Array.isArray(user.upline) ? user.upline : [];
   const name = memberName(user.firstName, user.lastName);
   return upline.map((upper, index) => ({

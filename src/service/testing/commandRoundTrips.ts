@@ -34,7 +34,7 @@ const landed = (what: string) => (ok: unknown) => {
   if (ok === false || ok === null || ok === 'failed' || ok === 'invalid') throw new Error(`${what} did not land`);
 };
 
-export const MONEY_COMMANDS: readonly Command[] = [
+const MONEY_COMMANDS: readonly Command[] = [
   {
     name: 'first scanned credit',
     run: (cloud) => storeTransaction(cloud, { txHash: fakeTxHash(1), logIndex: 0, address, wei: 10n * e18 }, async () => 10n ** 30n).then(landed('credit')),
