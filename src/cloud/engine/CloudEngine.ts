@@ -6,7 +6,7 @@ import type { Query } from '../refs';
 import { StoreError, type Unsubscribe } from '../port';
 import { Timestamp } from '../values';
 import { errorText } from '../../util/log';
-import { AccountRegistry } from './AccountRegistry';
+import { AccountRegistry, type PasswordHashing } from './AccountRegistry';
 import { applyWrite, type EngineWrite } from './applyWrite';
 import { systemClock, type Clock } from './clock';
 import type { EngineStorage, StoredDoc } from './EngineStorage';
@@ -14,7 +14,7 @@ import { collectionOf, ListenerHub, type DocListener, type QueryListener } from 
 import { MemoryEngineStorage } from './MemoryEngineStorage';
 import { MessageHub } from './MessageHub';
 import { checkDocumentLimits, measureData } from './document-limits';
-import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwordHash';
+import { DEFAULT_SCRYPT_COST, sliceScrypt, type ScryptCost } from './passwordHash';
 import { matchesQuery, queryOrder } from './queryMatch';
 import { randomId } from './randomId';
 import { deepFreeze } from './storedValues';
@@ -24,6 +24,8 @@ export interface CloudEngineOptions {
   readonly clock?: Clock;
   /** scrypt cost for new password hashes; tests pass a tiny one. */
   readonly passwordCost?: ScryptCost;
+  /** Where scrypt runs and how many hashes run and wait at once; the default suits a browser tab. */
+  readonly hashing?: Omit<PasswordHashing, 'cost'>;
   /** Start of the link in password-reset messages. */
   readonly resetLinkBase?: string;
   readonly resetCodeLifetimeMs?: number;
@@ -39,6 +41,9 @@ export interface CommitResult {
   readonly version: number;
   readonly time: Timestamp;
 }
+
+// Two hashes at a time keep a burst of sign-ins to tens of MB; the rest wait, up to a point.
+const IN_TAB_HASHING: Omit<PasswordHashing, 'cost'> = { scrypt: sliceScrypt, atOnce: 2, waiting: 32 };
 
 export class CloudEngine {
   readonly clock: Clock;
@@ -60,7 +65,7 @@ export class CloudEngine {
       this.storage,
       this.clock,
       {
-        passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
+        hashing: { ...IN_TAB_HASHING, ...options.hashing, cost: options.passwordCost ?? DEFAULT_SCRYPT_COST },
         resetLinkBase: options.resetLinkBase ?? 'http://localhost/__/auth/action',
         resetCodeLifetimeMs: options.resetCodeLifetimeMs ?? 3_600_000,
       },
