@@ -1,6 +1,6 @@
 // What one connection may cost the local cloud, against a server in this
-// process with a clock the tests move: subscriptions, sign-ins, unsent
-// pacing of large results, frame size and the protocol version.
+// process with a clock the tests move: subscriptions, sign-ins, the pacing
+// of large results, frame size and the protocol version.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
