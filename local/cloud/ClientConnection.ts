@@ -11,6 +11,7 @@ import { AuthError, StoreError, type AuthUser, type RemoteMessage, type Unsubscr
 import { collection as collectionRef } from '../../src/cloud/refs';
 import {
   CloseCode,
+  decodeAggregateSpec,
   decodeQuery,
   decodeWriteData,
   OPEN_CALLS,
@@ -191,6 +192,12 @@ export class ClientConnection implements SessionHolder {
       const decoded = decodeQuery(query);
       this.cloud.access.checkQuery(this.caller(), decoded);
       return { docs: this.cloud.engine.runQuery(decoded).map(wireDoc) };
+    },
+    'store.aggregate': ({ query, spec }) => {
+      const decoded = decodeQuery(query);
+      // A count or a sum reveals what the documents hold: it needs the right to list them.
+      this.cloud.access.checkQuery(this.caller(), decoded);
+      return { values: this.cloud.engine.aggregate(decoded, decodeAggregateSpec(spec)) };
     },
     'store.commit': ({ writes, preconditions }) => {
       const decoded = listOf(writes, 'writes').map(decodeWrite);

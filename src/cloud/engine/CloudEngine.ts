@@ -3,7 +3,7 @@
 // operations are synchronous; a commit is persisted before it returns.
 import { doc as docRef } from '../refs';
 import type { Query } from '../refs';
-import { StoreError, type Unsubscribe } from '../port';
+import { StoreError, type AggregateResult, type AggregateSpec, type Unsubscribe } from '../port';
 import { Timestamp } from '../values';
 import { errorText } from '../../util/log';
 import { AccountRegistry, type PasswordHashing } from './AccountRegistry';
@@ -15,7 +15,9 @@ import { MemoryEngineStorage } from './MemoryEngineStorage';
 import { MessageHub } from './MessageHub';
 import { checkDocumentLimits, measureData } from './document-limits';
 import { DEFAULT_SCRYPT_COST, sliceScrypt, type ScryptCost } from './passwordHash';
-import { matchesQuery, queryOrder } from './queryMatch';
+import { refuseLivePage } from '../core/live-page-guard';
+import { aggregateOver } from './aggregate';
+import { matchesQuery, pageOfResult, queryOrder } from './queryMatch';
 import { randomId } from './randomId';
 import { deepFreeze } from './storedValues';
 
@@ -90,7 +92,12 @@ export class CloudEngine {
     for (const doc of this.collections.get(query.collection.path)?.values() ?? []) {
       if (matchesQuery(query, doc.data!)) matching.push(doc);
     }
-    return matching.sort(queryOrder(query));
+    return pageOfResult(query, matching.sort(queryOrder(query)));
+  }
+
+  /** Counts and sums over a query's documents, without handing them out. */
+  aggregate<S extends AggregateSpec>(query: Query, spec: S): AggregateResult<S> {
+    return aggregateOver(this.runQuery(query), spec);
   }
 
   /**
@@ -136,6 +143,7 @@ export class CloudEngine {
 
   /** Calls `listener` with the result soon after subscribing and after each change to it. */
   watchQuery(query: Query, listener: QueryListener): Unsubscribe {
+    refuseLivePage(query);
     return this.listeners.watchQuery(query, this.runQuery(query), listener);
   }
 
