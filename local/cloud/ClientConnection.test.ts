@@ -1,6 +1,6 @@
 // What one connection may cost the local cloud, against a server in this
-// process with a clock the tests move: subscriptions, sign-ins, unsent
-// backlog, frame size and the protocol version.
+// process with a clock the tests move: subscriptions, sign-ins, the pacing
+// of large results, frame size and the protocol version.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, StoreError } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
-import { CloseCode, PROTOCOL_PARAM } from '../../src/cloud/wire/protocol';
+import { CloseCode, PROTOCOL_PARAM, PROTOCOL_VERSION } from '../../src/cloud/wire/protocol';
+import { setLogSink } from '../../src/util/log';
 import { eventually } from '../../tests/contract/eventually';
 import { MAX_SUBSCRIPTIONS, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE } from './ClientConnection';
 import { connectNodeClient } from './nodeClient';
+import { DEFAULT_PACING } from './paced-sender';
 import { openRawClient, type RawClient } from './raw-client';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
 
@@ -90,20 +92,53 @@ describe('local cloud connection limits', () => {
     expect(await codeOf('nobody@example.com')).toBe('user-not-found');
   });
 
-  it('closes a connection whose client stops reading, with the reason, and serves the rest', async () => {
-    const reader = await signedInRaw('stalled@example.com');
-    expect((await reader.request('store.watchDoc', { sub: 1, path: 'big/a' })).type).toBe('reply');
-    reader.socket.pause();
-    const writer = await signedInRaw('bigwriter@example.com');
+  describe('a client that reads slowly', () => {
     const block = 'x'.repeat(900_000);
-    for (let i = 0; i < 40; i++) {
-      const answer = await writer.request('store.commit', { writes: [{ kind: 'set', path: 'big/a', data: { i, block } }] });
-      expect(answer.type).toBe('reply');
-    }
-    reader.socket.resume();
-    expect(await reader.closed).toEqual({ code: CloseCode.tooFarBehind, reason: expect.stringContaining('too slowly') });
-    expect(reader.pushed.length).toBeLessThan(40);
-    expect((await writer.request('store.get', { path: 'big/a' })).type).toBe('reply');
+    const fill = async (writer: RawClient, collection: string, docs: number) => {
+      for (let i = 0; i < docs; i++) {
+        const answer = await writer.request('store.commit', { writes: [{ kind: 'set', path: `${collection}/d${i}`, data: { i, block } }] });
+        expect(answer.type).toBe('reply');
+      }
+    };
+
+    it('gets a burst of large first results paced, and stays connected', async () => {
+      const writer = await signedInRaw('burstwriter@example.com');
+      // Four results of about 6 MB each, asked for at once: far more than a socket buffers.
+      const collections = ['burst_a', 'burst_b', 'burst_c', 'burst_d'];
+      for (const name of collections) await fill(writer, name, 7);
+      const reader = await signedInRaw('burstreader@example.com');
+      const answers = await Promise.all(
+        collections.map((name, i) =>
+          reader.request('store.watchQuery', { sub: i + 1, query: { collection: name, filters: [] } }, 60_000),
+        ),
+      );
+      expect(answers.map((answer) => answer.type)).toEqual(['reply', 'reply', 'reply', 'reply']);
+      await eventually(() => expect(reader.pushed.filter((m) => m.type === 'query')).toHaveLength(4), 30_000);
+      expect(reader.socket.readyState).toBe(reader.socket.OPEN);
+    });
+
+    it('is closed once it has read nothing for the stall limit while frames wait, with the reason, and the rest are served', async () => {
+      const reader = await signedInRaw('stalled@example.com');
+      expect((await reader.request('store.watchDoc', { sub: 1, path: 'big/a' })).type).toBe('reply');
+      reader.socket.pause();
+      const writer = await signedInRaw('bigwriter@example.com');
+      for (let i = 0; i < 40; i++) {
+        const answer = await writer.request('store.commit', { writes: [{ kind: 'set', path: 'big/a', data: { i, block } }] });
+        expect(answer.type).toBe('reply');
+      }
+      const lines: string[] = [];
+      const restoreLog = setLogSink((line) => lines.push(line));
+      try {
+        now += DEFAULT_PACING.stallLimitMs;
+        await eventually(() => expect(lines).toContain('Local cloud closed a connection whose client stopped reading'));
+      } finally {
+        restoreLog();
+      }
+      // The close frame waits behind what the socket already holds.
+      reader.socket.resume();
+      expect(await reader.closed).toEqual({ code: CloseCode.tooFarBehind, reason: expect.stringContaining('too slowly') });
+      expect((await writer.request('store.get', { path: 'big/a' })).type).toBe('reply');
+    });
   });
 
   it('closes a connection that sends a frame over the size limit, and serves the rest', async () => {
@@ -116,14 +151,14 @@ describe('local cloud connection limits', () => {
   it('refuses a client of another protocol version with a message the app client reports', async () => {
     for (const url of [cloud.wsUrl, `${cloud.wsUrl}?${PROTOCOL_PARAM}=1`]) {
       const other = await raw(url, false);
-      expect(await other.closed).toEqual({ code: CloseCode.protocolMismatch, reason: expect.stringContaining('protocol 2') });
+      expect(await other.closed).toEqual({ code: CloseCode.protocolMismatch, reason: expect.stringContaining(`protocol ${PROTOCOL_VERSION}`) });
     }
     const outdated = connectNodeClient(`${cloud.wsUrl}?${PROTOCOL_PARAM}=1`);
     clients.push(outdated);
     await eventually(async () => {
       const error = await outdated.store.get(doc('any/doc')).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(StoreError);
-      expect((error as StoreError).message).toMatch(/speaks protocol 2, this app "1"/);
+      expect((error as StoreError).message).toContain(`speaks protocol ${PROTOCOL_VERSION}, this app "1"`);
     });
   });
 });

@@ -11,6 +11,7 @@ import { AuthError, StoreError, type AuthUser, type RemoteMessage, type Unsubscr
 import { collection as collectionRef } from '../../src/cloud/refs';
 import {
   CloseCode,
+  decodeAggregateSpec,
   decodeQuery,
   decodeWriteData,
   OPEN_CALLS,
@@ -24,6 +25,7 @@ import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
 import type { Caller } from './policy/RuleContext';
 import type { Session } from './SessionTokens';
+import { PacedSender } from './paced-sender';
 import { checkTopicSubscription } from './topic-access';
 import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 
@@ -31,8 +33,6 @@ import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 export const MAX_SUBSCRIPTIONS = 500;
 /** Sign-ins, sign-ups (each costs a password hash) and reset e-mails (each stored) one connection may ask per minute. */
 export const ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE = 20;
-/** Unsent pushes past this mean the client stopped reading; the connection is closed. */
-export const MAX_BACKLOG_BYTES = 8 * 1024 * 1024;
 
 type Args<C extends CallName> = Record<keyof Calls[C]['args'], unknown>;
 type Handlers = { [C in CallName]: (args: Args<C>) => Calls[C]['result'] | Promise<Calls[C]['result']> };
@@ -87,6 +87,7 @@ export class ClientConnection implements SessionHolder {
   private readonly watches = new Map<number, Unsubscribe>();
   private readonly detach: Array<() => void>;
   private readonly accountRequests: AttemptLimiter;
+  private readonly outgoing: PacedSender;
   private droppedFrames = false;
   private disposed = false;
 
@@ -95,6 +96,11 @@ export class ClientConnection implements SessionHolder {
     private readonly cloud: LocalCloudState,
   ) {
     this.accountRequests = new AttemptLimiter(cloud.engine.clock, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE, 60_000);
+    this.outgoing = new PacedSender(socket, cloud.engine.clock, (reason) => {
+      log('Local cloud closed a connection whose client stopped reading');
+      this.socket.close(CloseCode.tooFarBehind, reason);
+      this.dispose();
+    });
     this.detach = [
       cloud.hold(this),
       cloud.engine.messaging.attach({
@@ -186,6 +192,12 @@ export class ClientConnection implements SessionHolder {
       const decoded = decodeQuery(query);
       this.cloud.access.checkQuery(this.caller(), decoded);
       return { docs: this.cloud.engine.runQuery(decoded).map(wireDoc) };
+    },
+    'store.aggregate': ({ query, spec }) => {
+      const decoded = decodeQuery(query);
+      // A count or a sum reveals what the documents hold: it needs the right to list them.
+      this.cloud.access.checkQuery(this.caller(), decoded);
+      return { values: this.cloud.engine.aggregate(decoded, decodeAggregateSpec(spec)) };
     },
     'store.commit': ({ writes, preconditions }) => {
       const decoded = listOf(writes, 'writes').map(decodeWrite);
@@ -317,20 +329,13 @@ export class ClientConnection implements SessionHolder {
 
   private sendText(text: string): void {
     if (this.disposed || this.socket.readyState !== this.socket.OPEN) return;
-    // Checked before sending, so one large result on its own never counts as falling behind.
-    if (this.socket.bufferedAmount > MAX_BACKLOG_BYTES) {
-      log('Local cloud closed a connection whose client stopped reading');
-      this.socket.close(CloseCode.tooFarBehind, 'The client read too slowly: more than 8 MiB waited unsent');
-      return this.dispose();
-    }
-    this.socket.send(text, (error) => {
-      if (error) log(`Local cloud could not send to a client: ${errorText(error)}`);
-    });
+    this.outgoing.send(text);
   }
 
   private dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.outgoing.stop();
     for (const unsubscribe of this.watches.values()) unsubscribe();
     this.watches.clear();
     for (const detach of this.detach) detach();

@@ -7,6 +7,7 @@ import { openDatabase, type CloudDatabase } from './openDatabase';
 import { SessionTokens } from './SessionTokens';
 import { SqliteEngineStorage } from './SqliteEngineStorage';
 import { TopicStore } from './TopicStore';
+import { serverHashing } from './thread-pool-scrypt';
 
 export interface LocalCloudStateOptions {
   readonly dataDir: string;
@@ -40,6 +41,7 @@ export class LocalCloudState {
       storage: new SqliteEngineStorage(this.db),
       clock: options.clock,
       passwordCost: options.passwordCost,
+      hashing: serverHashing,
       resetLinkBase: options.resetPageUrl,
     });
     this.sessions = new SessionTokens(this.db, this.engine.clock, options.sessionLifetimeMs);

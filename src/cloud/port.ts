@@ -100,6 +100,21 @@ export interface QuerySnapshot {
   readonly docs: readonly DocSnapshot[];
 }
 
+/** A figure the store computes over a query's documents without sending them. */
+export type Aggregation = { readonly kind: 'count' } | { readonly kind: 'sum'; readonly field: string };
+
+export type AggregateSpec = Readonly<Record<string, Aggregation>>;
+
+/**
+ * One number per named figure; a sum adds the numbers in its field and skips
+ * other values. As in Firestore, a document without a summed field counts for
+ * none of the request's figures: ask for a count on its own to count them all.
+ */
+export type AggregateResult<S extends AggregateSpec> = { readonly [K in keyof S]: number };
+
+export const countOf = (): Aggregation => ({ kind: 'count' });
+export const sumOf = (field: string): Aggregation => ({ kind: 'sum', field });
+
 export interface SetOptions {
   /** Write only the given fields; nested maps are merged field by field. */
   readonly merge?: boolean;
@@ -122,9 +137,11 @@ export interface DocumentStore {
   /** Adds a document under a generated 20-character id. */
   add(target: CollectionRef, data: WriteData): Promise<DocRef>;
   getQuery(q: Query): Promise<QuerySnapshot>;
+  /** Counts and sums over the query's documents, computed by the store. */
+  aggregate<S extends AggregateSpec>(q: Query, spec: S): Promise<AggregateResult<S>>;
   /** Delivers the current snapshot at once and again after every change. */
   watchDoc(ref: DocRef, onNext: (snap: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
-  /** Delivers the current result at once and again after every change. */
+  /** Delivers the current result at once and again after every change; a paged query is refused. */
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
   /**
    * Runs `body` with consistent reads; the writes commit together only when none

@@ -16,7 +16,7 @@ export interface DocRef {
   readonly id: string;
 }
 
-export type WhereOp = '==' | 'array-contains' | '>=';
+export type WhereOp = '==' | 'array-contains' | '>=' | '<';
 
 export interface QueryFilter {
   readonly field: string;
@@ -29,10 +29,23 @@ export interface QueryOrder {
   readonly direction: 'asc' | 'desc';
 }
 
+/** Where a page ends: the order field's value of its last document (if the query orders by one) and that document's id. */
+export interface QueryCursor {
+  readonly orderValue?: unknown;
+  readonly id: string;
+}
+
+/** At most `limit` documents, after `after` in the query's order. One-off reads and counts only, never live. */
+export interface QueryPage {
+  readonly limit: number;
+  readonly after?: QueryCursor;
+}
+
 export interface Query {
   readonly collection: CollectionRef;
   readonly filters: readonly QueryFilter[];
   readonly orderBy?: QueryOrder;
+  readonly page?: QueryPage;
 }
 
 export class InvalidPathError extends Error {
@@ -76,15 +89,17 @@ export function parentCollection(ref: DocRef): CollectionRef {
 
 export function query(
   target: CollectionRef,
-  ...parts: Array<QueryFilter | { orderBy: QueryOrder }>
+  ...parts: Array<QueryFilter | { orderBy: QueryOrder } | { page: QueryPage }>
 ): Query {
   const filters: QueryFilter[] = [];
   let orderBy: QueryOrder | undefined;
+  let page: QueryPage | undefined;
   for (const part of parts) {
     if ('orderBy' in part) orderBy = part.orderBy;
+    else if ('page' in part) page = part.page;
     else filters.push(part);
   }
-  return { collection: target, filters, orderBy };
+  return { collection: target, filters, orderBy, ...(page && { page }) };
 }
 
 export const where = (field: string, op: WhereOp, value: unknown): QueryFilter => ({ field, op, value });
@@ -92,6 +107,26 @@ export const where = (field: string, op: WhereOp, value: unknown): QueryFilter =
 export const orderByDesc = (field: string): { orderBy: QueryOrder } => ({
   orderBy: { field, direction: 'desc' },
 });
+
+export const orderByAsc = (field: string): { orderBy: QueryOrder } => ({
+  orderBy: { field, direction: 'asc' },
+});
+
+export const pageOf = (limit: number, after?: QueryCursor): { page: QueryPage } => ({ page: { limit, ...(after && { after }) } });
+
+/**
+ * The one field a query's documents are ordered by before their id: its
+ * order field, else its range field, else none. A page cursor carries it.
+ */
+export function orderFieldOf(q: Query): string | undefined {
+  return q.orderBy?.field ?? q.filters.find((f) => f.op === '>=' || f.op === '<')?.field;
+}
+
+/** Documents whose `field` text starts with `prefix`, as a pair of range filters. */
+export function startsWith(field: string, prefix: string): QueryFilter[] {
+  // U+F8FF sorts after every character an e-mail or name holds.
+  return [where(field, '>=', prefix), where(field, '<', `${prefix}\uf8ff`)];
+}
 
 /**
  * A new document id made on the device, 20 characters of [A-Za-z0-9] as the

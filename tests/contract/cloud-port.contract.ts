@@ -3,11 +3,15 @@
 // server and the hosted services' emulators. Emulators keep their data, so
 // each test works in collections and e-mails of its own random name.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, StoreError, type CloudPort, type DocSnapshot, type QuerySnapshot } from '../../src/cloud/port';
+import { AuthError, StoreError, countOf, sumOf, type CloudPort, type DocSnapshot, type QuerySnapshot } from '../../src/cloud/port';
 import {
   collection,
   doc,
   orderByDesc,
+  orderFieldOf,
+  pageOf,
+  startsWith,
+  type QueryCursor,
   query,
   subCollection,
   where,
@@ -333,6 +337,66 @@ export function describeCloudPortContract(adapterName: string, makeFixture: () =
         ];
         for (const [id, data] of rows) await store().set(ns.ref('nums', id), data);
         expect(ids(await store().getQuery(query(ns.col('nums'), where('n', '>=', 3))))).toEqual(['d', 'a']);
+      });
+
+      describe('counts, sums and pages', () => {
+        const seedAmounts = async (ns: ReturnType<typeof namespace>) => {
+          const rows: Array<[string, DocData]> = [
+            ['a', { status: 'completed', amount: 10, email: 'ann@x.com' }],
+            ['b', { status: 'pending', amount: 2.5, email: 'bob@x.com' }],
+            ['c', { status: 'completed', amount: 7, email: 'anna@x.com' }],
+            ['d', { status: 'completed', amount: 'twelve', email: 'dan@x.com' }],
+            ['e', { status: 'completed', email: 'ann.b@x.com' }],
+            ['f', { status: 'pending', amount: 0.5, email: 'annie@y.com' }],
+          ];
+          for (const [id, data] of rows) await store().set(ns.ref('rows', id), data);
+        };
+
+        it.each<[string, (rows: CollectionRef) => Query, { n: number; total: number }]>([
+          ['the whole collection', (rows) => query(rows), { n: 5, total: 20 }],
+          ['an equality filter, skipping a text and an absent amount', (rows) => query(rows, where('status', '==', 'completed')), { n: 3, total: 17 }],
+          ['a text prefix', (rows) => query(rows, ...startsWith('email', 'ann')), { n: 3, total: 17.5 }],
+          ['no match', (rows) => query(rows, where('status', '==', 'nobody')), { n: 0, total: 0 }],
+        ])('counts and sums over %s', async (_name, build, expected) => {
+          const ns = namespace();
+          await seedAmounts(ns);
+          const rows = build(ns.col('rows'));
+          // A document without the summed field counts for neither figure of the request.
+          expect(await store().aggregate(rows, { n: countOf(), total: sumOf('amount') })).toEqual(expected);
+          expect((await store().aggregate(rows, { n: countOf() })).n).toBe((await store().getQuery(rows)).docs.length);
+        });
+
+        it('a prefix selects by the < and >= range, in the order of the field', async () => {
+          const ns = namespace();
+          await seedAmounts(ns);
+          expect(ids(await store().getQuery(query(ns.col('rows'), ...startsWith('email', 'ann'))))).toEqual(['e', 'a', 'c', 'f']);
+        });
+
+        it.each<[string, (rows: CollectionRef) => Query]>([
+          ['by document id', (rows) => query(rows)],
+          ['by a field descending, ties by id', (rows) => query(rows, where('status', '==', 'completed'), orderByDesc('status'))],
+          ['by a prefix range', (rows) => query(rows, ...startsWith('email', 'ann'))],
+        ])('pages of two, each after the last, make the whole result %s', async (_name, build) => {
+          const ns = namespace();
+          await seedAmounts(ns);
+          const whole = ids(await store().getQuery(build(ns.col('rows'))));
+          const walked: string[] = [];
+          let after: QueryCursor | undefined;
+          for (let pages = 0; pages < 5; pages++) {
+            const page = await store().getQuery({ ...build(ns.col('rows')), ...pageOf(2, after) });
+            walked.push(...ids(page));
+            if (page.docs.length < 2) break;
+            const last = page.docs[page.docs.length - 1];
+            const field = orderFieldOf(build(ns.col('rows')));
+            after = { id: last.id, ...(field !== undefined && { orderValue: last.data![field] }) };
+          }
+          expect(walked).toEqual(whole);
+        });
+
+        it('refuses a live query with a page', async () => {
+          const ns = namespace();
+          expect(() => store().watchQuery({ ...query(ns.col('rows')), ...pageOf(2) }, () => {})).toThrow(StoreError);
+        });
       });
 
       it('a live query follows documents that start and stop matching', async () => {

@@ -158,6 +158,7 @@ export function tampered(store: DocumentStore, tampering: Tampering): DocumentSt
     delete: (ref) => store.delete(ref),
     add: (target, data) => store.add(target, data),
     getQuery: (q) => store.getQuery(q),
+    aggregate: (q, spec) => store.aggregate(q, spec),
     watchDoc: (ref, onNext, onError) => store.watchDoc(ref, onNext, onError),
     watchQuery: (q, onNext, onError) => store.watchQuery(q, onNext, onError),
     runTransaction: (body) => store.runTransaction((tx) => body(tamperedTransaction(tx, tampering))),

@@ -3,6 +3,7 @@
 // documents. Calls made before it has loaded wait for it; a watch cancelled
 // before then never starts.
 import type { DocumentStore, Unsubscribe } from '../port';
+import { refuseLivePage } from './live-page-guard';
 
 type Watch = DocumentStore['watchDoc'] | DocumentStore['watchQuery'];
 
@@ -26,13 +27,16 @@ export class DeferredDocumentStore implements DocumentStore {
   delete: DocumentStore['delete'] = async (ref) => (await this.loaded()).delete(ref);
   add: DocumentStore['add'] = async (target, data) => (await this.loaded()).add(target, data);
   getQuery: DocumentStore['getQuery'] = async (q) => (await this.loaded()).getQuery(q);
+  aggregate: DocumentStore['aggregate'] = async (q, spec) => (await this.loaded()).aggregate(q, spec);
   runTransaction: DocumentStore['runTransaction'] = async (body) => (await this.loaded()).runTransaction(body);
 
   watchDoc: DocumentStore['watchDoc'] = (ref, onNext, onError) =>
     this.watchWhenLoaded((store) => store.watchDoc(ref, onNext, onError), onError);
 
-  watchQuery: DocumentStore['watchQuery'] = (q, onNext, onError) =>
-    this.watchWhenLoaded((store) => store.watchQuery(q, onNext, onError), onError);
+  watchQuery: DocumentStore['watchQuery'] = (q, onNext, onError) => {
+    refuseLivePage(q);
+    return this.watchWhenLoaded((store) => store.watchQuery(q, onNext, onError), onError);
+  };
 
   private watchWhenLoaded(start: (store: DocumentStore) => Unsubscribe, onError: Parameters<Watch>[2]): Unsubscribe {
     let stop: Unsubscribe | null = null;

@@ -4,7 +4,7 @@ import { AuthError, type AuthUser } from '../port';
 import { AttemptLimiter } from './AttemptLimiter';
 import type { Clock } from './clock';
 import type { CustomClaims, EngineStorage, StoredAccount } from './EngineStorage';
-import { hashPassword, verifyPassword, type ScryptCost } from './passwordHash';
+import { hashPassword, verifyPassword, type ScryptCost, type ScryptDerive } from './passwordHash';
 import { randomId, randomToken } from './randomId';
 import { WorkQueue } from './WorkQueue';
 
@@ -22,16 +22,21 @@ export interface ResetMessage {
   readonly createdAtMillis: number;
 }
 
+/** How passwords are hashed, and how many hashes run and wait at once. */
+export interface PasswordHashing {
+  readonly cost: ScryptCost;
+  readonly scrypt: ScryptDerive;
+  readonly atOnce: number;
+  readonly waiting: number;
+}
+
 export interface AccountOptions {
-  readonly passwordCost: ScryptCost;
+  readonly hashing: PasswordHashing;
   readonly resetLinkBase: string;
   readonly resetCodeLifetimeMs: number;
 }
 
 const MIN_PASSWORD_LENGTH = 6;
-// Two hashes at a time keep a burst of sign-ins to tens of MB; the rest wait, up to a point.
-const HASHES_AT_ONCE = 2;
-const HASHES_WAITING = 32;
 /** Wrong-password sign-ins an account takes per minute before it refuses every sign-in for a while. */
 export const SIGN_INS_PER_ACCOUNT_PER_MINUTE = 10;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -46,7 +51,7 @@ export class AccountRegistry {
   private readonly sessions = new Map<string, string>();
   private readonly resetCodes = new Map<string, { uid: string; expiresAtMillis: number }>();
   private readonly sent: ResetMessage[] = [];
-  private readonly hashing = new WorkQueue(HASHES_AT_ONCE, HASHES_WAITING);
+  private readonly hashing: WorkQueue;
   private readonly signInAttempts: AttemptLimiter;
 
   constructor(
@@ -56,6 +61,7 @@ export class AccountRegistry {
     stored: readonly StoredAccount[],
   ) {
     for (const account of stored) this.remember(account);
+    this.hashing = new WorkQueue(options.hashing.atOnce, options.hashing.waiting);
     this.signInAttempts = new AttemptLimiter(clock, SIGN_INS_PER_ACCOUNT_PER_MINUTE, 60_000);
   }
 
@@ -68,7 +74,7 @@ export class AccountRegistry {
     const key = this.checkedEmail(email);
     this.refuseTaken(key);
     checkPasswordStrength(password);
-    const passwordHash = await this.hashed(() => hashPassword(password, this.options.passwordCost));
+    const passwordHash = await this.hashed(() => hashPassword(password, this.options.hashing.cost, this.options.hashing.scrypt));
     // Another sign-up may have taken the address while the hash was computed.
     this.refuseTaken(key);
     const account: StoredAccount = {
@@ -89,7 +95,7 @@ export class AccountRegistry {
     if (!this.signInAttempts.tryAttempt(account.uid)) {
       throw new AuthError('too-many-requests', 'Too many sign-in attempts for this account; try again in a minute');
     }
-    if (!(await this.hashed(() => verifyPassword(password, account.passwordHash)))) {
+    if (!(await this.hashed(() => verifyPassword(password, account.passwordHash, this.options.hashing.scrypt)))) {
       throw new AuthError('wrong-password', 'The password is wrong');
     }
     // Counted while it ran, so a parallel burst is counted whole; a right password does not count.
@@ -168,7 +174,7 @@ export class AccountRegistry {
     }
     checkPasswordStrength(newPassword);
     // The code is used up only once the hash exists: a refused hash leaves it valid.
-    const passwordHash = await this.hashed(() => hashPassword(newPassword, this.options.passwordCost));
+    const passwordHash = await this.hashed(() => hashPassword(newPassword, this.options.hashing.cost, this.options.hashing.scrypt));
     if (!this.resetCodes.delete(code)) {
       throw unknownCodeError();
     }

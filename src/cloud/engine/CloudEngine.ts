@@ -3,10 +3,10 @@
 // operations are synchronous; a commit is persisted before it returns.
 import { doc as docRef } from '../refs';
 import type { Query } from '../refs';
-import { StoreError, type Unsubscribe } from '../port';
+import { StoreError, type AggregateResult, type AggregateSpec, type Unsubscribe } from '../port';
 import { Timestamp } from '../values';
 import { errorText } from '../../util/log';
-import { AccountRegistry } from './AccountRegistry';
+import { AccountRegistry, type PasswordHashing } from './AccountRegistry';
 import { applyWrite, type EngineWrite } from './applyWrite';
 import { systemClock, type Clock } from './clock';
 import type { EngineStorage, StoredDoc } from './EngineStorage';
@@ -14,8 +14,10 @@ import { collectionOf, ListenerHub, type DocListener, type QueryListener } from 
 import { MemoryEngineStorage } from './MemoryEngineStorage';
 import { MessageHub } from './MessageHub';
 import { checkDocumentLimits, measureData } from './document-limits';
-import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwordHash';
-import { matchesQuery, queryOrder } from './queryMatch';
+import { DEFAULT_SCRYPT_COST, sliceScrypt, type ScryptCost } from './passwordHash';
+import { refuseLivePage } from '../core/live-page-guard';
+import { aggregateOver } from './aggregate';
+import { matchesQuery, pageOfResult, queryOrder } from './queryMatch';
 import { randomId } from './randomId';
 import { deepFreeze } from './storedValues';
 
@@ -24,6 +26,8 @@ export interface CloudEngineOptions {
   readonly clock?: Clock;
   /** scrypt cost for new password hashes; tests pass a tiny one. */
   readonly passwordCost?: ScryptCost;
+  /** Where scrypt runs and how many hashes run and wait at once; the default suits a browser tab. */
+  readonly hashing?: Omit<PasswordHashing, 'cost'>;
   /** Start of the link in password-reset messages. */
   readonly resetLinkBase?: string;
   readonly resetCodeLifetimeMs?: number;
@@ -39,6 +43,9 @@ export interface CommitResult {
   readonly version: number;
   readonly time: Timestamp;
 }
+
+// Two hashes at a time keep a burst of sign-ins to tens of MB; the rest wait, up to a point.
+const IN_TAB_HASHING: Omit<PasswordHashing, 'cost'> = { scrypt: sliceScrypt, atOnce: 2, waiting: 32 };
 
 export class CloudEngine {
   readonly clock: Clock;
@@ -60,7 +67,7 @@ export class CloudEngine {
       this.storage,
       this.clock,
       {
-        passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
+        hashing: { ...IN_TAB_HASHING, ...options.hashing, cost: options.passwordCost ?? DEFAULT_SCRYPT_COST },
         resetLinkBase: options.resetLinkBase ?? 'http://localhost/__/auth/action',
         resetCodeLifetimeMs: options.resetCodeLifetimeMs ?? 3_600_000,
       },
@@ -85,7 +92,12 @@ export class CloudEngine {
     for (const doc of this.collections.get(query.collection.path)?.values() ?? []) {
       if (matchesQuery(query, doc.data!)) matching.push(doc);
     }
-    return matching.sort(queryOrder(query));
+    return pageOfResult(query, matching.sort(queryOrder(query)));
+  }
+
+  /** Counts and sums over a query's documents, without handing them out. */
+  aggregate<S extends AggregateSpec>(query: Query, spec: S): AggregateResult<S> {
+    return aggregateOver(this.runQuery(query), spec);
   }
 
   /**
@@ -131,6 +143,7 @@ export class CloudEngine {
 
   /** Calls `listener` with the result soon after subscribing and after each change to it. */
   watchQuery(query: Query, listener: QueryListener): Unsubscribe {
+    refuseLivePage(query);
     return this.listeners.watchQuery(query, this.runQuery(query), listener);
   }
 

@@ -1,4 +1,6 @@
 import {
+  type AggregateResult,
+  type AggregateSpec,
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -42,6 +44,10 @@ export class EmbeddedStore implements DocumentStore {
 
   async getQuery(q: Query): Promise<QuerySnapshot> {
     return toQuerySnapshot(this.engine.runQuery(q));
+  }
+
+  async aggregate<S extends AggregateSpec>(q: Query, spec: S): Promise<AggregateResult<S>> {
+    return this.engine.aggregate(q, spec);
   }
 
   watchDoc(ref: DocRef, onNext: (snap: DocSnapshot) => void): Unsubscribe {

@@ -1,6 +1,10 @@
 // The document store of the cloud port over Cloud Firestore.
 import {
   addDoc,
+  count as sdkCount,
+  getAggregateFromServer,
+  sum as sdkSum,
+  type AggregateField,
   deleteDoc,
   getDoc,
   getDocs,
@@ -14,6 +18,8 @@ import {
 } from 'firebase/firestore';
 import {
   StoreError,
+  type AggregateResult,
+  type AggregateSpec,
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -33,6 +39,7 @@ import {
   toSdkQuery,
 } from './convert';
 import { toStoreError, translated } from './errors';
+import { refuseLivePage } from '../core/live-page-guard';
 
 const inStore = <T>(operation: () => Promise<T>): Promise<T> => translated(operation, toStoreError);
 
@@ -105,6 +112,17 @@ export class FirebaseDocumentStore implements DocumentStore {
     return inStore(async () => fromSdkQuerySnapshot(await getDocs(toSdkQuery(this.db, q))));
   }
 
+  aggregate<S extends AggregateSpec>(q: Query, spec: S): Promise<AggregateResult<S>> {
+    const fields: Record<string, AggregateField<number>> = {};
+    for (const [name, aggregation] of Object.entries(spec)) {
+      fields[name] = aggregation.kind === 'count' ? sdkCount() : sdkSum(aggregation.field);
+    }
+    return inStore(async () => {
+      const data = (await getAggregateFromServer(toSdkQuery(this.db, q), fields)).data();
+      return Object.fromEntries(Object.keys(spec).map((name) => [name, Number(data[name] ?? 0)])) as AggregateResult<S>;
+    });
+  }
+
   watchDoc(ref: DocRef, onNext: (snap: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return onSnapshot(
       toSdkDocRef(this.db, ref),
@@ -114,6 +132,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    refuseLivePage(q);
     return onSnapshot(
       toSdkQuery(this.db, q),
       (snap) => deliver(onNext, fromSdkQuerySnapshot(snap)),

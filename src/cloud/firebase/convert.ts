@@ -6,7 +6,10 @@ import {
   deleteField as sdkDeleteField,
   doc as sdkDoc,
   increment as sdkIncrement,
+  documentId,
+  limit as sdkLimit,
   orderBy as sdkOrderBy,
+  startAfter as sdkStartAfter,
   query as sdkQuery,
   serverTimestamp as sdkServerTimestamp,
   where as sdkWhere,
@@ -20,7 +23,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import type { DocSnapshot, QuerySnapshot } from '../port';
-import type { CollectionRef, DocRef, Query } from '../refs';
+import { orderFieldOf, type CollectionRef, type DocRef, type Query, type QueryPage } from '../refs';
 import {
   DeleteFieldValue,
   IncrementValue,
@@ -40,7 +43,24 @@ export const toSdkCollectionRef = (db: Firestore, ref: CollectionRef): Collectio
 export function toSdkQuery(db: Firestore, q: Query): SdkQuery {
   const constraints: QueryConstraint[] = q.filters.map((f) => sdkWhere(f.field, f.op, toSdkValue(f.value as WriteValue)));
   if (q.orderBy) constraints.push(sdkOrderBy(q.orderBy.field, q.orderBy.direction));
+  if (q.page) constraints.push(...pageConstraints(q, q.page));
   return sdkQuery(toSdkCollectionRef(db, q.collection), ...constraints);
+}
+
+// A cursor names the order field's value and the document id, so the order
+// is spelled out to the id, as Firestore orders implicitly.
+function pageConstraints(q: Query, page: QueryPage): QueryConstraint[] {
+  const field = orderFieldOf(q);
+  const direction = q.orderBy?.direction ?? 'asc';
+  const constraints: QueryConstraint[] = [];
+  if (field !== undefined && !q.orderBy) constraints.push(sdkOrderBy(field, direction));
+  constraints.push(sdkOrderBy(documentId(), direction));
+  if (page.after) {
+    const id = page.after.id;
+    constraints.push(field === undefined ? sdkStartAfter(id) : sdkStartAfter(toSdkValue(page.after.orderValue as WriteValue), id));
+  }
+  constraints.push(sdkLimit(page.limit));
+  return constraints;
 }
 
 function toSdkValue(value: WriteValue): unknown {

@@ -1,5 +1,7 @@
 import { errorText, log } from '../../util/log';
 import {
+  type AggregateResult,
+  type AggregateSpec,
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -7,6 +9,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '../port';
+import { refuseLivePage } from '../core/live-page-guard';
 import { runTransaction } from '../core/run-transaction';
 import { doc, type CollectionRef, type DocRef, type Query } from '../refs';
 import type { WriteData } from '../values';
@@ -78,11 +81,17 @@ export class RemoteStore implements DocumentStore {
     return toQuerySnapshot((await this.connection.call('store.query', { query: encodeQuery(q) })).docs);
   }
 
+  async aggregate<S extends AggregateSpec>(q: Query, spec: S): Promise<AggregateResult<S>> {
+    const { values } = await this.connection.call('store.aggregate', { query: encodeQuery(q), spec });
+    return values as AggregateResult<S>;
+  }
+
   watchDoc(ref: DocRef, onNext: (snap: DocSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
     return this.subscribe({ kind: 'doc', path: ref.path, onNext, onError });
   }
 
   watchQuery(q: Query, onNext: (snap: QuerySnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+    refuseLivePage(q);
     return this.subscribe({ kind: 'query', query: encodeQuery(q), order: queryOrder(q), result: null, onNext, onError });
   }
 

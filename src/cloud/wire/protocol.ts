@@ -5,13 +5,13 @@
 // (refs become their paths) and values in the tagged form of wireValues.
 // A live query's first push holds its whole result; later pushes only what
 // changed, which the client places by the query's order.
-import { AuthError, StoreError, type AuthUser, type RemoteMessage } from '../port';
-import { collection as collectionRef, type Query, type QueryFilter, type WhereOp } from '../refs';
+import { AuthError, StoreError, type AggregateSpec, type AuthUser, type RemoteMessage } from '../port';
+import { collection as collectionRef, type Query, type QueryFilter, type QueryPage, type WhereOp } from '../refs';
 import type { WriteData } from '../values';
 import { decodeValue, encodeValue, type WireValue } from './wireValues';
 
 /** Raised whenever a message changes meaning; client and server must agree on it. */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
 /** The client names its version in this query parameter of the WebSocket URL. */
 export const PROTOCOL_PARAM = 'protocol';
 
@@ -47,6 +47,7 @@ export interface WireQuery {
   readonly collection: string;
   readonly filters: ReadonlyArray<{ readonly field: string; readonly op: WhereOp; readonly value: WireValue }>;
   readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly page?: { readonly limit: number; readonly after?: { readonly orderValue?: WireValue; readonly id: string } };
 }
 
 export type WireWrite =
@@ -70,6 +71,7 @@ export interface Calls {
   'auth.signOut': { args: Record<string, never>; result: null };
   'store.get': { args: { path: string }; result: { doc: WireDoc } };
   'store.query': { args: { query: WireQuery }; result: { docs: WireDoc[] } };
+  'store.aggregate': { args: { query: WireQuery; spec: AggregateSpec }; result: { values: Record<string, number> } };
   'store.commit': { args: { writes: WireWrite[]; preconditions?: WirePrecondition[] }; result: null };
   'store.add': { args: { collection: string; data: WireValue }; result: { path: string } };
   'store.watchDoc': { args: { sub: number; path: string }; result: null };
@@ -149,10 +151,34 @@ export function encodeQuery(q: Query): WireQuery {
     collection: q.collection.path,
     filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
     ...(q.orderBy && { orderBy: { field: q.orderBy.field, direction: q.orderBy.direction } }),
+    ...(q.page && { page: encodePage(q.page) }),
   };
 }
 
-const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>(['==', 'array-contains', '>=']);
+function encodePage(page: QueryPage): NonNullable<WireQuery['page']> {
+  const after = page.after;
+  return {
+    limit: page.limit,
+    ...(after && { after: { id: after.id, ...(after.orderValue !== undefined && { orderValue: encodeValue(after.orderValue) }) } }),
+  };
+}
+
+/** The most documents one page may ask for. */
+export const MAX_PAGE_LIMIT = 1_000;
+
+function decodePage(wire: unknown): QueryPage {
+  const page = wire as Partial<NonNullable<WireQuery['page']>> | null;
+  const limit = page?.limit;
+  if (!Number.isSafeInteger(limit) || limit! < 1 || limit! > MAX_PAGE_LIMIT) {
+    throw invalid(`A page holds 1 to ${MAX_PAGE_LIMIT} documents`);
+  }
+  if (page!.after === undefined) return { limit: limit! };
+  const after = page!.after as { orderValue?: unknown; id?: unknown } | null;
+  const id = requireText(after?.id, 'cursor id');
+  return { limit: limit!, after: { id, ...(after!.orderValue !== undefined && { orderValue: decodeValue(after!.orderValue as WireValue) }) } };
+}
+
+const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>(['==', 'array-contains', '>=', '<']);
 
 function invalid(why: string): StoreError {
   return new StoreError('invalid-argument', why);
@@ -182,7 +208,22 @@ export function decodeQuery(wire: unknown): Query {
     collection: target,
     filters,
     ...(order && { orderBy: { field: requireText(order.field, 'order field'), direction: order.direction } }),
+    ...(q.page !== undefined && { page: decodePage(q.page) }),
   };
+}
+
+/** Count and sum figures as a request names them; anything else is refused. */
+export function decodeAggregateSpec(wire: unknown): AggregateSpec {
+  if (wire === null || typeof wire !== 'object' || Array.isArray(wire)) throw invalid('Malformed aggregation');
+  const entries = Object.entries(wire as Record<string, { kind?: unknown; field?: unknown } | null>);
+  if (entries.length === 0 || entries.length > 5) throw invalid('An aggregation names 1 to 5 figures');
+  return Object.fromEntries(
+    entries.map(([name, figure]) => {
+      if (figure?.kind === 'count') return [name, { kind: 'count' }];
+      if (figure?.kind === 'sum') return [name, { kind: 'sum', field: requireText(figure.field, 'sum field') }];
+      throw invalid(`Unknown aggregation "${String(figure?.kind).slice(0, 40)}"`);
+    }),
+  );
 }
 
 export function decodeWriteData(value: unknown): WriteData {

@@ -16,6 +16,7 @@ export function recordingCloud(cloud: CloudPort): RecordingCloud {
   const store: DocumentStore = {
     get: (ref) => cloud.store.get(ref),
     getQuery: (q) => cloud.store.getQuery(q),
+    aggregate: (q, spec) => cloud.store.aggregate(q, spec),
     watchDoc: (ref, onNext, onError) => cloud.store.watchDoc(ref, onNext, onError),
     watchQuery: (q, onNext, onError) => cloud.store.watchQuery(q, onNext, onError),
     set: (ref, data, options) => (direct.push(`set ${ref.path}`), cloud.store.set(ref, data, options)),

@@ -26,6 +26,7 @@ export function countingWatches(inner: DocumentStore): WatchCountingStore {
     delete: (ref) => inner.delete(ref),
     add: (target, data) => inner.add(target, data),
     getQuery: (q) => inner.getQuery(q),
+    aggregate: (q, spec) => inner.aggregate(q, spec),
     watchDoc: (ref, onNext, onError) => counted(inner.watchDoc(ref, onNext, onError)),
     watchQuery: (q, onNext, onError) => counted(inner.watchQuery(q, onNext, onError)),
     runTransaction: (body) => inner.runTransaction(body),

@@ -3,7 +3,7 @@
 // sent together); a transaction costs its reads so counted, plus one for its
 // commit. `roundTripsAtCommit` notes the count as each commit ends, so a
 // caller can leave out the calls that follow a commit.
-import type { DocSnapshot, DocumentStore, QuerySnapshot, SetOptions, Transaction } from '../../../cloud/port';
+import type { AggregateResult, AggregateSpec, DocSnapshot, DocumentStore, QuerySnapshot, SetOptions, Transaction } from '../../../cloud/port';
 import type { CollectionRef, DocRef, Query } from '../../../cloud/refs';
 import type { WriteData } from '../../../cloud/values';
 
@@ -30,6 +30,10 @@ export class CountingStore implements DocumentStore {
 
   getQuery(q: Query): Promise<QuerySnapshot> {
     return this._call(() => this._inner.getQuery(q));
+  }
+
+  aggregate<S extends AggregateSpec>(q: Query, spec: S): Promise<AggregateResult<S>> {
+    return this._call(() => this._inner.aggregate(q, spec));
   }
 
   set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {

@@ -4,7 +4,7 @@
 // number of calls the device stops for good: that call (a commit or write
 // half of the time applied, half not) and every later one never answers.
 // Calls also wait a few random turns first, so that devices interleave.
-import { StoreError, type DocSnapshot, type DocumentStore, type QuerySnapshot, type SetOptions, type Transaction } from '../../../cloud/port';
+import { StoreError, type AggregateResult, type AggregateSpec, type DocSnapshot, type DocumentStore, type QuerySnapshot, type SetOptions, type Transaction } from '../../../cloud/port';
 import type { CollectionRef, DocRef, Query } from '../../../cloud/refs';
 import type { WriteData } from '../../../cloud/values';
 
@@ -78,6 +78,10 @@ export class FaultyStore implements DocumentStore {
 
   getQuery(q: Query): Promise<QuerySnapshot> {
     return this._read(() => this._inner.getQuery(q));
+  }
+
+  aggregate<S extends AggregateSpec>(q: Query, spec: S): Promise<AggregateResult<S>> {
+    return this._read(() => this._inner.aggregate(q, spec));
   }
 
   set(ref: DocRef, data: WriteData, options?: SetOptions): Promise<void> {
