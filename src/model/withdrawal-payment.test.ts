@@ -55,7 +55,8 @@ describe('storedPaymentOf', () => {
   it('reads the recorded transaction only when all of it is there', () => {
     expect(storedPaymentOf(fields)).toEqual(payment);
     expect(storedPaymentOf({ ...fields, paymentNonce: '7' })).toBeNull();
-    expect(storedPaymentOf({ ...fields, paymentSignedTx: undefined })).toBeNull();
+    const { paymentSignedTx: _dropped, ...unsigned } = fields;
+    expect(storedPaymentOf(unsigned)).toBeNull();
     expect(storedPaymentOf(null)).toBeNull();
   });
 });
