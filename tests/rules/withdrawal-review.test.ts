@@ -44,6 +44,8 @@ function reviewOn(harness: DeviceOnEmulator, link = (cloud: CloudPort) => cloud)
     receipts: new ReceiptCache(deadNode.url),
     showNotice: (notice) => void notices.push(notice),
     confirm: async () => true,
+    confirmPayment: async () => true,
+    pay: () => Promise.reject(new Error('no payments in this test')),
   });
   return { controller, notices };
 }
