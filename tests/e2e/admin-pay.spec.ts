@@ -1,6 +1,7 @@
 // A withdrawal paid from the master wallet, as the administrator and the
-// member see it: the member's request of 10 is paid with a double tap on
-// "Pay" from a new, saved and funded master wallet; the chain shows one
+// member see it: a member who paid a package of 100 asks for 10 of earned
+// value; the request, borne out on chain, is paid with a double tap on "Pay"
+// from a new, saved and funded master wallet; the chain shows one
 // transaction from that wallet and 9.50 USDT at the member's address, and the
 // member's history shows "Completed" with the transaction's hash linked to
 // the chain explorer.
@@ -14,7 +15,7 @@ import { userDoc } from '../../src/model/users';
 import { commitWithdrawalRequest } from '../../src/service/withdrawals';
 import { signInAsAdmin, typePassphrase } from './admin-ui';
 import { asAccount } from './cloud-client';
-import { faucet } from './faucet';
+import { faucet, payPackageFromFaucet } from './faucet';
 import { rememberKnownKey } from './known-keys';
 import { e2eStack } from './stack';
 import { notice, onDevices, openAccount, openTab, PASSWORD, SHOTS, topScreen, type Account } from './ui';
@@ -23,9 +24,7 @@ const PASSPHRASE = 'e2e payment passphrase';
 
 /** The member's request of 10 from the main wallet, made as the withdraw screen makes it, after earned value the administrator put there. */
 async function requestWithdrawal(uid: string, email: string, address: string): Promise<string> {
-  await asAccount(e2eStack.adminEmail, e2eStack.adminPassword, (cloud) =>
-    cloud.store.update(userDoc(uid), { totalDeposited: 100, hasDeposited: true, totalEarned: 20 }),
-  );
+  await asAccount(e2eStack.adminEmail, e2eStack.adminPassword, (cloud) => cloud.store.update(userDoc(uid), { totalEarned: 20 }));
   const result = await asAccount(email, PASSWORD, (cloud) =>
     commitWithdrawalRequest(cloud.store, { uid, email }, { address, walletType: 'Main Wallet', amount: 10 }, Date.now(), newOperationId()),
   );
@@ -41,6 +40,7 @@ test('a double tap on "Pay" pays a request once from the master wallet, and the 
   await onDevices(browser, 2, async ([admin, page]) => {
     await page.goto('/');
     const uid = await openAccount(page, member);
+    await payPackageFromFaucet(page, 100);
     const requestId = await requestWithdrawal(uid, member.email, payout);
 
     await signInAsAdmin(admin);
@@ -57,12 +57,9 @@ test('a double tap on "Pay" pays a request once from the master wallet, and the 
     const review = topScreen(admin);
     await expect(review.getByRole('heading', { name: 'Admin Withdrawals' })).toBeVisible({ timeout: 20_000 });
     const card = review.getByRole('article', { name: `Request ${requestId}` });
-    // Earned value no deposit bears out: the check shows it unbacked, and paying is asked first.
-    await expect(card.getByTestId('chain-review')).toContainText('Unbacked', { timeout: 20_000 });
+    // Borne out by the deposit: paid without a question.
+    await expect(card.getByTestId('chain-review')).toContainText('Verified on chain: $100.00 of $100.00 credited', { timeout: 20_000 });
     await card.getByRole('button', { name: 'Pay', exact: true }).dblclick();
-    const confirm = admin.getByRole('dialog', { name: 'Pay this request?' });
-    await expect(confirm).toContainText('above what the verified deposits could have paid.');
-    await confirm.getByRole('button', { name: 'Pay anyway' }).click();
     await expect(notice(admin)).toContainText(/Paid \$9\.50 USDT in 0x[0-9a-f]{64}/, { timeout: 60_000 });
     const txHash = /0x[0-9a-f]{64}/.exec((await notice(admin).textContent())!)![0];
     await expect(card.getByRole('combobox', { name: 'Status' })).toHaveValue('Completed', { timeout: 20_000 });
