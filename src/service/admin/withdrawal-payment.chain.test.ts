@@ -1,7 +1,7 @@
 // Paying a withdrawal from the master wallet against a real local node: a
 // device that stops after sending and before recording, one that stops
-// after recording and before sending, two devices paying at once, and a
-// nonce another transaction took. However the runs are cut, the chain
+// after recording and before sending, two devices paying at once or one
+// overtaking the other, and a nonce another transaction took. However the runs are cut, the chain
 // carries one transfer.
 import type { Address } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -121,6 +121,17 @@ describe('paying a withdrawal on the local chain', () => {
     const [first, second] = await Promise.all([pay(), pay()]);
     expect(first).toMatchObject({ kind: 'completed' });
     expect(second).toMatchObject({ kind: 'completed', txHash: (first as { txHash: string }).txHash });
+    expect([await masterTransactions(), await received()]).toEqual([1, NET_WEI]);
+  });
+
+  it('drops its own transaction unsent when another device recorded and paid one while it signed', async () => {
+    const late: PaymentChain = Object.assign(node(), {
+      signTransaction: async (...args: Parameters<PaymentChain['signTransaction']>) => {
+        await pay();
+        return node().signTransaction(...args);
+      },
+    });
+    expect(await pay(stand.store, late)).toEqual({ kind: 'settled', status: 'completed' });
     expect([await masterTransactions(), await received()]).toEqual([1, NET_WEI]);
   });
 
