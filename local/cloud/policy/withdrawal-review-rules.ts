@@ -30,13 +30,13 @@ const isPayableStatus = (value: unknown): boolean => isText(value) && PAYABLE_ST
 
 /** A transaction signed and recorded before it is sent, replacing any earlier one (see firestore.rules). */
 export function isPaymentAttempt(ctx: RuleContext, before: DocData | null, after: DocData | null): boolean {
-  const nonce = field(after, 'paymentNonce');
+  const nonce = fieldOr(after, 'paymentNonce', null);
   return hasOnly(changedFields(before, after), ['status', 'paymentTxHash', 'paymentNonce', 'paymentFrom', 'paymentSignedTx', 'lastOperationId'])
     && isPayableStatus(fieldOr(before, 'status', 'pending'))
     && field(after, 'status') === 'paying'
     && matches(field(after, 'paymentTxHash'), /^0x[0-9a-f]{64}$/)
     && field(after, 'paymentTxHash') !== fieldOr(before, 'paymentTxHash', null)
-    && Number.isInteger(nonce) && numberOf(nonce) >= 0
+    && Number.isInteger(nonce) && (nonce as number) >= 0
     && matches(field(after, 'paymentFrom'), ADDRESS)
     && matches(field(after, 'paymentSignedTx'), /^0x[0-9a-f]+$/)
     && createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'withdrawalPayment');
@@ -45,11 +45,11 @@ export function isPaymentAttempt(ctx: RuleContext, before: DocData | null, after
 /** The recorded transaction was mined: "completed" with its hash, the 5 % fee and the net amount. */
 export function isPaymentCompletion(ctx: RuleContext, before: DocData | null, after: DocData | null): boolean {
   const recorded = fieldOr(before, 'paymentTxHash', null);
-  const fee = field(after, 'feeDeducted');
-  const net = field(after, 'netAmountTransferred');
+  const fee = fieldOr(after, 'feeDeducted', null);
+  const net = fieldOr(after, 'netAmountTransferred', null);
+  if (!hasOnly(changedFields(before, after), ['status', 'txHash', 'feeDeducted', 'netAmountTransferred', 'lastOperationId'])) return false;
   const amount = numberOf(field(before, 'amount'));
-  return hasOnly(changedFields(before, after), ['status', 'txHash', 'feeDeducted', 'netAmountTransferred', 'lastOperationId'])
-    && isPayableStatus(fieldOr(before, 'status', 'pending'))
+  return isPayableStatus(fieldOr(before, 'status', 'pending'))
     && field(after, 'status') === 'completed'
     && isText(recorded) && field(after, 'txHash') === recorded
     && isFiniteNumber(fee) && isFiniteNumber(net)
