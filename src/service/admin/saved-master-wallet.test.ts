@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { WriteData } from '../../cloud/values';
 import { addressOfKey, newRandomKey, storedKeyText } from '../../chain/keys';
 import { adminConfigDoc } from '../../model/config-docs';
 import { createTestWorld } from '../testing/signedInCloud';
@@ -18,7 +19,7 @@ describe('openSavedMasterWallet', () => {
     { name: 'the sealed key, a wrong passphrase', config: { masterAddress: address, masterPrivateKey: sealed }, typed: 'another passphrase', kind: 'wrongPassphrase' },
     { name: 'a key an older version kept in the clear', config: { masterAddress: address.toLowerCase(), masterPrivateKey: `0x${storedKeyText(key)}` }, typed: null, kind: 'open' },
     { name: 'a clear key of another address', config: { masterAddress: addressOfKey(newRandomKey()), masterPrivateKey: storedKeyText(key) }, typed: null, kind: 'notConfigured' },
-  ])('$name: $kind', async ({ config, typed, kind }) => {
+  ] as ReadonlyArray<{ name: string; config: WriteData; typed: string | null; kind: string }>)('$name: $kind', async ({ config, typed, kind }) => {
     const admin = await createTestWorld().device('admin@x.test');
     await admin.store.set(adminConfigDoc, config);
     const forgotten: string[] = [];
