@@ -2,7 +2,7 @@
 // (a balance refresh, a sweep, a force-recover). Requests carry ids 1, 2, 3 ...
 // of this client. Transactions are legacy (type 0) and signed for BNB Smart
 // Chain (EIP-155); gas price, nonce and gas limit always come from the node.
-import { decodeFunctionResult, type Hex } from 'viem';
+import { decodeFunctionResult, keccak256, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { balanceOfCallData } from './callData';
 import { balanceOfAbi, bscChainId, usdtContractAddress } from './constants';
@@ -36,6 +36,16 @@ export interface SubmitTransaction {
   readonly data?: Hex;
 }
 
+/** A transaction signed but not necessarily sent. */
+export interface SignedTransaction {
+  /** The signed RLP bytes, as sent with eth_sendRawTransaction. */
+  readonly raw: Hex;
+  readonly hash: Hex;
+  readonly nonce: number;
+  /** The signer's address in checksum form. */
+  readonly from: string;
+}
+
 const hexQuantity = (value: bigint): Hex => `0x${value.toString(16)}`;
 const lowerAddress = (address: string): Hex => checksumForm(address).toLowerCase() as Hex;
 
@@ -63,6 +73,15 @@ export class ChainClient {
 
   /** Signs and sends a legacy transaction from the key's address; resolves with its hash. */
   async submitTransaction(key: PrivateKeyHex, transaction: SubmitTransaction): Promise<Hex> {
+    return this.sendRawTransaction((await this.signTransaction(key, transaction)).raw);
+  }
+
+  /**
+   * Signs a legacy transaction from the key's address with the node's gas
+   * price, its pending nonce and its gas estimate, without sending it: the
+   * hash is known before the node sees the transaction.
+   */
+  async signTransaction(key: PrivateKeyHex, transaction: SubmitTransaction): Promise<SignedTransaction> {
     const account = privateKeyToAccount(key);
     const from = account.address.toLowerCase();
     const to = lowerAddress(transaction.to);
@@ -72,7 +91,7 @@ export class ChainClient {
     if (transaction.value !== undefined) estimate.value = hexQuantity(transaction.value);
     if (transaction.data !== undefined) estimate.data = transaction.data;
     const gas = BigInt(await this._call<Hex>('eth_estimateGas', [estimate]));
-    const signed = await account.signTransaction({
+    const raw = await account.signTransaction({
       type: 'legacy',
       chainId: bscChainId,
       nonce,
@@ -82,7 +101,23 @@ export class ChainClient {
       value: transaction.value ?? 0n,
       data: transaction.data ?? '0x',
     });
-    return this._call<Hex>('eth_sendRawTransaction', [signed]);
+    return { raw, hash: keccak256(raw), nonce, from: account.address };
+  }
+
+  /** Sends signed bytes as they are; resolves with the hash the node gives. */
+  sendRawTransaction(raw: Hex): Promise<Hex> {
+    return this._call<Hex>('eth_sendRawTransaction', [raw]);
+  }
+
+  /** Whether the node knows the transaction, mined or waiting. */
+  async isTransactionKnown(hash: string): Promise<boolean> {
+    const found = await this._call<unknown>('eth_getTransactionByHash', [hash]);
+    return found !== null && found !== undefined;
+  }
+
+  /** How many transactions of `address` are mined: the next nonce a mined block would take. */
+  async readMinedNonce(address: string): Promise<number> {
+    return Number(BigInt(await this._call<Hex>('eth_getTransactionCount', [lowerAddress(address), 'latest'])));
   }
 
   /** Null while the node knows no receipt for `hash`. */

@@ -10,6 +10,7 @@ describe('readSettings', () => {
     expect(settings.firebase.apiKey).toBe('');
     expect(settings.custodyPublicKey).toBe('');
     expect(settings.depositConfirmations).toBe(3);
+    expect(settings.explorerTxUrl).toBe('https://bscscan.com/tx/');
   });
 
   it('reads lists, numbers and modes from the environment', () => {

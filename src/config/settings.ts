@@ -24,6 +24,8 @@ export interface Settings {
   readonly communityChannelUrl: string;
   readonly updateFallbackUrl: string;
   readonly updateManifestUrl: string;
+  /** The chain explorer's page of a transaction: this followed by its hash. */
+  readonly explorerTxUrl: string;
   readonly firebase: FirebaseProjectConfig;
   /** Which adapter of the cloud port the app uses. */
   readonly cloudMode: CloudMode;
@@ -44,7 +46,7 @@ export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>
 export const buildEnvNames = [
   ...[
     'ADMIN_EMAIL', 'ALT_ADMIN_EMAIL', 'RPC_NODE_URL', 'PUBLIC_NODES', 'AD_DIRECT_LINK_URL',
-    'SUPPORT_CHANNEL_URL', 'COMMUNITY_CHANNEL_URL', 'UPDATE_FALLBACK_URL', 'UPDATE_MANIFEST_URL',
+    'SUPPORT_CHANNEL_URL', 'COMMUNITY_CHANNEL_URL', 'UPDATE_FALLBACK_URL', 'UPDATE_MANIFEST_URL', 'EXPLORER_TX_URL',
     'FIREBASE_API_KEY', 'FIREBASE_AUTH_DOMAIN', 'FIREBASE_PROJECT_ID', 'FIREBASE_APP_ID',
     'FIREBASE_MESSAGING_SENDER_ID', 'FIREBASE_STORAGE_BUCKET', 'CLOUD_MODE', 'LOCAL_CLOUD_URL',
     'AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'DEPOSIT_CONFIRMATIONS', 'CUSTODY_PUBLIC_KEY',
@@ -106,6 +108,7 @@ function readRawSettings(env: SettingsEnv): Settings {
     communityChannelUrl: text(env, 'COMMUNITY_CHANNEL_URL', 'https://t.me/'),
     updateFallbackUrl: text(env, 'UPDATE_FALLBACK_URL', 'http://127.0.0.1:5173/'),
     updateManifestUrl: text(env, 'UPDATE_MANIFEST_URL', 'http://127.0.0.1:5173/local-update/manifest.json'),
+    explorerTxUrl: text(env, 'EXPLORER_TX_URL', 'https://bscscan.com/tx/'),
     firebase: {
       apiKey: text(env, 'FIREBASE_API_KEY'),
       authDomain: text(env, 'FIREBASE_AUTH_DOMAIN'),

@@ -11,7 +11,7 @@ export const operationDoc = (opId: string): DocRef => docIn(operationsCollection
 /** Commands a member runs on its own account. */
 export const MEMBER_OPERATION_KINDS = ['earnedValuePurchase', 'adReward', 'withdrawalRequest'] as const;
 /** Commands only the administrator runs. */
-export const ADMIN_OPERATION_KINDS = ['manualCredit', 'sweepReset', 'withdrawalStatus'] as const;
+export const ADMIN_OPERATION_KINDS = ['manualCredit', 'sweepReset', 'withdrawalStatus', 'withdrawalPayment'] as const;
 export type OperationKind = (typeof MEMBER_OPERATION_KINDS)[number] | (typeof ADMIN_OPERATION_KINDS)[number];
 
 /** A new operation id: 20 letters and digits, like a document id. */

@@ -1,7 +1,7 @@
 // withdrawals/{id} and users/{uid}/withdrawals/{id}: the two copies of a
 // withdrawal request, under one id made on the device so that the access
 // rules can pair them. Only the top-level copy is read, and only its status
-// changes after creation.
+// and the payout's record (withdrawal-payment) change after creation.
 import { collection, docIn, orderByDesc, query, subCollection, where, type CollectionRef, type DocRef, type Query } from '../cloud/refs';
 import type { DocData } from '../cloud/values';
 import { money, readFields, text, time, type ReadShape } from './fields';
@@ -35,6 +35,8 @@ const withdrawalFields = {
   status: text(pendingStatus),
   feeDeducted: money(),
   netAmountTransferred: money(),
+  /** The payout's transaction, once it was paid from the master wallet. */
+  txHash: text(),
 };
 
 export type WithdrawalDoc = ReadShape<typeof withdrawalFields>;

@@ -30,3 +30,11 @@ export const cardValue = async (page: Page, title: string): Promise<string> =>
   ((await page.getByLabel(title, { exact: true }).textContent()) ?? '').slice(title.length);
 
 export const dollars = (text: string): number => Number(text.replace(/^\$/, ''));
+
+/** Answers the passphrase dialog the first key operation of the session opens. */
+export async function typePassphrase(page: Page, passphrase: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Admin passphrase' });
+  await dialog.getByLabel('Passphrase').fill(passphrase);
+  await dialog.getByRole('button', { name: 'Unlock' }).click();
+  await expect(dialog).toBeHidden();
+}

@@ -21,6 +21,8 @@ import { sealMasterKey } from '../../src/service/admin/admin-config';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
 import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
+import { commitPaymentAttempt, commitPaymentCompletion } from '../../src/service/admin/withdrawal-payment';
+import { signedPayment } from './payment-fixtures';
 import { commitAdReward } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
@@ -208,6 +210,24 @@ const sweepReset = (s: DocumentStore, c: CaseContext, tampering: Tampering = {})
 /** The review's status change of request `id`. */
 const changeStatus = (s: DocumentStore, c: CaseContext, id: string, status: string, tampering: Tampering = {}) =>
   updateWithdrawalStatus(tampered(s, tampering), operationOf(c), id, status);
+
+// The master wallet's transfer of the owner's request, signed and never sent; a second one with the next nonce.
+const OWNER_PAYMENT = await signedPayment(0);
+const NEXT_PAYMENT = await signedPayment(1);
+/** The owner's request as the payment's first commit leaves it: "paying", its transaction recorded. */
+const PAYING: DocData = {
+  status: 'paying',
+  paymentTxHash: OWNER_PAYMENT.hash,
+  paymentNonce: OWNER_PAYMENT.nonce,
+  paymentFrom: OWNER_PAYMENT.from,
+  paymentSignedTx: OWNER_PAYMENT.raw,
+};
+/** The payment's first commit on the owner's request: its transaction recorded as "paying" before it is sent. */
+const recordPayment = (s: DocumentStore, c: CaseContext, tampering: Tampering = {}) =>
+  commitPaymentAttempt(tampered(s, tampering), operationOf(c), 'w-owner', OWNER_PAYMENT, null);
+/** The owner's request read as `fields` say: the builder then writes what it would for such a request. */
+const ownerRequestReadAs = (fields: DocData) => changedReads(withdrawalDoc('w-owner'), (data) => ({ ...data, ...fields }));
+const paymentWrite = (change: (data: WriteData) => WriteData | null) => changedWrites(withdrawalDoc('w-owner'), change);
 
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
 
@@ -473,6 +493,24 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'set a status with the amount', run: (s, c) =>
       changeStatus(s, c, 'w-owner', 'completed', changedWrites(withdrawalDoc('w-owner'), (data) => ({ ...data, amount: 1 }))), allowed: [] },
   ],
+  'withdrawal payment': [
+    { name: "record the owner's payment before sending it", run: (s, c) => recordPayment(s, c), allowed: ['admin'] },
+    { name: "record the owner's payment twice as one operation: the second changes nothing", run: (s, c) =>
+      runTwice(() => recordPayment(s, c)), allowed: ['admin'] },
+    { name: "record the owner's payment without its record", run: (s, c) => recordPayment(s, c, withoutRecord), allowed: [] },
+    { name: "record the owner's payment under the review's record", run: (s, c) =>
+      recordPayment(s, c, operationWrite((d) => ({ ...d, kind: 'withdrawalStatus' }))), allowed: [] },
+    { name: "record the owner's payment as completed at once", run: (s, c) => recordPayment(s, c, paymentWrite((d) => ({ ...d, status: 'completed' }))), allowed: [] },
+    { name: "record the owner's payment with its amount", run: (s, c) => recordPayment(s, c, paymentWrite((d) => ({ ...d, amount: 1 }))), allowed: [] },
+    { name: "record the owner's payment without its signed bytes", run: (s, c) =>
+      recordPayment(s, c, paymentWrite(({ paymentSignedTx: _dropped, ...d }) => d)), allowed: [] },
+    { name: "record a payment of the owner's request marked failed", run: async (s, c) => {
+      await changeStatus(s, c, 'w-owner', 'failed');
+      await commitPaymentAttempt(tampered(s, ownerRequestReadAs({ status: 'pending' })), { id: newOperationId(), uid: c.uid }, 'w-owner', OWNER_PAYMENT, null);
+    }, allowed: [] },
+    { name: "complete the owner's request with a transaction it never recorded", run: (s, c) =>
+      commitPaymentCompletion(tampered(s, ownerRequestReadAs(PAYING)), operationOf(c), 'w-owner', OWNER_PAYMENT.hash), allowed: [] },
+  ],
   'users/{uid}/daily_ad_stats': [
     { name: "merge into a past day of the owner's", run: (s, c) => s.set(doc(`users/${c.w.owner}/daily_ad_stats/2025-03-07`), { date: '2025-03-07', amount: increment(1), adsWatched: increment(1), timestamp: serverTimestamp() }, { merge: true }), allowed: [] },
     { name: "query the owner's recent days", run: (s, c) => s.getQuery(query(collection(`users/${c.w.owner}/daily_ad_stats`), where('date', '>=', '2025-02-10'))), allowed: ['owner', 'admin'] },
@@ -664,8 +702,34 @@ const PURCHASE_CASES: readonly StateCase[] = [
     buyTwenty(s, w, operationWrite((d) => ({ ...d, kind: 'adReward' }))), allowed: false },
 ];
 
+// ---------- paying a withdrawal from the master wallet ----------
+
+// The owner's request of 10 with its transaction recorded: its completion pays 9.5 and keeps 0.5.
+const paying = (operator: DocumentStore) => operator.update(withdrawalDoc('w-owner'), PAYING);
+const completePayment = (s: DocumentStore, w: World, tampering: Tampering = {}, operationId = newOperationId()) =>
+  commitPaymentCompletion(tampered(s, tampering), { id: operationId, uid: w.admin }, 'w-owner', OWNER_PAYMENT.hash);
+const completedOnce = (s: DocumentStore, w: World) => runTwice(() => completePayment(s, w, {}, 'completeOperation001'));
+
+const PAYMENT_CASES: readonly StateCase[] = [
+  { name: 'the completion of a recorded payment with its hash, fee and net amount', by: 'admin', setup: paying, run: (s, w) => completePayment(s, w), allowed: true },
+  { name: "the completion's rerun as the same operation changes nothing", by: 'admin', setup: paying, run: completedOnce, allowed: true },
+  { name: 'the completion by the member itself', setup: paying, run: (s, w) => completePayment(s, w), allowed: false },
+  { name: 'the completion under another hash', by: 'admin', setup: paying, run: (s, w) =>
+    completePayment(s, w, paymentWrite((d) => ({ ...d, txHash: NEXT_PAYMENT.hash }))), allowed: false },
+  { name: 'the completion keeping a larger fee', by: 'admin', setup: paying, run: (s, w) =>
+    completePayment(s, w, paymentWrite((d) => ({ ...d, feeDeducted: 1, netAmountTransferred: 9 }))), allowed: false },
+  { name: 'the completion recording more than the net amount', by: 'admin', setup: paying, run: (s, w) =>
+    completePayment(s, w, paymentWrite((d) => ({ ...d, netAmountTransferred: 10 }))), allowed: false },
+  { name: 'the completion without its record', by: 'admin', setup: paying, run: (s, w) => completePayment(s, w, operationWrite(() => null)), allowed: false },
+  { name: 'a new transaction replacing the recorded one', by: 'admin', setup: paying, run: (s, w) =>
+    commitPaymentAttempt(s, { id: newOperationId(), uid: w.admin }, 'w-owner', NEXT_PAYMENT, OWNER_PAYMENT.hash), allowed: true },
+  { name: 'a new transaction recorded over a completed payment', by: 'admin', setup: (o) => paying(o).then(() => o.update(withdrawalDoc('w-owner'), { status: 'completed' })), run: (s, w) =>
+    commitPaymentAttempt(tampered(s, ownerRequestReadAs({ status: 'paying' })), { id: newOperationId(), uid: w.admin }, 'w-owner', NEXT_PAYMENT, OWNER_PAYMENT.hash), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
   ...PURCHASE_CASES,
+  ...PAYMENT_CASES,
   { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
   ...WITHDRAWAL_CASES,
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },

@@ -1,7 +1,8 @@
 // The withdrawal review's status change on the Firestore emulator under the
 // shipped rules: the administrator's device marks the member's latest
 // request failed and lifts its 24-hour lock in one commit, once however its
-// answer is lost; a member's device cannot change a status.
+// answer is lost; a member's device cannot change a status. A payment's
+// completion is recorded once too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDeadNode, type DeadNode } from '../../local/chain/ports';
 import type { CloudPort, DocumentStore } from '../../src/cloud/port';
@@ -11,7 +12,9 @@ import type { NoticeOptions } from '../../src/framework/NoticeCenter';
 import { AdminWithdrawController } from '../../src/features/admin-withdrawals/AdminWithdrawController';
 import { ReceiptCache } from '../../src/features/admin-withdrawals/ReceiptCache';
 import { userDoc } from '../../src/model/users';
+import { newOperationId } from '../../src/model/operations';
 import { withdrawalDoc } from '../../src/model/withdrawals';
+import { commitPaymentCompletion } from '../../src/service/admin/withdrawal-payment';
 import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
 import { withUnansweredCommits } from '../../src/service/testing/unansweredCommits';
 import { emulatorSkipReason } from '../emulators/startEmulators';
@@ -44,6 +47,8 @@ function reviewOn(harness: DeviceOnEmulator, link = (cloud: CloudPort) => cloud)
     receipts: new ReceiptCache(deadNode.url),
     showNotice: (notice) => void notices.push(notice),
     confirm: async () => true,
+    confirmPayment: async () => true,
+    pay: () => Promise.reject(new Error('no payments in this test')),
   });
   return { controller, notices };
 }
@@ -92,5 +97,32 @@ describe.skipIf(skipReason !== null)("the review's status change under the shipp
       expect((await harness.operatorRead('withdrawals/w1'))?.status).toBe('pending');
       expect(harness.lines.some((line) => line.startsWith('Error updating withdrawal status: '))).toBe(true);
     });
+  });
+});
+
+const PAYMENT_HASH = `0x${'cd'.repeat(32)}`;
+
+/** The member's request with its payment recorded and mined. */
+async function seedPaying(store: DocumentStore): Promise<void> {
+  await seed(store);
+  await store.update(withdrawalDoc('w1'), {
+    status: 'paying', paymentTxHash: PAYMENT_HASH, paymentNonce: 3, paymentFrom: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', paymentSignedTx: '0x01',
+  });
+}
+
+describe.skipIf(skipReason !== null)("the payment's completion under the shipped rules", () => {
+  const harness = deviceOnEmulator('demo-review-payment', 'boss', seedPaying, { admin: true });
+
+  it('records "completed" with the hash, fee and net amount once, when its answer is lost and rerun and when it is tried again', async () => {
+    const device = withUnansweredCommits(withLostCommitAnswers(harness.device(), 1), { count: 1 });
+    const admin = device.auth.currentUser()!.uid;
+    await expect(commitPaymentCompletion(device.store, { id: newOperationId(), uid: admin }, 'w1', PAYMENT_HASH)).rejects.toThrow('the answer was lost');
+    const retry = await commitPaymentCompletion(device.store, { id: newOperationId(), uid: admin }, 'w1', PAYMENT_HASH);
+
+    expect(retry.outcome).toEqual({ status: 'completed', fee: 1.25, net: 23.75 });
+    expect(await harness.operatorRead('withdrawals/w1')).toMatchObject({ status: 'completed', txHash: PAYMENT_HASH, feeDeducted: 1.25, netAmountTransferred: 23.75 });
+    const records = await harness.asOperator(async (store) => (await store.getQuery(query(collection('operations')))).docs);
+    expect(records.map((r) => r.data?.kind)).toEqual(['withdrawalPayment']);
+    expect((await harness.operatorRead('users/member'))?.lastWithdrawalAt).toEqual(REQUESTED_AT);
   });
 });

@@ -7,7 +7,7 @@ import { requiresEqual } from './query-filters';
 import type { RuleContext } from './RuleContext';
 import { isNewWithdrawal } from './withdrawal-rules';
 import { field, fieldOr, hasOnly, isFiniteNumber, isPositive, isText, numberOf, profilePath, RECOVERED_KEY, TRANSFER_KEY } from './rule-values';
-import { isStatusChange } from './withdrawal-review-rules';
+import { isPaymentAttempt, isPaymentCompletion, isStatusChange } from './withdrawal-review-rules';
 
 /** Only in a commit that raises the writer's package value by exactly this amount. */
 export function isOwnDeposit(ctx: RuleContext, data: DocData): boolean {
@@ -58,5 +58,6 @@ export const processedRules: DocRules = {
 export const withdrawalRules: DocRules = {
   ...ownedByUid,
   create: ({ ctx, params: { withdrawalId }, data }) => ctx.uid !== null && isNewWithdrawal(ctx, withdrawalId, data!),
-  update: ({ ctx, resource, data }) => ctx.isAdmin && isStatusChange(ctx, resource, data),
+  update: ({ ctx, resource, data }) =>
+    ctx.isAdmin && (isStatusChange(ctx, resource, data) || isPaymentAttempt(ctx, resource, data) || isPaymentCompletion(ctx, resource, data)),
 };

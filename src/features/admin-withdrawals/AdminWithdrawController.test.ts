@@ -8,7 +8,7 @@ import { createTestWorld, type TestWorld } from '../../service/testing/signedInC
 import { withUnansweredCommits } from '../../service/testing/unansweredCommits';
 import { setLogSink } from '../../util/log';
 import { eventually } from '../../../tests/contract/eventually';
-import { AdminWithdrawController } from './AdminWithdrawController';
+import { AdminWithdrawController, type AdminWithdrawDeps } from './AdminWithdrawController';
 import { ReceiptCache } from './ReceiptCache';
 import { countingWatches } from './testing/WatchCountingStore';
 
@@ -35,13 +35,17 @@ beforeEach(async () => {
 });
 afterEach(() => restoreLog());
 
-async function review(answer = false, device = (cloud: CloudPort) => cloud) {
+type Pay = AdminWithdrawDeps['pay'];
+const paid: Pay = async () => ({ kind: 'completed', txHash: '0xabc', fee: 1.25, net: 23.75 });
+
+async function review(answer = false, device = (cloud: CloudPort) => cloud, pay: Pay = paid) {
   const admin = device(await world.device('admin@x.test'));
   await admin.store.set(withdrawalDoc('w1'), request('u1'));
   await admin.store.set(withdrawalDoc('w0'), request('u1', { status: 'rejected', timestamp: Timestamp.fromMillis(NOW - 90_000_000) }));
   const watches = countingWatches(admin.store);
   const notices: NoticeOptions[] = [];
   const asked: string[] = [];
+  const payments: Array<readonly [string, string]> = [];
   const controller = new AdminWithdrawController({
     store: watches.store,
     adminUid: () => admin.auth.currentUser()!.uid,
@@ -52,13 +56,21 @@ async function review(answer = false, device = (cloud: CloudPort) => cloud) {
       asked.push(text);
       return answer;
     },
+    confirmPayment: async (text) => {
+      asked.push(`Pay? ${text}`);
+      return answer;
+    },
+    pay: (id, operationId) => {
+      payments.push([id, operationId]);
+      return pay(id, operationId);
+    },
     now: () => NOW,
   });
   controller.onInit();
   await eventually(() => expect(controller.reviews.value.get('w1')?.kind).toBe('done'));
   const docOf = (id: string) => controller.withdrawalDocs.value.find((d) => d.id === id)!;
   const stored = async (path: string) => (await admin.store.get({ kind: 'doc', path, id: path.split('/').at(-1)! })).data;
-  return { controller, watches, notices, asked, docOf, stored };
+  return { controller, watches, notices, asked, payments, docOf, stored };
 }
 
 describe('AdminWithdrawController', () => {
@@ -147,6 +159,38 @@ describe('AdminWithdrawController', () => {
     await (await world.device('admin@x.test')).store.delete(withdrawalDoc('w1'));
     await controller.chooseStatus(gone, 'In Process');
     await eventually(() => expect(notices.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to update status', position: 'bottom' }));
+    controller.onClose();
+  });
+
+  it.each([
+    { answer: false, payments: 0 },
+    { answer: true, payments: 1 },
+  ])('asks before paying an unbacked request; answered $answer, pays $payments times', async ({ answer, payments: count }) => {
+    const { controller, asked, payments, notices, docOf } = await review(answer);
+    await controller.pay(docOf('w1'));
+    expect(asked).toEqual(['Pay? The wallet is $25.00 above what the verified deposits could have paid.']);
+    expect(payments).toHaveLength(count);
+    if (answer) expect(notices.at(-1)).toEqual({ title: 'Paid', message: 'Paid $23.75 USDT in 0xabc', position: 'bottom' });
+    controller.onClose();
+  });
+
+  it('pays once for a double tap, and a payment tried again after an error is the same operation', async () => {
+    let fail = true;
+    const flaky: Pay = async () => {
+      if (fail) throw new Error('node down');
+      return paid('w1', '');
+    };
+    const { controller, payments, notices, docOf } = await review(true, undefined, flaky);
+    await Promise.all([controller.pay(docOf('w1')), controller.pay(docOf('w1'))]);
+    expect(payments).toHaveLength(1);
+    expect(notices.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to pay: Error: node down' });
+
+    fail = false;
+    await controller.pay(docOf('w1'));
+    await controller.pay(docOf('w1'));
+    const [first, retry, next] = payments.map(([, operationId]) => operationId);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
     controller.onClose();
   });
 });

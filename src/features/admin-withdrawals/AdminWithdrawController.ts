@@ -1,8 +1,9 @@
 // The withdrawal review's controller: every request live, newest first, the
 // status choice of each card, and the on-chain check of each requesting
 // account. Completing a request the check does not bear out is confirmed
-// first. A request's status changes one at a time: its choice is closed while
-// a change is in flight, and a change tried again after an error is the same
+// first, and so is paying it from the master wallet. A request's status
+// changes one at a time: its choice and its "Pay" are closed while a change
+// or a payment is in flight, and one tried again after an error is the same
 // operation. The live query ends when the screen closes.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
@@ -10,10 +11,12 @@ import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { OperationSlot } from '../../model/operation-slot';
 import { readWithdrawalDoc, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import type { PaymentOutcome } from '../../service/admin/withdrawal-payment';
 import { errorText, log } from '../../util/log';
 import { checkAccount, checksOf, type AccountFacts } from './account-checks';
 import type { ReceiptCache } from './ReceiptCache';
 import { needsConfirmation, requestReview, type ReviewState } from './request-review';
+import { paymentFailedNotice, paymentNotice } from './payment-notices';
 import { confirmationText } from './review-text';
 import { displayedStatus, isCompletedStatus, statusToWrite } from './withdrawal-status';
 import { updateWithdrawalStatus, watchWithdrawals } from './withdrawal-requests';
@@ -27,6 +30,10 @@ export interface AdminWithdrawDeps {
   readonly showNotice: (notice: NoticeOptions) => void;
   /** Asks the administrator to go ahead despite `text`; true to write. */
   readonly confirm: (text: string) => Promise<boolean>;
+  /** Asks the administrator to pay despite `text`; true to pay. */
+  readonly confirmPayment: (text: string) => Promise<boolean>;
+  /** Pays request `requestId` from the master wallet as operation `operationId`. */
+  readonly pay: (requestId: string, operationId: string) => Promise<PaymentOutcome>;
   readonly now?: () => number;
 }
 
@@ -47,6 +54,8 @@ export class AdminWithdrawController extends BaseController {
   private _closed = false;
   // The status change of each request, one at a time.
   private readonly _statusChanges = new Map<string, OperationSlot>();
+  // The payment of each request, one command until it is settled.
+  private readonly _payments = new Map<string, OperationSlot>();
 
   constructor(private readonly _deps: AdminWithdrawDeps) {
     super();
@@ -105,6 +114,28 @@ export class AdminWithdrawController extends BaseController {
     } catch (error) {
       log(`Error updating withdrawal status: ${errorText(error)}`);
       this._deps.showNotice({ title: 'Error', message: 'Failed to update status', position: 'bottom' });
+    } finally {
+      this._setChanging(id, false);
+    }
+  }
+
+  /** "Pay" on the card of `request`; dropped while a change or payment of it is in flight. */
+  async pay(request: DocSnapshot): Promise<void> {
+    const { id } = request;
+    if (this.changing.value.has(id)) return;
+    this._setChanging(id, true);
+    try {
+      const review = this.reviews.value.get(id);
+      if (needsConfirmation(review) && !(await this._deps.confirmPayment(confirmationText(review)))) return;
+      const slot = this._payments.get(id) ?? new OperationSlot();
+      this._payments.set(id, slot);
+      const outcome = await this._deps.pay(id, slot.idFor('pay'));
+      slot.settle();
+      const notice = paymentNotice(outcome);
+      if (notice !== null) this._deps.showNotice(notice);
+    } catch (error) {
+      log(`Error paying withdrawal: ${errorText(error)}`);
+      this._deps.showNotice(paymentFailedNotice(error));
     } finally {
       this._setChanging(id, false);
     }

@@ -2,6 +2,7 @@ import { Api } from '../../chain/Api';
 import { appRegistry, showDialog, showNotice } from '../../framework/app';
 import { FirebaseService } from '../../service/FirebaseService';
 import { AdminWithdrawController } from './AdminWithdrawController';
+import { appPayment } from './app-payment';
 import { ConfirmCompleteDialog } from './ConfirmCompleteDialog';
 import { ReceiptCache } from './ReceiptCache';
 
@@ -16,6 +17,9 @@ export function AdminWithdrawControllerBinding(): void {
         receipts: new ReceiptCache(Api.fallbackRpcUrl),
         showNotice,
         confirm: async (text) => (await showDialog<boolean>(<ConfirmCompleteDialog text={text} />)) === true,
+        confirmPayment: async (text) =>
+          (await showDialog<boolean>(<ConfirmCompleteDialog text={text} title="Pay this request?" action="Pay anyway" />)) === true,
+        pay: appPayment(appRegistry.find(FirebaseService).cloud, showNotice),
       }),
   );
 }

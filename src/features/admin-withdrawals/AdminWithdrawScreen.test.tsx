@@ -33,6 +33,8 @@ function show() {
     adminUid: () => null,
     showNotice: () => {},
     confirm: async () => false,
+    confirmPayment: async () => false,
+    pay: () => Promise.reject(new Error('no payments on this screen test')),
   });
   controller.chooseStatus = async (doc, item) => void chosen.push(`${doc.id}:${item}`);
   appRegistry.put(AdminWithdrawController, controller);

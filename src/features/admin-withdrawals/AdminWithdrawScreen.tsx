@@ -1,5 +1,5 @@
 // "/AdminWithdrawScreen": every withdrawal request, newest first, each with
-// its status choice and its on-chain review.
+// its status choice, its on-chain review and its payment.
 import type { DocSnapshot } from '../../cloud/port';
 import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { useObservable } from '../../framework/use-controller';
@@ -9,6 +9,7 @@ import { Spinner } from '../../ui/Spinner';
 import { TopBar } from '../../ui/TopBar';
 import { color } from '../../ui/css';
 import { AdminWithdrawController } from './AdminWithdrawController';
+import { PayButton } from './PayButton';
 import { ReviewPanel } from './ReviewPanel';
 import { withdrawalCardText } from './withdrawal-card';
 import { statusItems } from './withdrawal-status';
@@ -44,6 +45,7 @@ function RequestCard({ controller, request, ctx }: { controller: AdminWithdrawCo
       <div style={{ wordBreak: 'break-all', color: color('textSecondary'), marginTop: ctx.h(0.5) }}>{text.wallet}</div>
       <div style={{ color: color('textSecondary'), marginTop: ctx.h(0.5) }}>{text.time}</div>
       <ReviewPanel state={reviews.get(request.id)} ctx={ctx} />
+      <PayButton controller={controller} request={request} ctx={ctx} />
     </article>
   );
 }

@@ -88,4 +88,13 @@ describe('WithdrawScreenV2', () => {
       ['Pending', 'Unknown Date'],
     ]);
   });
+
+  it('links a paid request to its transaction on the explorer; one on its way has no link yet', () => {
+    const feeds = show({});
+    const hash = `0x${'ab'.repeat(32)}`;
+    act(() => feeds.history!([{ ...request('completed', null), txHash: hash }, request('paying', null)]));
+    const [paid, paying] = screen.getAllByTestId('withdrawal-item');
+    expect(within(paid!).getByRole('link', { name: hash }).getAttribute('href')).toBe(`https://bscscan.com/tx/${hash}`);
+    expect([within(paying!).getByTestId('withdrawal-status').textContent, within(paying!).queryByRole('link')]).toEqual(['Paying', null]);
+  });
 });

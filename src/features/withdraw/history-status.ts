@@ -17,6 +17,7 @@ const colourByStatus: Readonly<Record<string, AppColorRole>> = {
   'in process': 'primary',
   inprocess: 'primary',
   processing: 'primary',
+  paying: 'primary',
   failed: 'error',
 };
 
