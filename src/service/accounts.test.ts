@@ -8,6 +8,7 @@ import { walletConfigDoc } from '../model/metadata-docs';
 import { readTeamLevelDoc, teamLevelDoc } from '../model/team-levels';
 import { readUserDoc, userDoc } from '../model/users';
 import { FirebaseService } from './FirebaseService';
+import { noMaintenance } from './testing/noMaintenance';
 
 const PASSWORD = 'secret123';
 
@@ -16,7 +17,7 @@ function serviceOver(cloud: CloudPort, notices: NoticeOptions[] = []): FirebaseS
     cloud,
     adminEmail: 'admin@example.test',
     showLoginScreen: () => {},
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: noMaintenance,
     showNotice: (notice) => notices.push(notice),
   });
   service.onInit();

@@ -15,6 +15,7 @@ import { withStoreOverride } from '../../service/testing/storeOverride';
 import { withUnansweredCommits } from '../../service/testing/unansweredCommits';
 import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
+import { noMaintenance } from '../../service/testing/noMaintenance';
 
 const ADMIN_EMAIL = 'admin@example.test';
 const NOW = Date.parse('2025-03-07T12:00:00Z');
@@ -27,7 +28,6 @@ let notices: NoticeOptions[];
 let opened: Array<{ home: HomeController; service: FirebaseService }>;
 let liveWatches: number;
 
-const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} };
 
 /** Counts the store's live query subscriptions, to see which a close leaves open. */
 function countingWatches(cloud: CloudPort): CloudPort {
