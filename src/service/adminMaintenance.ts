@@ -7,7 +7,7 @@
 // is its own commit, so a pass cut short leaves only whole changes, and the
 // next run takes up what is left.
 import { isAddressText } from '../chain/addresses';
-import type { CloudPort, DocSnapshot } from '../cloud/port';
+import type { CloudPort, DocSnapshot, DocumentStore } from '../cloud/port';
 import { query } from '../cloud/refs';
 import { serverTimestamp, type DocValue } from '../cloud/values';
 import { errorText, log } from '../util/log';
@@ -80,7 +80,7 @@ async function migrateOldDataToTeamLevels(cloud: CloudPort): Promise<void> {
       if (sameChain(chain, storedUpline(user.data?.upline))) continue;
       if (chain.length > 0) {
         try {
-          await commitUpline(cloud, uid, chain);
+          await commitUplineChange(cloud.store, uid, chain);
         } catch (error) {
           log(`Error updating upline for ${uid}: ${errorText(error)}`);
         }
@@ -107,9 +107,9 @@ async function migrateOldDataToTeamLevels(cloud: CloudPort): Promise<void> {
   }
 }
 
-// The referral code, where the account has one, changes with the upline.
-function commitUpline(cloud: CloudPort, uid: string, chain: readonly string[]): Promise<void> {
-  return cloud.store.runTransaction(async (tx) => {
+/** The one commit of a rewritten upline: the account's referral code, where it has one, changes with it. */
+export function commitUplineChange(store: DocumentStore, uid: string, chain: readonly string[]): Promise<void> {
+  return store.runTransaction(async (tx) => {
     const code = await tx.get(referralCodeDoc(uid));
     tx.update(userDoc(uid), { upline: [...chain] });
     if (code.exists) tx.set(referralCodeDoc(uid), referralCodeEntry(chain));
