@@ -30,6 +30,8 @@ export async function ensureReferralCode(cloud: CloudPort): Promise<void> {
   const uid = cloud.auth.currentUser()?.uid;
   if (!uid) return;
   try {
+    // Every account made since the codes has one: most visits read it and commit nothing.
+    if ((await cloud.store.get(referralCodeDoc(uid))).exists) return;
     const outcome = await commitReferralCode(cloud.store, uid);
     if (outcome === 'unreadableUpline') log(`Referral code of ${uid} not written: its upline is no list`);
   } catch (error) {

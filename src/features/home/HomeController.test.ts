@@ -121,6 +121,7 @@ describe('HomeController figures', () => {
         getDailyStatsStream: () => silent,
         getPurchasesStream: () => ({ listen: (next) => (next(pending), () => {}) }),
         updateUserBalance: async () => true,
+        legacySecretsMove: service.legacySecretsMove,
       },
       adminEmail: 'admin@example.test',
       now: () => NOW,
