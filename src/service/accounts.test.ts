@@ -9,6 +9,7 @@ import { walletConfigDoc } from '../model/metadata-docs';
 import { referralCodeDoc, referralCodesCollection } from '../model/referral-codes';
 import { readTeamLevelDoc, teamLevelDoc } from '../model/team-levels';
 import { readUserDoc, userDoc, usersCollection } from '../model/users';
+import { commitNewAccount } from './accounts';
 import { FirebaseService } from './FirebaseService';
 import { noMaintenance } from './testing/noMaintenance';
 
@@ -94,6 +95,14 @@ describe('signUp', () => {
     expect((await cloud.store.get(referralCodeDoc(credential!.user.uid))).data).toEqual({ upline: ['referrer', 'top'] });
     const alone = await service.signUp('a@example.test', PASSWORD, 'Ann', 'Lee');
     expect((await cloud.store.get(referralCodeDoc(alone!.user.uid))).data).toEqual({ upline: [] });
+  });
+
+  it('changes nothing when its commit runs again after it landed, as a rerun whose answer was lost does', async () => {
+    const { user } = await cloud.auth.createUser('a@example.test', PASSWORD);
+    const account = { uid: user.uid, email: 'a@example.test', firstName: 'Ann', lastName: 'Lee' };
+    expect(await commitNewAccount(cloud.store, account, { referredBy: null, upline: [] })).toBe(1);
+    expect(await commitNewAccount(cloud.store, account, { referredBy: null, upline: [] })).toBe(1);
+    expect((await cloud.store.get(walletConfigDoc)).data).toEqual({ lastIndex: 1 });
   });
 
   it("reads the referrer's upline from its referral code where it has one, not from its profile", async () => {

@@ -10,7 +10,7 @@ import { readWalletConfigDoc, walletConfigDoc } from '../model/metadata-docs';
 import { memberName, newProfile, teamEntry, uplineBelow } from '../model/referral';
 import { readReferralCodeDoc, referralCodeDoc, referralCodeEntry } from '../model/referral-codes';
 import { teamLevelDoc } from '../model/team-levels';
-import { userDoc } from '../model/users';
+import { readUserDoc, userDoc } from '../model/users';
 import { accountDeprecatedNotice, signInFailureNotice, signUpFailureNotice } from './account-notices';
 
 
@@ -108,11 +108,14 @@ async function uplineOfReferrer(store: DocumentStore, uid: string): Promise<stri
 /**
  * The one commit of a new account: the shared wallet-index counter counted
  * up, the profile under `referral` with the index it reached, and the
- * account's own referral code. Resolves with the wallet index; fails with
- * the store's error, leaving none of them written.
+ * account's own referral code. A rerun that finds the profile written
+ * changes nothing. Resolves with the wallet index; fails with the store's
+ * error, leaving none of them written.
  */
 export function commitNewAccount(store: DocumentStore, account: NewAccount, referral: Referral): Promise<number> {
   return store.runTransaction(async (tx) => {
+    const written = await tx.get(userDoc(account.uid));
+    if (written.exists) return readUserDoc(written.data, written.path).walletIndex;
     const counter = await tx.get(walletConfigDoc);
     const walletIndex = counter.exists ? readWalletConfigDoc(counter.data).lastIndex + 1 : 1;
     if (counter.exists) tx.update(walletConfigDoc, { lastIndex: walletIndex });
