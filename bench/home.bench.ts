@@ -9,6 +9,7 @@ import { HomeController } from '../src/features/home/HomeController';
 import { dayKey } from '../src/model/day-key';
 import type { DailyAdStatsDoc } from '../src/model/daily-ad-stats';
 import { median, report } from './stats';
+import type { PassProgress } from '../src/service/FirebaseService';
 
 const NOW = Date.parse('2025-03-07T12:00:00Z');
 const DAY_MS = 86_400_000;
@@ -23,6 +24,7 @@ const home = new HomeController({
     getDailyStatsStream: () => silent,
     getPurchasesStream: () => silent,
     updateUserBalance: async () => false,
+    legacySecretsMove: new Observable<PassProgress | null>(null),
   },
   adminEmail: 'admin@example.test',
   now: () => NOW,

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { DocRef } from '../../src/cloud/refs';
 import type { DocData } from '../../src/cloud/values';
-import { newProfile } from '../../src/model/referral';
+import { commitNewAccount } from '../../src/service/accounts';
 import { userDoc } from '../../src/model/users';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { CALL_NAMES, withProtocolVersion } from '../../src/cloud/wire/protocol';
@@ -97,7 +97,7 @@ describe('local cloud under fuzzed traffic', () => {
     const { user } = await writer.auth.createUser('canary@example.com', 'canary-pass-1');
     // The canary is a profile, as sign-up writes it: the server's access policy lets it in.
     canaryRef = userDoc(user.uid);
-    await writer.store.set(canaryRef, newProfile({ uid: user.uid, email: 'canary@example.com', firstName: 'Canary', lastName: 'Keep', walletIndex: 7, referredBy: null, upline: [] }));
+    await commitNewAccount(writer.store, { uid: user.uid, email: 'canary@example.com', firstName: 'Canary', lastName: 'Keep' }, { referredBy: null, upline: [] });
     canary = (await writer.store.get(canaryRef)).data;
   });
 

@@ -6,7 +6,7 @@ import { errorText, log } from '../util/log';
 
 export function lazyAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   let loading: Promise<AdminMaintenance> | null = null;
-  const run = async (pass: keyof AdminMaintenance): Promise<void> => {
+  const run = async (pass: (passes: AdminMaintenance) => Promise<void>): Promise<void> => {
     loading ??= import('../service/adminMaintenance').then((module) => module.createAdminMaintenance(cloud));
     let passes: AdminMaintenance;
     try {
@@ -16,11 +16,13 @@ export function lazyAdminMaintenance(cloud: CloudPort): AdminMaintenance {
       log(`Admin maintenance failed to load: ${errorText(error)}`);
       return;
     }
-    return passes[pass]();
+    return pass(passes);
   };
   return {
-    migrateOldDataToTeamLevels: () => run('migrateOldDataToTeamLevels'),
-    fixOldBuildFreeUsers: () => run('fixOldBuildFreeUsers'),
-    registerDepositAddresses: () => run('registerDepositAddresses'),
+    migrateOldDataToTeamLevels: () => run((passes) => passes.migrateOldDataToTeamLevels()),
+    fixOldBuildFreeUsers: () => run((passes) => passes.fixOldBuildFreeUsers()),
+    registerDepositAddresses: () => run((passes) => passes.registerDepositAddresses()),
+    writeReferralCodes: () => run((passes) => passes.writeReferralCodes()),
+    moveLegacySecretsOfAll: (custodyPublicKey, onProgress) => run((passes) => passes.moveLegacySecretsOfAll(custodyPublicKey, onProgress)),
   };
 }

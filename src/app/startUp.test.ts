@@ -76,6 +76,8 @@ describe('start-up and session', () => {
         migrateOldDataToTeamLevels: async () => void maintenanceRuns.push('migrate'),
         fixOldBuildFreeUsers: async () => void maintenanceRuns.push('fix'),
         registerDepositAddresses: async () => void maintenanceRuns.push('register'),
+        writeReferralCodes: async () => void maintenanceRuns.push('referral codes'),
+        moveLegacySecretsOfAll: async () => void maintenanceRuns.push('secrets'),
       }),
       whenPermissionMayBeAsked: (_cloud, ask) => ask(),
     };
@@ -215,7 +217,7 @@ describe('start-up and session', () => {
 
     it('starts the maintenance passes, in order, for the admin e-mail only', async () => {
       await signedInService(ADMIN);
-      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register']));
+      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register', 'referral codes', 'secrets']));
       maintenanceRuns = [];
       registry.reset();
       sessions = new MemorySessionStore();

@@ -18,11 +18,19 @@ import * as accounts from './accounts';
 import * as secrets from './account-secrets';
 import * as deposits from './deposits';
 import * as ledger from './ledger';
+import * as referralCodes from './referral-codes';
 import * as team from './team';
 import * as twoFactor from './two-factor';
 import * as withdrawals from './withdrawals';
 import type { WithdrawalDoc } from '../model/withdrawals';
 import * as packageFeeds from './package-feeds';
+
+/** How far a pass over the profiles has come: `done` of `total` changed, `left` that it had to leave as they are. */
+export interface PassProgress {
+  readonly done: number;
+  readonly left: number;
+  readonly total: number;
+}
 
 /** The administrator maintenance passes started after the admin signs in. */
 export interface AdminMaintenance {
@@ -30,6 +38,10 @@ export interface AdminMaintenance {
   fixOldBuildFreeUsers(): Promise<void>;
   /** Registers each deposit address made before the registry to the one account holding it. */
   registerDepositAddresses(): Promise<void>;
+  /** Writes the referral code of each account that has none yet from its profile's upline. */
+  writeReferralCodes(): Promise<void>;
+  /** Moves the secrets every older profile still holds into its private/keys, a plain key sealed to `custodyPublicKey`. */
+  moveLegacySecretsOfAll(custodyPublicKey: string, onProgress: (progress: PassProgress) => void): Promise<void>;
 }
 
 export interface FirebaseServiceOptions {
@@ -46,6 +58,8 @@ export interface FirebaseServiceOptions {
 
 export class FirebaseService extends BaseController {
   readonly signedInUser = new Observable<AuthUser | null>(null);
+  /** The administrator's move of older profiles' secrets; null until it has counted them. */
+  readonly legacySecretsMove = new Observable<PassProgress | null>(null);
   userDocSubscription: Unsubscribe | null = null;
   authInProgress = false;
 
@@ -242,15 +256,31 @@ export class FirebaseService extends BaseController {
     return this._options.adminMaintenance.registerDepositAddresses();
   }
 
+  writeReferralCodes(): Promise<void> {
+    return this._options.adminMaintenance.writeReferralCodes();
+  }
+
+  moveLegacySecretsOfAll(): Promise<void> {
+    return this._options.adminMaintenance.moveLegacySecretsOfAll(this._options.custodyPublicKey ?? '', (progress) => {
+      this.legacySecretsMove.value = progress;
+    });
+  }
+
   private _onAuthStateChanged(user: AuthUser | null): void {
     this._cancelUserDocSubscription();
     if (!user || this.authInProgress) return;
     let secretsMoveStarted = false;
+    let referralCodeChecked = false;
     this.userDocSubscription = this.cloud.store.watchDoc(
       userDoc(user.uid),
       (snapshot) => {
         if (!snapshot.exists && !this.authInProgress) {
           this.signOut().catch((error) => log(`Error signing out: ${errorText(error)}`));
+        }
+        // An account older than referral codes gets its own: once per sign-in.
+        if (!referralCodeChecked && snapshot.exists) {
+          referralCodeChecked = true;
+          void referralCodes.ensureReferralCode(this.cloud);
         }
         // An older version left secrets in the readable profile: move them once per sign-in.
         if (!secretsMoveStarted && secrets.holdsLegacySecrets(snapshot.data)) {
@@ -268,6 +298,8 @@ export class FirebaseService extends BaseController {
     void this.migrateOldDataToTeamLevels();
     void this.fixOldBuildFreeUsers();
     void this.registerDepositAddresses();
+    void this.writeReferralCodes();
+    void this.moveLegacySecretsOfAll();
   }
 
   private _cancelUserDocSubscription(): void {

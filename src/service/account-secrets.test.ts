@@ -12,6 +12,7 @@ import { FirebaseService } from './FirebaseService';
 import { recordingCloud } from './testing/recordingCloud';
 import { withStoreOverride } from './testing/storeOverride';
 import { createTestWorld, type TestWorld } from './testing/signedInCloud';
+import { noMaintenance } from './testing/noMaintenance';
 
 const custody = newCustodyKeyPair();
 const SECRET = 'JBSWY3DPEHPK3PXP';
@@ -110,7 +111,7 @@ describe('moving old profile secrets into private/keys', () => {
       cloud,
       adminEmail: 'admin@example.test',
       showLoginScreen: () => {},
-      adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+      adminMaintenance: noMaintenance,
       custodyPublicKey: custody.publicKey,
     });
     service.onInit();

@@ -58,23 +58,32 @@ export async function moveLegacySecrets(cloud: CloudPort, custodyPublicKey: stri
   }
 }
 
-/** The one commit of that move for `uid` on `store`, a plain key sealed to `custodyPublicKey`. Fails with the store's error. */
-export function commitSecretsMove(store: DocumentStore, uid: string, custodyPublicKey: string): Promise<void> {
+/**
+ * The one commit of that move for `uid` on `store`, a plain key sealed to
+ * `custodyPublicKey`. Resolves true when the profile holds no older secret
+ * afterwards; fails with the store's error.
+ */
+export function commitSecretsMove(store: DocumentStore, uid: string, custodyPublicKey: string): Promise<boolean> {
   return store.runTransaction(async (tx) => {
     const profile = (await tx.get(userDoc(uid))).data;
-    if (!profile || !holdsLegacySecrets(profile)) return;
+    if (!profile || !holdsLegacySecrets(profile)) return true;
     const kept = readPrivateKeysDoc((await tx.get(privateKeysDoc(uid))).data);
     const moved: WriteData = {};
     const removed: WriteData = {};
+    let left = false;
     for (const field of secretFields) {
       if (profile[field] === undefined) continue;
       const value = await privateValue(field, profile, uid, custodyPublicKey);
-      if (value === null) continue;
+      if (value === null) {
+        left = true;
+        continue;
+      }
       removed[field] = deleteField();
       if (value !== '' && kept[field] === '') moved[field] = value;
     }
     if (Object.keys(moved).length > 0) tx.set(privateKeysDoc(uid), moved, { merge: true });
     if (Object.keys(removed).length > 0) tx.update(userDoc(uid), removed);
+    return !left;
   });
 }
 

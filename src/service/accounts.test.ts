@@ -4,10 +4,14 @@ import { AuthError, StoreError, type CloudPort } from '../cloud/port';
 import { argbToCss } from '../config/colors';
 import { NoticeColors } from '../config/notice-colors';
 import type { NoticeOptions } from '../framework/NoticeCenter';
+import { query } from '../cloud/refs';
 import { walletConfigDoc } from '../model/metadata-docs';
+import { referralCodeDoc, referralCodesCollection } from '../model/referral-codes';
 import { readTeamLevelDoc, teamLevelDoc } from '../model/team-levels';
-import { readUserDoc, userDoc } from '../model/users';
+import { readUserDoc, userDoc, usersCollection } from '../model/users';
+import { commitNewAccount } from './accounts';
 import { FirebaseService } from './FirebaseService';
+import { noMaintenance } from './testing/noMaintenance';
 
 const PASSWORD = 'secret123';
 
@@ -16,7 +20,7 @@ function serviceOver(cloud: CloudPort, notices: NoticeOptions[] = []): FirebaseS
     cloud,
     adminEmail: 'admin@example.test',
     showLoginScreen: () => {},
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: noMaintenance,
     showNotice: (notice) => notices.push(notice),
   });
   service.onInit();
@@ -70,15 +74,42 @@ describe('signUp', () => {
     expect((await cloud.store.get(walletConfigDoc)).data).toEqual({ lastIndex: 2 });
   });
 
-  it('falls back to wallet index 0 when the counter transaction fails', async () => {
+  it('writes no profile, no referral code and no index when the commit fails, and signs the account out', async () => {
     const failing: CloudPort = {
       ...cloud,
       store: Object.assign(Object.create(cloud.store), {
         runTransaction: () => Promise.reject(new StoreError('unavailable', 'offline')),
       }),
     };
-    const credential = await serviceOver(failing).signUp('a@example.test', PASSWORD, 'Ann', 'Lee');
-    expect((await profileOf(credential!.user.uid)).walletIndex).toBe(0);
+    expect(await serviceOver(failing, notices).signUp('a@example.test', PASSWORD, 'Ann', 'Lee')).toBeNull();
+    expect(cloud.auth.currentUser()).toBeNull();
+    expect((await cloud.store.getQuery(query(usersCollection))).docs).toEqual([]);
+    expect((await cloud.store.getQuery(query(referralCodesCollection))).docs).toEqual([]);
+    expect((await cloud.store.get(walletConfigDoc)).exists).toBe(false);
+    expect(notices).toHaveLength(1);
+  });
+
+  it("writes the account's referral code with its upline, in the commit of its profile", async () => {
+    await cloud.store.set(userDoc('referrer'), { uid: 'referrer', upline: ['top'] });
+    const credential = await service.signUp('n@example.test', PASSWORD, 'New', 'Member', 'referrer');
+    expect((await cloud.store.get(referralCodeDoc(credential!.user.uid))).data).toEqual({ upline: ['referrer', 'top'] });
+    const alone = await service.signUp('a@example.test', PASSWORD, 'Ann', 'Lee');
+    expect((await cloud.store.get(referralCodeDoc(alone!.user.uid))).data).toEqual({ upline: [] });
+  });
+
+  it('changes nothing when its commit runs again after it landed, as a rerun whose answer was lost does', async () => {
+    const { user } = await cloud.auth.createUser('a@example.test', PASSWORD);
+    const account = { uid: user.uid, email: 'a@example.test', firstName: 'Ann', lastName: 'Lee' };
+    expect(await commitNewAccount(cloud.store, account, { referredBy: null, upline: [] })).toBe(1);
+    expect(await commitNewAccount(cloud.store, account, { referredBy: null, upline: [] })).toBe(1);
+    expect((await cloud.store.get(walletConfigDoc)).data).toEqual({ lastIndex: 1 });
+  });
+
+  it("reads the referrer's upline from its referral code where it has one, not from its profile", async () => {
+    await cloud.store.set(userDoc('referrer'), { uid: 'referrer', upline: ['stale'] });
+    await cloud.store.set(referralCodeDoc('referrer'), { upline: ['top'] });
+    const credential = await service.signUp('n@example.test', PASSWORD, 'New', 'Member', 'referrer');
+    expect((await profileOf(credential!.user.uid)).upline).toEqual(['referrer', 'top']);
   });
 
   it('puts the referrer first and keeps at most 15 uplines, with one team entry per upline', async () => {
@@ -103,6 +134,16 @@ describe('signUp', () => {
     const profile = await profileOf(credential!.user.uid);
     expect(profile).toMatchObject({ referredBy: null, upline: [] });
     expect((await cloud.store.get(teamLevelDoc('nobody', credential!.user.uid))).exists).toBe(false);
+  });
+});
+
+describe("an older account's referral code", () => {
+  it("is written from the profile's upline on its owner's next visit", async () => {
+    const { user } = await cloud.auth.createUser('older@example.test', PASSWORD);
+    await cloud.auth.signOut();
+    await cloud.store.set(userDoc(user.uid), { uid: user.uid, upline: ['referrer', 'top'] });
+    await cloud.auth.signIn('older@example.test', PASSWORD);
+    await vi.waitFor(async () => expect((await cloud.store.get(referralCodeDoc(user.uid))).data).toEqual({ upline: ['referrer', 'top'] }));
   });
 });
 

@@ -1,15 +1,16 @@
 // Account operations of FirebaseService: sign-up with the referral upline,
-// wallet index and downline entries; sign-in with the profile check; password
-// reset; the live profile feed; the name change. Failures are reported here
-// (notices) or logged, and the callers get a neutral result.
+// wallet index, referral code and downline entries; sign-in with the profile
+// check; password reset; the live profile feed; the name change. Failures are
+// reported here (notices) or logged, and the callers get a neutral result.
 import type { AuthCredential, CloudPort, DocSnapshot, DocumentStore, Unsubscribe } from '../cloud/port';
 import { serverTimestamp } from '../cloud/values';
 import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import { readWalletConfigDoc, walletConfigDoc } from '../model/metadata-docs';
-import { MAX_UPLINE, memberName, newProfile, teamEntry } from '../model/referral';
+import { memberName, newProfile, teamEntry, uplineBelow } from '../model/referral';
+import { readReferralCodeDoc, referralCodeDoc, referralCodeEntry } from '../model/referral-codes';
 import { teamLevelDoc } from '../model/team-levels';
-import { userDoc } from '../model/users';
+import { readUserDoc, userDoc } from '../model/users';
 import { accountDeprecatedNotice, signInFailureNotice, signUpFailureNotice } from './account-notices';
 
 
@@ -40,12 +41,12 @@ export async function signUp(
     credential = await context.cloud.auth.createUser(email, password);
     const uid = credential.user.uid;
     log(`Auth Success: ${uid}`);
-    const walletIndex = await getNextWalletIndex(store);
     log('Creating Firestore profile...');
-    const { referredBy, upline } = await resolveUpline(store, referralCode);
-    await store.set(userDoc(uid), newProfile({ uid, email, firstName, lastName, walletIndex, referredBy, upline }));
+    const referral = await resolveReferral(store, referralCode);
+    const walletIndex = await commitNewAccount(store, { uid, email, firstName, lastName }, referral);
+    log(`Wallet Index: ${walletIndex}`);
     log('Firestore Profile Created.');
-    await writeDownlineEntries(store, uid, memberName(firstName, lastName), upline);
+    await writeDownlineEntries(store, uid, memberName(firstName, lastName), referral.upline);
     return credential;
   } catch (error) {
     log(`Sign up failed: ${errorText(error)}`);
@@ -56,56 +57,73 @@ export async function signUp(
   }
 }
 
-/** The next number of the shared wallet-index counter; 0 when the counter cannot be used. */
-export async function getNextWalletIndex(store: DocumentStore): Promise<number> {
-  try {
-    const index = await store.runTransaction(async (tx) => {
-      const counter = await tx.get(walletConfigDoc);
-      if (!counter.exists) {
-        tx.set(walletConfigDoc, { lastIndex: 1 });
-        return 1;
-      }
-      const next = readWalletConfigDoc(counter.data).lastIndex + 1;
-      tx.update(walletConfigDoc, { lastIndex: next });
-      return next;
-    });
-    log(`Wallet Index: ${index}`);
-    return index;
-  } catch (error) {
-    log(`Wallet Index Error (Falling back to 0): ${errorText(error)}`);
-    return 0;
-  }
+export interface NewAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly firstName: string;
+  readonly lastName: string;
 }
 
-interface Referral {
+export interface Referral {
   readonly referredBy: string | null;
-  readonly upline: string[];
+  readonly upline: readonly string[];
 }
 
-/** The referrer (level 1) followed by the referrer's own upline, at most MAX_UPLINE in all. */
-async function resolveUpline(store: DocumentStore, code: string | undefined): Promise<Referral> {
-  const upline: string[] = [];
-  if (!code) return { referredBy: null, upline };
+const noReferrer: Referral = { referredBy: null, upline: [] };
+
+/**
+ * The referrer named by `code` (level 1) followed by the referrer's own
+ * upline, at most MAX_UPLINE in all; no referrer when the code names no
+ * account or cannot be read.
+ */
+export async function resolveReferral(store: DocumentStore, code: string | undefined): Promise<Referral> {
+  if (!code) return noReferrer;
   try {
-    const referrer = await store.get(userDoc(code));
-    if (!referrer.exists) {
+    const theirs = await uplineOfReferrer(store, code);
+    if (theirs === null) {
       log(`Referral Code ${code} not found in users collection.`);
-      return { referredBy: null, upline };
+      return noReferrer;
     }
-    upline.push(code);
-    const theirs = referrer.data?.upline;
-    if (Array.isArray(theirs)) {
-      for (const member of theirs) {
-        if (upline.length >= MAX_UPLINE) break;
-        upline.push(String(member));
-      }
-    }
+    const upline = uplineBelow(code, theirs);
     log(`Mapped user to upline: [${upline.join(', ')}]`);
     return { referredBy: code, upline };
   } catch (error) {
     log(`Error processing referral code: ${errorText(error)}`);
-    return { referredBy: null, upline };
+    return noReferrer;
   }
+}
+
+// An account older than referral codes has none until its owner's next
+// visit or the administrator's pass; the rules let an account without a
+// profile read the referrer's profile only until then.
+async function uplineOfReferrer(store: DocumentStore, uid: string): Promise<string[] | null> {
+  const entry = await store.get(referralCodeDoc(uid));
+  if (entry.exists) return readReferralCodeDoc(entry.data, entry.path).upline;
+  const profile = await store.get(userDoc(uid));
+  if (!profile.exists) return null;
+  const stored = profile.data?.upline;
+  return Array.isArray(stored) ? stored.map((member) => String(member)) : [];
+}
+
+/**
+ * The one commit of a new account: the shared wallet-index counter counted
+ * up, the profile under `referral` with the index it reached, and the
+ * account's own referral code. A rerun that finds the profile written
+ * changes nothing. Resolves with the wallet index; fails with the store's
+ * error, leaving none of them written.
+ */
+export function commitNewAccount(store: DocumentStore, account: NewAccount, referral: Referral): Promise<number> {
+  return store.runTransaction(async (tx) => {
+    const written = await tx.get(userDoc(account.uid));
+    if (written.exists) return readUserDoc(written.data, written.path).walletIndex;
+    const counter = await tx.get(walletConfigDoc);
+    const walletIndex = counter.exists ? readWalletConfigDoc(counter.data).lastIndex + 1 : 1;
+    if (counter.exists) tx.update(walletConfigDoc, { lastIndex: walletIndex });
+    else tx.set(walletConfigDoc, { lastIndex: walletIndex });
+    tx.set(userDoc(account.uid), newProfile({ ...account, walletIndex, ...referral }));
+    tx.set(referralCodeDoc(account.uid), referralCodeEntry(referral.upline));
+    return walletIndex;
+  });
 }
 
 /** One team_levels entry per upline member, nearest first; stops at the first failure. */

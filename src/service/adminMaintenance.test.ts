@@ -8,7 +8,12 @@ import { depositAddressDoc, depositAddressesCollection } from '../model/deposit-
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc } from '../model/users';
+import { decryptStoredKey, newCustodyKeyPair } from '../chain/custody';
+import { addressOfKey, newRandomKey, storedKeyText } from '../chain/keys';
+import { privateKeysDoc } from '../model/private-keys';
+import { referralCodeDoc } from '../model/referral-codes';
 import { createAdminMaintenance } from './adminMaintenance';
+import type { PassProgress } from './FirebaseService';
 import { withStoreOverride } from './testing/storeOverride';
 
 let cloud: CloudPort;
@@ -135,5 +140,65 @@ describe('registerDepositAddresses', () => {
     await register(flaky);
     expect(await registrations()).toEqual({ [A.toLowerCase()]: 'a', [B.toLowerCase()]: 'b' });
     expect(lines.at(-1)).toBe('Admin Fix: Registered the deposit addresses of 1 users.');
+  });
+});
+
+describe('writeReferralCodes', () => {
+  const write = () => createAdminMaintenance(cloud).writeReferralCodes();
+
+  it("writes each missing code from the profile's upline as stored, and leaves a written code and an upline that is no list", async () => {
+    await cloud.store.set(referralCodeDoc('coded'), { upline: ['kept'] });
+    await seed({ older: { upline: ['p', 'q'] }, root: {}, coded: { upline: ['kept'] }, odd: { upline: 'p' } });
+    await write();
+    expect(await data(referralCodeDoc('older'))).toEqual({ upline: ['p', 'q'] });
+    expect(await data(referralCodeDoc('root'))).toEqual({ upline: [] });
+    expect(await data(referralCodeDoc('coded'))).toEqual({ upline: ['kept'] });
+    expect((await cloud.store.get(referralCodeDoc('odd'))).exists).toBe(false);
+    expect(lines).toEqual(['Referral code of odd not written: its upline is no list', 'Admin Fix: Wrote the referral codes of 2 users.']);
+  });
+
+  it('rewrites the code with the upline the migration rebuilds', async () => {
+    await seed({ root: {}, leaf: { referredBy: 'root', upline: ['stale'] } });
+    await cloud.store.set(referralCodeDoc('leaf'), { upline: ['stale'] });
+    await createAdminMaintenance(cloud).migrateOldDataToTeamLevels();
+    expect(await data(referralCodeDoc('leaf'))).toEqual({ upline: ['root'] });
+  });
+});
+
+describe('moveLegacySecretsOfAll', () => {
+  const custody = newCustodyKeyPair();
+  const plainKey = newRandomKey();
+  const older = { depositAddress: addressOfKey(plainKey), depositPrivateKey: storedKeyText(plainKey), twoFactorSecret: 'JBSWY3DPEHPK3PXP' };
+  const move = (on = cloud, custodyPublicKey = custody.publicKey) => {
+    const progress: PassProgress[] = [];
+    return createAdminMaintenance(on).moveLegacySecretsOfAll(custodyPublicKey, (step) => progress.push(step)).then(() => progress);
+  };
+
+  it('moves the secrets of every older profile, counting each one as it goes', async () => {
+    await seed({ a: older, b: { twoFactorSecret: 'KRSXG5CTMVRXEZLU' }, moved: {} });
+    expect(await move()).toEqual([{ done: 0, left: 0, total: 2 }, { done: 1, left: 0, total: 2 }, { done: 2, left: 0, total: 2 }]);
+    for (const uid of ['a', 'b']) expect(await data(userDoc(uid))).not.toHaveProperty('twoFactorSecret');
+    const keys = (await data(privateKeysDoc('a')))!;
+    expect(keys.twoFactorSecret).toBe(older.twoFactorSecret);
+    expect(await decryptStoredKey(keys.depositPrivateKey as string, custody.privateKey, { uid: 'a', address: older.depositAddress })).toBe(plainKey);
+    expect(await data(privateKeysDoc('b'))).toEqual({ twoFactorSecret: 'KRSXG5CTMVRXEZLU' });
+    expect(lines).toEqual(['Admin Fix: Moved the secrets of 2 of 2 older profiles.']);
+  });
+
+  it('counts a plain key it cannot seal as left, in the profile', async () => {
+    await seed({ a: older });
+    expect((await move(cloud, '')).at(-1)).toEqual({ done: 0, left: 1, total: 1 });
+    expect((await data(userDoc('a')))?.depositPrivateKey).toBe(older.depositPrivateKey);
+  });
+
+  it('goes on past a profile whose move fails, and takes up only what is left on the next run', async () => {
+    await seed({ a: older, b: older });
+    let failures = 1;
+    const flaky = withStoreOverride(cloud, {
+      runTransaction: (body) => (failures-- > 0 ? Promise.reject(new StoreError('unavailable', 'offline')) : cloud.store.runTransaction(body)),
+    });
+    expect((await move(flaky)).at(-1)).toEqual({ done: 1, left: 1, total: 2 });
+    expect(lines[0]).toMatch(/^Error moving the secrets of [ab]: /);
+    expect((await move(flaky)).at(-1)).toEqual({ done: 1, left: 0, total: 1 });
   });
 });

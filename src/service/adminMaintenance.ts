@@ -1,19 +1,26 @@
 // The administrator's maintenance passes over all user documents: rebuilding
 // every upline chain (with its team entries) from the referral links, once;
-// resetting the earned value of accounts that never deposited 25 USDT; and
-// registering deposit addresses made before the registry to their accounts.
+// resetting the earned value of accounts that never deposited 25 USDT;
+// registering deposit addresses made before the registry to their accounts;
+// writing the referral codes of accounts older than them; and moving the
+// secrets older profiles still hold into private/keys. Each profile's change
+// is its own commit, so a pass cut short leaves only whole changes, and the
+// next run takes up what is left.
 import { isAddressText } from '../chain/addresses';
-import type { CloudPort, DocSnapshot } from '../cloud/port';
+import type { CloudPort, DocSnapshot, DocumentStore } from '../cloud/port';
 import { query } from '../cloud/refs';
 import { serverTimestamp, type DocValue } from '../cloud/values';
 import { errorText, log } from '../util/log';
 import { depositAddressesCollection } from '../model/deposit-addresses';
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { MAX_UPLINE, memberName, referrerOfLink, teamEntry } from '../model/referral';
+import { referralCodeDoc, referralCodeEntry, referralCodesCollection } from '../model/referral-codes';
 import { teamLevelDoc } from '../model/team-levels';
 import { userDoc, usersCollection } from '../model/users';
+import { commitSecretsMove, holdsLegacySecrets } from './account-secrets';
 import { commitAddressRegistration } from './deposits';
-import type { AdminMaintenance } from './FirebaseService';
+import type { AdminMaintenance, PassProgress } from './FirebaseService';
+import { commitReferralCode } from './referral-codes';
 
 const freePackageLimit = 25;
 
@@ -73,7 +80,7 @@ async function migrateOldDataToTeamLevels(cloud: CloudPort): Promise<void> {
       if (sameChain(chain, storedUpline(user.data?.upline))) continue;
       if (chain.length > 0) {
         try {
-          await cloud.store.update(userDoc(uid), { upline: chain });
+          await commitUplineChange(cloud.store, uid, chain);
         } catch (error) {
           log(`Error updating upline for ${uid}: ${errorText(error)}`);
         }
@@ -98,6 +105,15 @@ async function migrateOldDataToTeamLevels(cloud: CloudPort): Promise<void> {
   } catch (error) {
     log(`Error migrating data: ${errorText(error)}`);
   }
+}
+
+/** The one commit of a rewritten upline: the account's referral code, where it has one, changes with it. */
+export function commitUplineChange(store: DocumentStore, uid: string, chain: readonly string[]): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const code = await tx.get(referralCodeDoc(uid));
+    tx.update(userDoc(uid), { upline: [...chain] });
+    if (code.exists) tx.set(referralCodeDoc(uid), referralCodeEntry(chain));
+  });
 }
 
 async function fixOldBuildFreeUsers(cloud: CloudPort): Promise<void> {
@@ -155,10 +171,58 @@ async function registerDepositAddresses(cloud: CloudPort): Promise<void> {
   }
 }
 
+async function writeReferralCodes(cloud: CloudPort): Promise<void> {
+  try {
+    const [users, codes] = await Promise.all([
+      cloud.store.getQuery(query(usersCollection)),
+      cloud.store.getQuery(query(referralCodesCollection)),
+    ]);
+    const written = new Set(codes.docs.map((entry) => entry.id));
+    let count = 0;
+    for (const user of users.docs.filter((candidate) => !written.has(candidate.id))) {
+      try {
+        const outcome = await commitReferralCode(cloud.store, user.id);
+        if (outcome === 'written') count += 1;
+        if (outcome === 'unreadableUpline') log(`Referral code of ${user.id} not written: its upline is no list`);
+      } catch (error) {
+        log(`Error writing referral code of ${user.id}: ${errorText(error)}`);
+      }
+    }
+    log(`Admin Fix: Wrote the referral codes of ${count} users.`);
+  } catch (error) {
+    log(`Error writing referral codes: ${errorText(error)}`);
+  }
+}
+
+// A plain key that cannot be sealed (no custody key, or not the key of the
+// profile's address) stays where it is and is counted as left.
+async function moveLegacySecretsOfAll(cloud: CloudPort, custodyPublicKey: string, onProgress: (progress: PassProgress) => void): Promise<void> {
+  try {
+    const holders = (await cloud.store.getQuery(query(usersCollection))).docs.filter((user) => holdsLegacySecrets(user.data));
+    const progress = { done: 0, left: 0, total: holders.length };
+    onProgress({ ...progress });
+    for (const user of holders) {
+      try {
+        if (await commitSecretsMove(cloud.store, user.id, custodyPublicKey)) progress.done += 1;
+        else progress.left += 1;
+      } catch (error) {
+        progress.left += 1;
+        log(`Error moving the secrets of ${user.id}: ${errorText(error)}`);
+      }
+      onProgress({ ...progress });
+    }
+    log(`Admin Fix: Moved the secrets of ${progress.done} of ${progress.total} older profiles.`);
+  } catch (error) {
+    log(`Error moving older secrets: ${errorText(error)}`);
+  }
+}
+
 export function createAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   return {
     migrateOldDataToTeamLevels: () => migrateOldDataToTeamLevels(cloud),
     fixOldBuildFreeUsers: () => fixOldBuildFreeUsers(cloud),
     registerDepositAddresses: () => registerDepositAddresses(cloud),
+    writeReferralCodes: () => writeReferralCodes(cloud),
+    moveLegacySecretsOfAll: (custodyPublicKey, onProgress) => moveLegacySecretsOfAll(cloud, custodyPublicKey, onProgress),
   };
 }

@@ -12,7 +12,12 @@ import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } 
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
+import { walletConfigDoc } from '../../src/model/metadata-docs';
+import { referralCodeDoc, referralCodeEntry, referralCodesCollection } from '../../src/model/referral-codes';
 import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
+import type { NewAccount } from '../../src/service/accounts';
+import { commitUplineChange } from '../../src/service/adminMaintenance';
+import { commitReferralCode } from '../../src/service/referral-codes';
 import { runOperation, type OperationResult } from '../../src/service/operations';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
@@ -28,6 +33,7 @@ import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {
   answeredAbsent,
   changedReads,
+  combined,
   changedWrites,
   MAIN_WALLET_REQUEST,
   ONE_USDT_WEI,
@@ -46,6 +52,7 @@ import {
   requestWithdrawal,
   respelledCredit,
   scannedTransfer,
+  signUpAccount,
   tampered,
   transferKey,
   txHashOf,
@@ -55,7 +62,8 @@ import {
 export const ADMIN_EMAIL = 'boss@tessaron.test';
 
 // The tree: UPLINE referred REFERRER, who referred OWNER and SIBLING; OWNER
-// referred DOWNLINE. OTHER stands apart; NEWCOMER has an account but no profile yet.
+// referred DOWNLINE. OTHER stands apart, an account older than referral
+// codes, without one; NEWCOMER has an account but no profile yet.
 export const MEMBERS = ['owner', 'referrer', 'upline', 'sibling', 'downline', 'other', 'admin', 'newcomer'] as const;
 export type Member = (typeof MEMBERS)[number];
 export type Actor = 'signedOut' | Exclude<Member, 'newcomer'>;
@@ -126,8 +134,13 @@ const processedRecords = (c: CaseContext) => new RegExp(`processed_transactions/
 
 /** The documents every case starts from, written as the operator. */
 export async function seed(store: DocumentStore, w: World): Promise<void> {
-  const p = (member: Member, referredBy: Member | null, upline: Member[], extra: WriteData = {}) =>
-    store.set(userDoc(w[member]), profileOf(w[member], emailOfMember(member), referredBy && w[referredBy], upline.map((m) => w[m]), extra));
+  const p = (member: Member, referredBy: Member | null, upline: Member[], extra: WriteData = {}) => {
+    const chain = upline.map((m) => w[m]);
+    return Promise.all([
+      store.set(userDoc(w[member]), profileOf(w[member], emailOfMember(member), referredBy && w[referredBy], chain, extra)),
+      ...(member === 'other' ? [] : [store.set(referralCodeDoc(w[member]), referralCodeEntry(chain))]),
+    ]);
+  };
   await Promise.all([
     p('upline', null, [], { totalDeposited: 200, hasDeposited: true }),
     p('referrer', 'upline', ['upline'], { totalDeposited: 100, hasDeposited: true }),
@@ -260,7 +273,20 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'put a two-factor secret in the profile', run: ownerUpdate({ twoFactorSecret: TEST_SECRET, isTwoFactorEnabled: true }), allowed: ['admin'] },
     { name: 'block withdrawals', run: ownerUpdate({ isWithdrawalBlocked: true }), allowed: ['admin'] },
     { name: 'block withdrawals with a flag that is no bool', run: ownerUpdate({ isWithdrawalBlocked: 'yes' }), allowed: [] },
-    { name: 'rewrite the upline', run: (s, c) => s.update(userDoc(c.w.owner), { upline: [c.w.other] }), allowed: ['admin'] },
+    { name: 'rewrite the upline without its referral code', run: (s, c) => s.update(userDoc(c.w.owner), { upline: [c.w.other] }), allowed: [] },
+    { name: 'rewrite the upline with its referral code, as the migration does', run: (s, c) => commitUplineChange(s, c.w.owner, [c.w.other]), allowed: ['admin'] },
+    { name: 'rewrite the upline of an account without a referral code', run: (s, c) => s.update(userDoc(c.w.other), { upline: [c.w.owner] }), allowed: ['admin'] },
+    { name: 'edit the first name to 900 KB of text', run: ownerUpdate({ firstName: 'x'.repeat(900_000) }), allowed: ['admin'] },
+    { name: 'edit the first name to 51 characters', run: ownerUpdate({ firstName: 'x'.repeat(51) }), allowed: ['admin'] },
+    { name: 'edit the first name to 50 characters', run: ownerUpdate({ firstName: 'x'.repeat(50) }), allowed: ['owner', 'admin'] },
+    { name: 'edit the first name to a map', run: ownerUpdate({ firstName: { text: 'New' } }), allowed: ['admin'] },
+    { name: 'edit the last name to a number', run: ownerUpdate({ lastName: 7 }), allowed: ['admin'] },
+    { name: 'remove the first name', run: ownerUpdate({ firstName: deleteField() }), allowed: ['admin'] },
+    { name: 'record the scan bookmark', run: ownerUpdate({ lastScannedBlock: 1234 }), allowed: ['owner', 'admin'] },
+    { name: 'record the scan bookmark as text', run: ownerUpdate({ lastScannedBlock: '1234' }), allowed: ['admin'] },
+    { name: 'record a negative scan bookmark', run: ownerUpdate({ lastScannedBlock: -1 }), allowed: ['admin'] },
+    { name: 'record a scan bookmark of 1.5', run: ownerUpdate({ lastScannedBlock: 1.5 }), allowed: ['admin'] },
+    { name: 'change the wallet index', run: ownerUpdate({ walletIndex: 0 }), allowed: ['admin'] },
     { name: 'pay the referrer a team bonus without an ad', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: increment(5) }), allowed: ['admin'] },
     { name: 'pay an upline a team bonus without an ad', run: (s, c) => s.update(userDoc(c.w.upline), { referralBalance: increment(0.1) }), allowed: ['admin'] },
     { name: 'pay the referrer an infinite bonus', run: (s, c) => s.update(userDoc(c.w.referrer), { referralBalance: Infinity }), allowed: ['admin'] },
@@ -412,6 +438,26 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: "shrink the owner's entry at the referrer", run: (s, c) => s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), { ...entry(c.w.owner, 1), totalDeposited: increment(-1) }, { merge: true }), allowed: ['admin'] },
     { name: 'write an entry under an account outside the upline', run: (s, c) => s.set(doc(`users/${c.w.other}/team_levels/${c.w.owner}`), entry(c.w.owner, 1), { merge: true }), allowed: ['admin'] },
     { name: "read the referrer's team entries", run: (s, c) => s.getQuery(query(collection(`users/${c.w.referrer}/team_levels`))), allowed: ['referrer', 'admin'] },
+    { name: "write the owner's entry at the referrer under a name of 900 KB", run: (s, c) =>
+      s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), { ...entry(c.w.owner, 1), name: 'x'.repeat(900_000) }, { merge: true }), allowed: ['admin'] },
+    { name: "write the owner's entry at the referrer with a time of a minute ago", run: (s, c) =>
+      s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), { ...entry(c.w.owner, 1), lastUpdatedAt: Timestamp.fromMillis(Date.now() - 60_000) }, { merge: true }), allowed: ['admin'] },
+    { name: "unmark the owner's migrated entry at the referrer", run: (s, c) =>
+      s.set(doc(`users/${c.w.referrer}/team_levels/${c.w.owner}`), { ...entry(c.w.owner, 1), migrated: false }, { merge: true }), allowed: ['admin'] },
+  ],
+  'referral_codes': [
+    { name: "read the owner's referral code", run: (s, c) => s.get(referralCodeDoc(c.w.owner)), allowed: SIGNED_IN },
+    { name: 'list the referral codes', run: (s) => s.getQuery(query(referralCodesCollection)), allowed: ['admin'] },
+    { name: "write the owner's referral code again with its own upline", run: (s, c) =>
+      s.set(referralCodeDoc(c.w.owner), referralCodeEntry([c.w.referrer, c.w.upline])), allowed: ['admin'] },
+    { name: "write the owner's referral code with another upline", run: (s, c) => s.set(referralCodeDoc(c.w.owner), referralCodeEntry([c.w.other])), allowed: [] },
+    { name: "write the older account's referral code as its profile holds it", run: (s, c) => s.set(referralCodeDoc(c.w.other), referralCodeEntry([])), allowed: ['other', 'admin'] },
+    { name: "write the older account's referral code with an upline its profile does not hold", run: (s, c) =>
+      s.set(referralCodeDoc(c.w.other), referralCodeEntry([c.w.owner])), allowed: [] },
+    { name: "write the older account's referral code with another field", run: (s, c) =>
+      s.set(referralCodeDoc(c.w.other), { ...referralCodeEntry([]), email: emailOfMember('other') }), allowed: [] },
+    { name: 'write a referral code for an account without a profile', run: (s, c) => s.set(referralCodeDoc(c.w.newcomer), referralCodeEntry([])), allowed: [] },
+    { name: "delete the owner's referral code", run: (s, c) => s.delete(referralCodeDoc(c.w.owner)), allowed: [] },
   ],
   'deposits': [
     { name: 'add a deposit record without raising the package value', run: (s, c) => s.add(depositsCollection, { uid: c.uid, amount: 25, timestamp: serverTimestamp() }), allowed: [] },
@@ -568,6 +614,24 @@ const registeredToOther = (operator: DocumentStore, w: World) => operator.set(de
 const ownerCredit = (s: DocumentStore, w: World, tampering: Tampering = {}) =>
   creditTransfer(s, w.owner, scannedTransfer(0xab1, OWNER_KEY.address, 40), tampering);
 
+// ---------- referral codes of accounts older than them ----------
+
+const noSetup = async () => {};
+const olderCodeWrite = (w: World, upline: string[]) => changedWrites(referralCodeDoc(w.other), () => referralCodeEntry(upline));
+
+const REFERRAL_CODE_CASES: readonly StateCase[] = [
+  { name: 'an older account writes its referral code on its visit', by: 'other', setup: noSetup, run: (s, w) => written(commitReferralCode(s, w.other)), allowed: true },
+  { name: "the administrator's pass writes an older account's referral code", by: 'admin', setup: noSetup, run: (s, w) => written(commitReferralCode(s, w.other)), allowed: true },
+  { name: 'an older account writes its referral code with an upline its profile does not hold', by: 'other', setup: noSetup, run: (s, w) =>
+    commitReferralCode(tampered(s, olderCodeWrite(w, [w.owner])), w.other), allowed: false },
+];
+
+/** Fails unless the commit wrote the referral code: one that found it there tried no write. */
+async function written(commit: Promise<string>): Promise<void> {
+  const outcome = await commit;
+  if (outcome !== 'written') throw new Error(`the referral code was not written: ${outcome}`);
+}
+
 const REGISTRY_CASES: readonly StateCase[] = [
   { name: 'the owner reads that its older address is not registered yet', setup: unregistered, run: (s) => s.get(depositAddressDoc(OWNER_KEY.address)), allowed: true },
   { name: 'the owner registers its older address', setup: unregistered, run: (s, w) => registerAddress(s, w.owner, OWNER_KEY.address), allowed: true },
@@ -685,6 +749,10 @@ const WITHDRAWAL_CASES: readonly StateCase[] = [
   { name: 'the time of the last withdrawal is cleared to ask again', setup: (o, w) => withdrawer(o, w, lastRequestAgo(2 * HOUR_MS)), run: (s, w) =>
     s.update(userDoc(w.owner), { lastWithdrawalAt: deleteField() }), allowed: false },
   { name: 'a blocked account requests a withdrawal', setup: (o, w) => withdrawer(o, w, { isWithdrawalBlocked: true }), run: (s, w) => ownerRequest(s, w), allowed: false },
+  { name: 'a withdrawal dated with a map', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, lastWithdrawDate: { day: '2025-03-07' } }))), allowed: false },
+  { name: 'a withdrawal dated with 900 KB of text', setup: withdrawer, run: (s, w) =>
+    ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, lastWithdrawDate: 'x'.repeat(900_000) }))), allowed: false },
   { name: 'a withdrawal replaces the saved payout address', setup: (o, w) => withdrawer(o, w, { walletAddress: OTHER_ADDRESS }), run: (s, w) =>
     ownerRequest(s, w, {}, debitWrite(w, (d) => ({ ...d, walletAddress: '0x00000000000000000000000000000000000000aa' }))), allowed: false },
 ];
@@ -751,7 +819,9 @@ export const STATE_CASES: readonly StateCase[] = [
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), (data) => ({ ...data, twoFactorSecret: 'KRSXG5CTMVRXEZLU' }))), allowed: false },
   { name: 'an older profile drops its key without moving it', setup: legacyProfile, run: (s, w) =>
     moveLegacySecrets(s, w.owner, changedWrites(keysDoc(w.owner), ({ depositPrivateKey: _dropped, ...kept }) => kept)), allowed: false },
+  { name: 'the administrator\'s pass moves an older profile\'s secrets', by: 'admin', setup: legacyProfile, run: (s, w) => moveLegacySecrets(s, w.owner), allowed: true },
   ...REGISTRY_CASES,
+  ...REFERRAL_CODE_CASES,
   ...AD_CASES,
 ];
 
@@ -763,32 +833,60 @@ export const setUpDeepReferrer = (operator: DocumentStore) =>
 
 export interface SignUpCase {
   readonly name: string;
-  readonly profile: (w: World) => WriteData;
+  /** The referral code typed at sign-up, if any. */
+  readonly code?: (w: World) => string;
+  /** How the device departs from the app's sign-up commit. */
+  readonly tampering?: (w: World) => Tampering;
   readonly allowed: boolean;
 }
 
-const newcomer = (w: World, referredBy: string | null, upline: string[], extra: WriteData = {}) =>
-  profileOf(w.newcomer, emailOfMember('newcomer'), referredBy, upline, extra);
+const newcomerAccount = (w: World): NewAccount => ({ uid: w.newcomer, email: emailOfMember('newcomer'), firstName: 'New', lastName: 'Comer' });
+
+/** The newcomer's sign-up commit, as the app makes it unless the case departs from it. */
+export const signUpNewcomer = (s: DocumentStore, w: World, { code, tampering }: Pick<SignUpCase, 'code' | 'tampering'> = {}) =>
+  signUpAccount(s, newcomerAccount(w), code?.(w), tampering?.(w));
+
+/** The newcomer's profile with `fields` written over what sign-up writes. */
+const profileWith = (fields: WriteData) => (w: World) => changedWrites(userDoc(w.newcomer), (data) => ({ ...data, ...fields }));
+/** The newcomer's profile and referral code both naming `referredBy` and `upline`. */
+const referredAs = (referredBy: string | null, upline: string[]) => (w: World) =>
+  combined(profileWith({ referredBy, upline })(w), changedWrites(referralCodeDoc(w.newcomer), () => referralCodeEntry(upline)));
 
 export const SIGN_UP_CASES: readonly SignUpCase[] = [
-  { name: 'under a referral code', profile: (w) => newcomer(w, w.referrer, [w.referrer, w.upline]), allowed: true },
-  { name: 'without a referral code', profile: (w) => newcomer(w, null, []), allowed: true },
-  { name: 'under a referrer whose upline is full, keeping its first 14', profile: (w) => newcomer(w, 'deep', ['deep', ...DEEP_UPLINE.slice(0, 14)]), allowed: true },
-  { name: "with an upline that is not the referrer's chain", profile: (w) => newcomer(w, w.referrer, [w.referrer]), allowed: false },
-  { name: 'under a referrer that does not exist', profile: (w) => newcomer(w, 'ghost', ['ghost']), allowed: false },
-  { name: 'with an upline but no referrer', profile: (w) => newcomer(w, null, [w.other]), allowed: false },
-  { name: 'starting with money', profile: (w) => newcomer(w, null, [], { balance: 100 }), allowed: false },
-  { name: 'as having deposited', profile: (w) => newcomer(w, null, [], { hasDeposited: true }), allowed: false },
-  { name: 'already blocked or unblocked', profile: (w) => newcomer(w, null, [], { isWithdrawalBlocked: false }), allowed: false },
-  { name: 'with a deposit address of its choosing', profile: (w) => newcomer(w, null, [], { depositAddress: OTHER_ADDRESS }), allowed: false },
-  { name: 'with a two-factor secret', profile: (w) => newcomer(w, null, [], { twoFactorSecret: TEST_SECRET }), allowed: false },
-  { name: 'under a different e-mail', profile: (w) => newcomer(w, null, [], { email: 'someone@tessaron.test' }), allowed: false },
+  { name: "under a referral code, the referrer's upline read from its referral code", code: (w) => w.referrer, allowed: true },
+  { name: "under an older referrer without a referral code, its upline read from its profile", code: (w) => w.other, allowed: true },
+  { name: 'without a referral code', allowed: true },
+  { name: 'under a referrer whose upline is full, keeping its first 14', code: () => 'deep', allowed: true },
+  { name: "with an upline that is not the referrer's chain", tampering: (w) => referredAs(w.referrer, [w.referrer])(w), allowed: false },
+  { name: 'under a referrer that does not exist', tampering: referredAs('ghost', ['ghost']), allowed: false },
+  { name: 'with an upline but no referrer', tampering: (w) => referredAs(null, [w.other])(w), allowed: false },
+  { name: 'starting with money', tampering: profileWith({ balance: 100 }), allowed: false },
+  { name: 'as having deposited', tampering: profileWith({ hasDeposited: true }), allowed: false },
+  { name: 'already blocked or unblocked', tampering: profileWith({ isWithdrawalBlocked: false }), allowed: false },
+  { name: 'with a deposit address of its choosing', tampering: profileWith({ depositAddress: OTHER_ADDRESS }), allowed: false },
+  { name: 'with a two-factor secret', tampering: profileWith({ twoFactorSecret: TEST_SECRET }), allowed: false },
+  { name: 'under a different e-mail', tampering: profileWith({ email: 'someone@tessaron.test' }), allowed: false },
+  { name: 'with a first name of 50 characters', tampering: profileWith({ firstName: 'x'.repeat(50) }), allowed: true },
+  { name: 'with a first name of 51 characters', tampering: profileWith({ firstName: 'x'.repeat(51) }), allowed: false },
+  { name: 'with a first name of 900 KB', tampering: profileWith({ firstName: 'x'.repeat(900_000) }), allowed: false },
+  { name: 'with a first name that is a map', tampering: profileWith({ firstName: { text: 'New' } }), allowed: false },
+  { name: 'with a last name that is a number', tampering: profileWith({ lastName: 7 }), allowed: false },
+  { name: 'with a wallet index the counter did not reach', tampering: profileWith({ walletIndex: 99 }), allowed: false },
+  { name: 'with a negative wallet index', tampering: profileWith({ walletIndex: -1 }), allowed: false },
+  { name: 'without counting the wallet index up', tampering: () => changedWrites(walletConfigDoc, () => null), allowed: false },
+  { name: 'without its referral code', tampering: (w) => changedWrites(referralCodeDoc(w.newcomer), () => null), allowed: false },
+  { name: 'with a referral code holding another upline', code: (w) => w.referrer, tampering: (w) =>
+    changedWrites(referralCodeDoc(w.newcomer), () => referralCodeEntry([w.other])), allowed: false },
 ];
 
 /** What an account may read between creating its account and its profile. */
 export const PROFILE_LESS_READS: ReadonlyArray<{ name: string; read: (s: DocumentStore, w: World) => Promise<unknown>; allowed: boolean }> = [
-  // Rules cannot filter fields: sign-up needs the referrer's upline, so any profile is readable by id.
-  { name: "the referrer's profile", read: (s, w) => s.get(userDoc(w.referrer)), allowed: true },
+  { name: "the referrer's profile, which has a referral code", read: (s, w) => s.get(userDoc(w.referrer)), allowed: false },
+  { name: "the referrer's profile, followed live", read: (s, w) => firstSnapshot((next, fail) => s.watchDoc(userDoc(w.referrer), next, fail)), allowed: false },
+  // Sign-up under an account older than referral codes reads its upline there, until the code is written.
+  { name: 'the profile of an older account without a referral code', read: (s, w) => s.get(userDoc(w.other)), allowed: true },
+  { name: "the referrer's referral code", read: (s, w) => s.get(referralCodeDoc(w.referrer)), allowed: true },
   { name: "the owner's private keys", read: (s, w) => s.get(keysDoc(w.owner)), allowed: false },
   { name: 'the downline of the referrer', read: (s, w) => s.getQuery(query(collection('users'), where('upline', 'array-contains', w.referrer))), allowed: false },
+  { name: 'the referral codes, listed', read: (s) => s.getQuery(query(referralCodesCollection)), allowed: false },
 ];

@@ -15,6 +15,7 @@ import { transferKey as keyOfTransfer, processedTransactionDoc } from '../../src
 import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { commitSecretsMove } from '../../src/service/account-secrets';
+import { commitNewAccount, resolveReferral, type NewAccount } from '../../src/service/accounts';
 import { commitAddressRegistration, commitDepositAddress } from '../../src/service/deposits';
 import { commitEarnedValuePurchase, commitTransferCredit, type HoldingsReader, type ScannedTransfer } from '../../src/service/ledger';
 import { commitTwoFactorLink } from '../../src/service/two-factor';
@@ -190,6 +191,10 @@ export const registerAddress = (store: DocumentStore, uid: string, address: stri
 /** The move of an older profile's secrets into private/keys, a plain key sealed to the custody key. */
 export const moveLegacySecrets = (store: DocumentStore, uid: string, tampering: Tampering = {}) =>
   commitSecretsMove(tampered(store, tampering), uid, custody.publicKey);
+
+/** Sign-up's commit of `account` under the referral code `code`, the referrer's upline read as sign-up reads it. */
+export const signUpAccount = async (store: DocumentStore, account: NewAccount, code?: string, tampering: Tampering = {}) =>
+  commitNewAccount(tampered(store, tampering), account, await resolveReferral(store, code));
 
 /** Two-factor set-up: the secret into private/keys, the flag into the profile, in one commit. */
 export const linkTwoFactor = (store: DocumentStore, uid: string, secret: string, tampering: Tampering = {}) =>

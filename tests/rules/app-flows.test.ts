@@ -282,11 +282,13 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
           migrateOldDataToTeamLevels: () => run(passes.migrateOldDataToTeamLevels()),
           fixOldBuildFreeUsers: () => run(passes.fixOldBuildFreeUsers()),
           registerDepositAddresses: () => run(passes.registerDepositAddresses()),
+          writeReferralCodes: () => run(passes.writeReferralCodes()),
+          moveLegacySecretsOfAll: (custodyPublicKey, onProgress) => run(passes.moveLegacySecretsOfAll(custodyPublicKey, onProgress)),
         };
       };
       const run = (pass: Promise<void>) => (runs.push(pass), pass);
       const dashboard = await signedIn(ADMIN_EMAIL, { watch: true, maintenance: started });
-      await vi.waitFor(() => expect(runs).toHaveLength(3), WAIT);
+      await vi.waitFor(() => expect(runs).toHaveLength(5), WAIT);
       await Promise.all(runs);
 
       expect(errorLines()).toEqual([]);

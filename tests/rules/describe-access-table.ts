@@ -3,8 +3,9 @@
 // it fails with "permission-denied"; any other failure fails the case.
 import { describe, expect, it } from 'vitest';
 import { StoreError, type DocumentStore } from '../../src/cloud/port';
+import { referralCodeDoc, referralCodeEntry } from '../../src/model/referral-codes';
 import { userDoc } from '../../src/model/users';
-import { ACTORS, CASES, PROFILE_LESS_READS, setUpDeepReferrer, SIGN_UP_CASES, STATE_CASES, type Actor, type Member, type World } from './access-cases';
+import { ACTORS, CASES, PROFILE_LESS_READS, setUpDeepReferrer, SIGN_UP_CASES, signUpNewcomer, STATE_CASES, type Actor, type Member, type World } from './access-cases';
 
 /** The uid a signed-out client writes for: no account has it. */
 const NO_ACCOUNT = 'no-account';
@@ -62,11 +63,11 @@ function tableTests(enforcer: () => Enforcer): TableTest[] {
   }
 
   const signUp = 'sign-up of a new account';
-  for (const { name, profile, allowed } of SIGN_UP_CASES) {
+  for (const { name, allowed, ...departure } of SIGN_UP_CASES) {
     add(signUp, `${name}: allowed ${allowed}`, async () => {
       const { world, reset, storeOf } = enforcer();
       await reset(setUpDeepReferrer);
-      expect(await isAllowed(storeOf('newcomer').set(userDoc(world.newcomer), profile(world)))).toBe(allowed);
+      expect(await isAllowed(signUpNewcomer(storeOf('newcomer'), world, departure))).toBe(allowed);
     });
   }
   for (const { name, read, allowed } of PROFILE_LESS_READS) {
@@ -76,13 +77,18 @@ function tableTests(enforcer: () => Enforcer): TableTest[] {
       expect(await isAllowed(read(storeOf('newcomer'), world))).toBe(allowed);
     });
   }
-  add(signUp, "reads the referrer's profile only while it has none of its own", async () => {
+  add(signUp, 'reads the profile of an older account without a referral code only while it has none of its own', async () => {
     const { world, reset, storeOf } = enforcer();
     await reset();
     const newcomer = storeOf('newcomer');
     expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(true);
-    await newcomer.set(userDoc(world.newcomer), SIGN_UP_CASES[1].profile(world));
+    await signUpNewcomer(newcomer, world);
     expect(await isAllowed(newcomer.get(userDoc(world.other)))).toBe(false);
+  });
+  add(signUp, 'reads no profile of an older account once its referral code is written', async () => {
+    const { world, reset, storeOf } = enforcer();
+    await reset((operator, w) => operator.set(referralCodeDoc(w.other), referralCodeEntry([])));
+    expect(await isAllowed(storeOf('newcomer').get(userDoc(world.other)))).toBe(false);
   });
   return tests;
 }

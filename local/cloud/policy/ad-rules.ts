@@ -4,7 +4,7 @@ import type { DocData } from '../../../src/cloud/values';
 import { dayKey } from '../../../src/model/day-key';
 import { inList, myProfile, myProfileAfter, myUpline } from './account-reads';
 import type { RuleContext } from './RuleContext';
-import { changedFields, field, fieldOr, hasAny, hasOnly, isFiniteNumber, numberOf } from './rule-values';
+import { changedFields, field, fieldOr, hasAny, hasOnly, isFiniteNumber, isInt, numberOf } from './rule-values';
 
 const todayKey = (ctx: RuleContext): string => dayKey(ctx.time.toMillis());
 
@@ -18,6 +18,7 @@ export const AD_COUNTERS = ['lastAdWatchDate', 'adsWatchedToday', 'adRewardEarne
 export function adCountersMove(ctx: RuleContext, before: DocData, after: DocData): boolean {
   return !hasAny(changedFields(before, after), AD_COUNTERS)
     || (fieldOr(after, 'lastAdWatchDate', '') === todayKey(ctx)
+        && isInt(fieldOr(after, 'adsWatchedToday', 0))
         && fieldOr(after, 'adsWatchedToday', 0) === adsCountedToday(ctx, before) + 1
         && isFiniteNumber(fieldOr(after, 'adRewardEarnedToday', 0)));
 }
@@ -37,7 +38,7 @@ export function isDayStat(ctx: RuleContext, dayKeyParam: string, before: DocData
   const amount = field(data, 'amount');
   return hasOnly(Object.keys(data), ['date', 'amount', 'adsWatched', 'timestamp'])
     && field(data, 'date') === dayKeyParam && dayKeyParam === todayKey(ctx)
-    && field(data, 'adsWatched') === numberOf(fieldOr(prior, 'adsWatched', 0)) + 1
+    && isInt(field(data, 'adsWatched')) && field(data, 'adsWatched') === numberOf(fieldOr(prior, 'adsWatched', 0)) + 1
     && isFiniteNumber(amount) && amount >= numberOf(fieldOr(prior, 'amount', 0))
     && ctx.isServerTime(field(data, 'timestamp'));
 }

@@ -1,7 +1,7 @@
 // config, app_content and metadata, as firestore.rules has them.
 import type { DocRequest, DocRules } from './doc-rules';
 import type { DocData } from '../../../src/cloud/values';
-import { changedFields, field, fieldOr, hasOnly, isText, matches, PASSPHRASE_SEALED_KEY } from './rule-values';
+import { changedFields, field, fieldOr, hasOnly, isInt, isText, matches, PASSPHRASE_SEALED_KEY } from './rule-values';
 
 const adminOnly = ({ ctx }: DocRequest): boolean => ctx.isAdmin;
 
@@ -28,10 +28,11 @@ export const publicReadRules: DocRules = { get: () => true, list: () => true };
 export const walletConfigRules: DocRules = {
   get: ({ ctx }) => ctx.uid !== null,
   list: (ctx) => ctx.uid !== null,
-  create: ({ ctx, data }) => ctx.uid !== null && hasOnly(Object.keys(data!), ['lastIndex']) && field(data, 'lastIndex') === 1,
+  create: ({ ctx, data }) => ctx.uid !== null && hasOnly(Object.keys(data!), ['lastIndex']) && isInt(field(data, 'lastIndex')) && field(data, 'lastIndex') === 1,
   update: ({ ctx, resource, data }) =>
     ctx.uid !== null
     && hasOnly(changedFields(resource, data), ['lastIndex'])
+    && isInt(field(data, 'lastIndex'))
     && field(data, 'lastIndex') === (field(resource, 'lastIndex') as number) + 1,
 };
 

@@ -2,28 +2,17 @@
 import type { DocData } from '../../../src/cloud/values';
 import type { DocRequest, DocRules } from './doc-rules';
 import type { RuleContext } from './RuleContext';
-import {
-  BASE32,
-  changedFields,
-  field,
-  fieldOr,
-  has,
-  hasOnly,
-  matches,
-  profilePath,
-  same,
-  SEALED_KEY,
-} from './rule-values';
+import { changedFields, field, fieldOr, has, hasOnly, isBase32, isSealedKey, profilePath, same } from './rule-values';
 
 function isArrivingDepositKey(before: DocData, after: DocData, profileBefore: DocData | null, profileAfter: DocData | null): boolean {
   return !has(before, 'depositPrivateKey')
-    && matches(fieldOr(after, 'depositPrivateKey', null), SEALED_KEY)
+    && isSealedKey(fieldOr(after, 'depositPrivateKey', null))
     && ((fieldOr(profileBefore, 'depositAddress', null) === null && fieldOr(profileAfter, 'depositAddress', null) !== null)
         || (has(profileBefore, 'depositPrivateKey') && !has(profileAfter, 'depositPrivateKey')));
 }
 
 const isOwnTwoFactorSecret = (after: DocData, profileBefore: DocData | null): boolean =>
-  matches(fieldOr(after, 'twoFactorSecret', null), BASE32)
+  isBase32(fieldOr(after, 'twoFactorSecret', null))
   && (fieldOr(profileBefore, 'isTwoFactorEnabled', false) !== true
       || same(field(after, 'twoFactorSecret'), fieldOr(profileBefore, 'twoFactorSecret', null)));
 

@@ -16,7 +16,6 @@ import { isRegisteredTo } from './deposit-address-rules';
 import { asList, hasProfile, inList, MAX_UPLINE, myProfile, myProfileAfter, myUpline } from './account-reads';
 import {
   ADDRESS,
-  BASE32,
   changedFields,
   doesNotShrink,
   field,
@@ -25,9 +24,14 @@ import {
   has,
   hasAny,
   hasOnly,
+  isBase32,
+  isBlockNumber,
   isCount,
   isCountAtLeast,
   isFiniteNumber,
+  isInt,
+  isName,
+  isSealedKey,
   isText,
   keysPath,
   lower,
@@ -35,8 +39,9 @@ import {
   numberOf,
   processedPath,
   profilePath,
+  referralCodePath,
   same,
-  SEALED_KEY,
+  WALLET_CONFIG_PATH,
 } from './rule-values';
 
 const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
@@ -66,17 +71,26 @@ function isReferrerChain(ctx: RuleContext, data: DocData): boolean {
 const isValidUpline = (ctx: RuleContext, data: DocData): boolean =>
   field(data, 'referredBy') === null ? same(field(data, 'upline'), []) : isReferrerChain(ctx, data);
 
+/** The number the wallet-index counter counts up to in this very commit: no two profiles get the same one. */
+function isCountedWalletIndex(ctx: RuleContext, index: DocValue): boolean {
+  const counter = ctx.get(WALLET_CONFIG_PATH);
+  return isInt(index) && index >= 0
+    && same(field(ctx.getAfter(WALLET_CONFIG_PATH), 'lastIndex'), index)
+    && (counter === null ? 1 : numberOf(field(counter, 'lastIndex')) + 1) === index;
+}
+
 function isNewProfile(ctx: RuleContext, uid: string, data: DocData): boolean {
   const email = field(data, 'email');
   return hasOnly(Object.keys(data), NEW_PROFILE_FIELDS)
     && field(data, 'uid') === uid
     && isText(email) && email.toLowerCase() === (ctx.caller?.email ?? '').toLowerCase()
-    && isText(field(data, 'firstName')) && isText(field(data, 'lastName'))
-    && Number.isInteger(field(data, 'walletIndex'))
+    && isName(field(data, 'firstName')) && isName(field(data, 'lastName'))
+    && isCountedWalletIndex(ctx, field(data, 'walletIndex'))
     && field(data, 'balance') === 0 && field(data, 'referralBalance') === 0 && field(data, 'totalDeposited') === 0
     && field(data, 'hasDeposited') === false
     && ctx.isServerTime(field(data, 'createdAt'))
-    && isValidUpline(ctx, data);
+    && isValidUpline(ctx, data)
+    && ctx.existsAfter(referralCodePath(uid));
 }
 
 // ---------- the owner's own changes ----------
@@ -153,7 +167,7 @@ function depositAddressHeld(ctx: RuleContext, uid: string, before: DocData, afte
     && matches(fieldOr(after, 'depositAddress', null), ADDRESS)
     && isRegisteredTo(ctx, field(after, 'depositAddress'), uid)
     && ctx.existsAfter(keysPath(uid))
-    && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'depositPrivateKey', null), SEALED_KEY)
+    && isSealedKey(fieldOr(ctx.getAfter(keysPath(uid)), 'depositPrivateKey', null))
     && !(keysBefore !== null && has(keysBefore, 'depositPrivateKey'));
 }
 
@@ -168,7 +182,15 @@ function twoFactorFlagHeld(ctx: RuleContext, uid: string, before: DocData, after
   return fieldOr(before, 'isTwoFactorEnabled', false) !== true
     && field(after, 'isTwoFactorEnabled') === true
     && ctx.existsAfter(keysPath(uid))
-    && matches(fieldOr(ctx.getAfter(keysPath(uid)), 'twoFactorSecret', null), BASE32);
+    && isBase32(fieldOr(ctx.getAfter(keysPath(uid)), 'twoFactorSecret', null));
+}
+
+/** The names and the scan bookmark, whose values no other check pins. */
+function ownFieldShapesHeld(before: DocData, after: DocData): boolean {
+  const changed = changedFields(before, after);
+  return (!changed.has('firstName') || isName(field(after, 'firstName')))
+    && (!changed.has('lastName') || isName(field(after, 'lastName')))
+    && (!changed.has('lastScannedBlock') || isBlockNumber(field(after, 'lastScannedBlock')));
 }
 
 function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
@@ -185,7 +207,8 @@ function isOwnLedgerUpdate(ctx: RuleContext, uid: string, before: DocData, after
     && secretMovedOut(ctx, uid, before, after, 'depositPrivateKey')
     && secretMovedOut(ctx, uid, before, after, 'twoFactorSecret')
     && twoFactorFlagHeld(ctx, uid, before, after)
-    && adCountersMove(ctx, before, after);
+    && adCountersMove(ctx, before, after)
+    && ownFieldShapesHeld(before, after);
 }
 
 /**
@@ -247,10 +270,16 @@ function isAdminProfileUpdate(ctx: RuleContext, before: DocData, after: DocData)
     && (!isCount(was) || isCountAtLeast(now, was) || createsOperation(ctx, fieldOr(after, 'lastOperationId', null), 'sweepReset'));
 }
 
+/** An upline the administrator rewrites takes its referral code along, so that sign-up under the account builds the new chain. */
+function referralCodeFollows(ctx: RuleContext, uid: string, before: DocData, after: DocData): boolean {
+  const code = ctx.getAfter(referralCodePath(uid));
+  return !changedFields(before, after).has('upline') || code === null || same(field(code, 'upline'), fieldOr(after, 'upline', []));
+}
+
 export const profileRules: DocRules = {
   get: ({ ctx, params: { uid }, resource }) =>
     ctx.isAdmin || ctx.isUser(uid)
-    || (ctx.uid !== null && (!hasProfile(ctx)
+    || (ctx.uid !== null && ((!hasProfile(ctx) && !ctx.exists(referralCodePath(uid)))
         || (resource !== null && inList(ctx.uid, asList(fieldOr(resource, 'upline', [])))))
         || inList(uid, myUpline(ctx))),
   list: (ctx, _params, query) => {
@@ -261,7 +290,8 @@ export const profileRules: DocRules = {
   },
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
-    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(ctx, resource!, data!) && adminProfileChangeHeld(ctx, resource, data))
+    (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(ctx, resource!, data!) && adminProfileChangeHeld(ctx, resource, data)
+      && referralCodeFollows(ctx, uid, resource!, data!))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

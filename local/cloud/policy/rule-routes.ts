@@ -6,6 +6,7 @@ import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
 import { operationRules } from './operation-rules';
 import { privateRules } from './private-key-rules';
 import { profileRules } from './profile-rules';
+import { referralCodeRules } from './referral-code-rules';
 import { dailyAdStatRules, teamLevelRules, userDepositRules, userProcessedRules, userWithdrawalRules } from './user-collection-rules';
 
 const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
@@ -21,6 +22,7 @@ const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
   ['deposit_addresses/{address}', depositAddressRules],
   ['withdrawals/{withdrawalId}', withdrawalRules],
   ['operations/{opId}', operationRules],
+  ['referral_codes/{uid}', referralCodeRules],
   ['config/admin', adminConfigRules],
   ['config/appSettings', publicReadRules],
   ['app_content/{contentId}', publicReadRules],

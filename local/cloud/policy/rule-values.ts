@@ -33,6 +33,15 @@ export const isPositive = (value: unknown): boolean => isFiniteNumber(value) && 
 
 export const isText = (value: unknown): value is string => typeof value === 'string';
 
+/** `value is int`: a number the SDK sends as an integer, a safe integer other than -0; anything else travels as a double. */
+export const isInt = (value: unknown): value is number => Number.isSafeInteger(value) && !Object.is(value, -0);
+
+/** `value is list`. */
+export const isList = (value: unknown): value is DocValue[] => Array.isArray(value);
+
+/** `value is string && value.size() <= limit`. */
+export const isTextUpTo = (value: unknown, limit: number): value is string => isText(value) && value.length <= limit;
+
 /** `value is map`: a stored map, not a list or a time. */
 export const isMap = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
@@ -79,18 +88,27 @@ export function lower(value: DocValue): string {
 /** A transfer's one key: its hash in lower case and its log index without leading zeros. */
 export const TRANSFER_KEY = /^0x[0-9a-f]{64}_(0|[1-9][0-9]*)$/;
 export const RECOVERED_KEY = /^Recovered_[0-9]+_.+$/;
-export const SEALED_KEY = /^ecies-secp256k1-aes256gcm:v[12]:[A-Za-z0-9_-]+$/;
+const SEALED_KEY = /^ecies-secp256k1-aes256gcm:v[12]:[A-Za-z0-9_-]+$/;
+export const isSealedKey = (value: unknown): boolean => isTextUpTo(value, 1024) && SEALED_KEY.test(value);
 export const PASSPHRASE_SEALED_KEY = /^scrypt-aes256gcm:v1:[A-Za-z0-9_-]+$/;
-export const BASE32 = /^[A-Z2-7]+=*$/;
+const BASE32 = /^[A-Z2-7]+=*$/;
+export const isBase32 = (value: unknown): boolean => isTextUpTo(value, 128) && BASE32.test(value);
+/** A name the owner gives itself. */
+export const isName = (value: unknown): boolean => isTextUpTo(value, 50);
+/** A day key as the device writes it. */
+export const isDayKeyText = (value: unknown): boolean => matches(value, /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
+export const isBlockNumber = (value: unknown): boolean => isInt(value) && value >= 0;
 export const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 export const LOWER_CASE_ADDRESS = /^0x[0-9a-f]{40}$/;
-/** A count in decimal digits without leading zeros. */
-export const COUNT = /^(0|[1-9][0-9]*)$/;
-export const isCount = (value: unknown): value is string => matches(value, COUNT);
+/** A count in decimal digits without leading zeros, of at most the 78 digits of a uint256. */
+const COUNT = /^(0|[1-9][0-9]*)$/;
+export const isCount = (value: unknown): value is string => isTextUpTo(value, 78) && COUNT.test(value);
 /** Counts compare by length, then in order. */
 export const isCountAtLeast = (a: string, b: string): boolean => a.length > b.length || (a.length === b.length && a >= b);
 
 export const profilePath = (uid: string): string => `users/${uid}`;
 export const keysPath = (uid: string): string => `users/${uid}/private/keys`;
 export const processedPath = (key: string): string => `processed_transactions/${key}`;
+export const referralCodePath = (uid: string): string => `referral_codes/${uid}`;
+export const WALLET_CONFIG_PATH = 'metadata/wallet_config';
 export const depositAddressPath = (address: DocValue): string => `deposit_addresses/${lower(address)}`;

@@ -9,9 +9,14 @@ import { inList, MAX_UPLINE, myUpline } from './account-reads';
 import { isOwnDeposit, isProcessedRecord } from './ledger-rules';
 import { isWithdrawalCopy } from './withdrawal-rules';
 import {
+  changedFields,
   doesNotShrink,
   field,
+  fieldOr,
   hasOnly,
+  isFiniteNumber,
+  isInt,
+  isTextUpTo,
   processedPath,
   TRANSFER_KEY,
   RECOVERED_KEY,
@@ -22,16 +27,23 @@ const ownerOrAdminReads = {
   list: (ctx: RuleContext, { uid }: Readonly<Record<string, string>>) => ctx.isAdmin || ctx.isUser(uid),
 };
 
-function isMemberEntry(memberUid: string, resource: DocData | null, data: DocData): boolean {
+/** The member's own entry: its two names, a finite package value, times of this commit; the migration's mark is the administrator's. */
+function isMemberEntry(ctx: RuleContext, memberUid: string, resource: DocData | null, data: DocData): boolean {
   const level = field(data, 'level');
+  const changed = changedFields(resource ?? {}, data);
+  const stampedNow = (name: string) => !changed.has(name) || ctx.isServerTime(field(data, name));
   return hasOnly(Object.keys(data), ['uid', 'name', 'level', 'totalDeposited', 'joinedAt', 'lastUpdatedAt', 'migrated'])
     && field(data, 'uid') === memberUid
-    && Number.isInteger(level) && (level as number) >= 1 && (level as number) <= MAX_UPLINE
+    && isInt(level) && level >= 1 && level <= MAX_UPLINE
+    && isTextUpTo(field(data, 'name'), 101)
+    && isFiniteNumber(fieldOr(data, 'totalDeposited', 0))
+    && stampedNow('joinedAt') && stampedNow('lastUpdatedAt')
+    && !changed.has('migrated')
     && (resource === null || doesNotShrink(resource, data, 'totalDeposited'));
 }
 
 const memberEntryWrite = ({ ctx, params: { uid, memberUid }, resource, data }: DocRequest): boolean =>
-  ctx.isAdmin || (ctx.isUser(memberUid) && inList(uid, myUpline(ctx)) && isMemberEntry(memberUid, resource, data!));
+  ctx.isAdmin || (ctx.isUser(memberUid) && inList(uid, myUpline(ctx)) && isMemberEntry(ctx, memberUid, resource, data!));
 
 export const teamLevelRules: DocRules = { ...ownerOrAdminReads, create: memberEntryWrite, update: memberEntryWrite };
 

@@ -4,7 +4,7 @@ import { Timestamp, type DocData, type DocValue } from '../../../src/cloud/value
 import type { DocRequest } from './doc-rules';
 import type { RuleContext } from './RuleContext';
 import { myProfile, myProfileAfter } from './account-reads';
-import { ADDRESS, changedFields, field, fieldOr, hasOnly, isFiniteNumber, isText, matches, numberOf, RuleError, same } from './rule-values';
+import { ADDRESS, changedFields, field, fieldOr, hasOnly, isDayKeyText, isFiniteNumber, isText, matches, numberOf, RuleError, same } from './rule-values';
 
 const REQUEST_FIELDS = ['uid', 'userId', 'email', 'walletAddress', 'destinationAddress', 'amount', 'type', 'timestamp', 'status'];
 const WITHDRAWAL_TYPES = ['Main Wallet', 'Referral Wallet', 'Earnings Wallet'];
@@ -63,7 +63,7 @@ function debitMatches(ctx: RuleContext, withdrawal: DocData | null, uid: string,
     && ctx.isServerTime(fieldOr(after, 'lastWithdrawalAt', null))
     && dayHasPassedSince(ctx, fieldOr(before, 'lastWithdrawalAt', null))
     && fieldOr(before, 'isWithdrawalBlocked', false) !== true
-    && isText(fieldOr(after, 'lastWithdrawDate', null))
+    && isDayKeyText(fieldOr(after, 'lastWithdrawDate', null))
     && (!changed.has('walletAddress')
         || (fieldOr(before, 'walletAddress', '') === '' && same(field(after, 'walletAddress'), field(withdrawal, 'walletAddress'))));
 }

@@ -15,6 +15,8 @@ import { withStoreOverride } from '../../service/testing/storeOverride';
 import { withUnansweredCommits } from '../../service/testing/unansweredCommits';
 import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
+import { noMaintenance } from '../../service/testing/noMaintenance';
+import { referralCodeDoc, referralCodeEntry } from '../../model/referral-codes';
 
 const ADMIN_EMAIL = 'admin@example.test';
 const NOW = Date.parse('2025-03-07T12:00:00Z');
@@ -27,7 +29,6 @@ let notices: NoticeOptions[];
 let opened: Array<{ home: HomeController; service: FirebaseService }>;
 let liveWatches: number;
 
-const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} };
 
 /** Counts the store's live query subscriptions, to see which a close leaves open. */
 function countingWatches(cloud: CloudPort): CloudPort {
@@ -44,9 +45,12 @@ function countingWatches(cloud: CloudPort): CloudPort {
 }
 
 async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promise<{ home: HomeController; cloud: RecordingCloud; uid: string }> {
-  const device = wrap(await world.device(email));
+  const plain = await world.device(email);
+  const device = wrap(plain);
   const uid = device.auth.currentUser()!.uid;
   await world.seedUser(uid, { uid, email, upline: [], balance: 0, totalDeposited: 0, hasDeposited: false });
+  // As sign-up leaves an account, with its referral code: its visit then commits nothing.
+  await plain.store.set(referralCodeDoc(uid), referralCodeEntry([]));
   const cloud = recordingCloud(countingWatches(device));
   const service = new FirebaseService({ cloud: cloud.client, adminEmail: ADMIN_EMAIL, showLoginScreen: () => {}, adminMaintenance: noMaintenance });
   service.onInit();

@@ -9,6 +9,7 @@ import { readUserDoc, userDoc, usersByEmailQuery, usersCollection } from '../../
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import { FirebaseService } from '../../service/FirebaseService';
 import { AuthController } from './AuthController';
+import { noMaintenance } from '../../service/testing/noMaintenance';
 
 const PASSWORD = 'secret123';
 
@@ -53,7 +54,7 @@ beforeEach(() => {
     cloud,
     adminEmail: 'admin@example.test',
     showLoginScreen: () => offAllNamed('/LoginScreen'),
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: noMaintenance,
     showNotice: (notice) => notices.push(notice),
   });
   firebase.onInit();

@@ -9,6 +9,7 @@ import { createTestWorld, type TestWorld } from '../../service/testing/signedInC
 import { withStoreOverride } from '../../service/testing/storeOverride';
 import { setLogSink } from '../../util/log';
 import { FriendController, REFRESH_PERIOD_MS, type FriendControllerDeps } from './FriendController';
+import { noMaintenance } from '../../service/testing/noMaintenance';
 
 const ADMIN = 'admin@example.test';
 const ALT_ADMIN = 'ops@example.test';
@@ -73,7 +74,7 @@ async function openTeam(
     cloud: cloudOf(device),
     adminEmail: ADMIN,
     showLoginScreen: () => {},
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => void migrations.push(email), fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: { ...noMaintenance, migrateOldDataToTeamLevels: async () => void migrations.push(email) },
     showNotice: () => {},
   });
   service.onInit();

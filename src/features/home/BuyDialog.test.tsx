@@ -5,6 +5,7 @@ import type { AuthUser } from '../../cloud/port';
 import { Observable } from '../../framework/Observable';
 import { BuyDialog } from './BuyDialog';
 import { HomeController } from './HomeController';
+import type { PassProgress } from '../../service/FirebaseService';
 
 const opened: HomeController[] = [];
 afterEach(() => {
@@ -22,6 +23,7 @@ function homeWith(balance: number, totalEarned: number): HomeController {
       getDailyStatsStream: () => silent,
       getPurchasesStream: () => silent,
       updateUserBalance: async () => true,
+      legacySecretsMove: new Observable<PassProgress | null>(null),
     },
     adminEmail: 'admin@example.test',
     now: () => Date.parse('2025-03-07T12:00:00Z'),

@@ -8,6 +8,7 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { setLogSink } from '../../util/log';
 import { HomeController, SETTLEMENT_TIMER_GROUP, type HomeNavigation } from './HomeController';
+import { noMaintenance } from '../../service/testing/noMaintenance';
 
 // 12:00 UTC on ad day 2025-03-07.
 const NOW = Date.parse('2025-03-07T12:00:00Z');
@@ -62,7 +63,7 @@ beforeEach(async () => {
   await stats.set(doc(`users/${uid}/daily_ad_stats/2025-03-06`), { date: '2025-03-06', amount: 0, adsWatched: 4 });
   await stats.set(doc(`users/${uid}/daily_ad_stats/2025-03-05`), { date: '2025-03-05', amount: 1.2, adsWatched: 12 });
   await stats.set(doc('deposits/first'), { uid, amount: 100, timestamp: serverTimestamp() });
-  service = new FirebaseService({ cloud, adminEmail: 'admin@example.test', showLoginScreen: () => {}, adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} } });
+  service = new FirebaseService({ cloud, adminEmail: 'admin@example.test', showLoginScreen: () => {}, adminMaintenance: noMaintenance });
   service.onInit();
   await vi.waitFor(() => expect(service.signedInUser.value?.uid).toBe(uid), WAIT);
 });
@@ -120,6 +121,7 @@ describe('HomeController figures', () => {
         getDailyStatsStream: () => silent,
         getPurchasesStream: () => ({ listen: (next) => (next(pending), () => {}) }),
         updateUserBalance: async () => true,
+        legacySecretsMove: service.legacySecretsMove,
       },
       adminEmail: 'admin@example.test',
       now: () => NOW,

@@ -12,7 +12,7 @@ import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { appNavigator, appRegistry, showDialog, showNotice } from '../../framework/app';
 import { dayKey } from '../../model/day-key';
 import { readUserDoc } from '../../model/users';
-import { FirebaseService } from '../../service/FirebaseService';
+import { FirebaseService, type PassProgress } from '../../service/FirebaseService';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { appConfigUpdateDeps, findConfigUpdate, showConfigUpdateDialog, type ConfigUpdateDeps } from '../update/config-update-check';
@@ -35,7 +35,7 @@ export const SETTLEMENT_TIMER_GROUP = 'settlement_timer';
 /** What the controller needs of `FirebaseService`. */
 export type HomeService = Pick<
   FirebaseService,
-  'signedInUser' | 'getUserDataStream' | 'getDailyStatsStream' | 'getPurchasesStream' | 'updateUserBalance'
+  'signedInUser' | 'getUserDataStream' | 'getDailyStatsStream' | 'getPurchasesStream' | 'updateUserBalance' | 'legacySecretsMove'
 >;
 
 /** Navigation as the controller uses it. */
@@ -354,6 +354,11 @@ export class HomeController extends BaseController {
   readonly creditAmountInput = new Observable('');
   readonly userSearchInput = new Observable('');
   private _adminSide: AdminSide | null = null;
+
+  get legacySecretsMove(): Observable<PassProgress | null> {
+    return this._options.service.legacySecretsMove;
+  }
+
   private _adminSideLoad: Promise<AdminSide | null> | null = null;
   private _adminClosed = false;
 

@@ -9,6 +9,7 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { ProfileController } from '../profile/ProfileController';
 import { MainTabController, tabControllers } from './MainTabController';
 import { MainTabV2 } from './MainTabV2';
+import { noMaintenance } from '../../service/testing/noMaintenance';
 
 let cloud: CloudPort;
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
       cloud,
       adminEmail: 'admin@example.test',
       showLoginScreen: () => void appNavigator.offAllNamed('/LoginScreen'),
-      adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+      adminMaintenance: noMaintenance,
       showNotice: () => {},
     }),
   );

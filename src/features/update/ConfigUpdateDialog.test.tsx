@@ -14,6 +14,7 @@ import { Observable } from '../../framework/Observable';
 import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
 import type { ConfigUpdateDeps } from './config-update-check';
+import type { PassProgress } from '../../service/FirebaseService';
 
 const silent = { listen: () => () => {} };
 const opened: HomeController[] = [];
@@ -61,6 +62,7 @@ function openHome(open: (url: string) => Promise<boolean> = async () => true): H
       getDailyStatsStream: () => silent,
       getPurchasesStream: () => silent,
       updateUserBalance: async () => true,
+      legacySecretsMove: new Observable<PassProgress | null>(null),
     },
     adminEmail: 'admin@example.test',
     now: () => Date.parse('2025-03-07T12:00:00Z'),

@@ -6,6 +6,7 @@ import { BaseController } from '../../../framework/BaseController';
 import { Observable } from '../../../framework/Observable';
 import { appNavigator, appRegistry, resetApp } from '../../../framework/app';
 import { useRedraws } from '../../../framework/use-controller';
+import type { PassProgress } from '../../../service/FirebaseService';
 import type { UserRow } from '../user-rows';
 import { AdminDashboard, type AdminDashboardSource, type AdminScreen } from './AdminDashboard';
 
@@ -32,6 +33,7 @@ class DashboardStub extends BaseController implements AdminDashboardSource {
   readonly creditEmailInput = new Observable('');
   readonly creditAmountInput = new Observable('');
   isCrediting = false;
+  readonly legacySecretsMove = new Observable<PassProgress | null>(null);
   readonly taps: string[] = [];
   async manualCredit() {
     this.taps.push(`credit ${this.creditEmailInput.value} ${this.creditAmountInput.value}`);
@@ -90,6 +92,14 @@ describe('admin dashboard', () => {
     fireEvent.click(card('Total Users'));
     expect(within(sheet()).getByText('0 Users found')).toBeTruthy();
     expect(within(sheet()).getByText('No users match search')).toBeTruthy();
+  });
+
+  it("shows the move of older profiles' secrets as it counts up, and nothing before it has counted", () => {
+    expect(screen.queryByText(/older account secrets/i)).toBeNull();
+    act(() => void (stub.legacySecretsMove.value = { done: 1, left: 0, total: 3 }));
+    expect(screen.getByText('Moving older account secrets: 1 of 3')).toBeTruthy();
+    act(() => void (stub.legacySecretsMove.value = { done: 3, left: 0, total: 3 }));
+    expect(screen.getByText('Older account secrets moved: 3 of 3')).toBeTruthy();
   });
 
   it('forwards the history buttons, the credit inputs and the submit button', () => {

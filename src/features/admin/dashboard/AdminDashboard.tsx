@@ -6,6 +6,9 @@ import type { ReactNode } from 'react';
 import { showBottomSheet } from '../../../framework/app';
 import type { Observable } from '../../../framework/Observable';
 import { useScreenSize } from '../../../framework/screen-size';
+import { useObservable } from '../../../framework/use-controller';
+import type { PassProgress } from '../../../service/FirebaseService';
+import { secretsMoveLabel } from '../secrets-move-label';
 import { formatMoney } from '../../../model/money';
 import { color } from '../../../ui/css';
 import { MainButton } from '../../../ui/MainButton';
@@ -30,6 +33,8 @@ export interface AdminDashboardSource extends UserListSource {
   readonly creditAmountInput: Observable<string>;
   /** A manual credit is in flight. */
   readonly isCrediting: boolean;
+  /** The move of older profiles' secrets that the administrator's sign-in starts. */
+  readonly legacySecretsMove: Observable<PassProgress | null>;
   manualCredit(): Promise<void>;
   openAdminScreen(name: AdminScreen): void;
 }
@@ -47,6 +52,12 @@ function showUserListBottomSheet(source: UserListSource, title: typeof ALL_USERS
   void showBottomSheet(<UserListSheet source={source} title={title} count={rows.length} />);
 }
 
+function SecretsMoveLine({ progress }: { progress: Observable<PassProgress | null> }) {
+  const { h, sp } = useScreenSize();
+  const label = secretsMoveLabel(useObservable(progress));
+  return label === null ? null : <p style={{ margin: `0 0 ${h(2)}px`, fontSize: sp(13), color: color('textSecondary') }}>{label}</p>;
+}
+
 export function AdminDashboard({ controller, masterWallet }: AdminDashboardProps) {
   const size = useScreenSize();
   const { w, h, sp } = size;
@@ -57,6 +68,7 @@ export function AdminDashboard({ controller, masterWallet }: AdminDashboardProps
       <style>{adminInputHintCss}</style>
       <h1 style={{ margin: 0, fontSize: sp(24) }}>Admin Control Panel</h1>
       <p style={{ margin: `${h(0.5)}px 0 ${h(2)}px`, fontSize: sp(13), color: color('textSecondary') }}>System-wide asset overview and controls</p>
+      <SecretsMoveLine progress={controller.legacySecretsMove} />
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(3) }}>
         <AdminStatCard title="Total Deposit" value={dollars(controller.totalDeposit)} icon="savings" accent="primary" />
         <AdminStatCard title="Total Withdraw" value={dollars(controller.totalWithdraw)} icon="moneyOff" accent="error" />

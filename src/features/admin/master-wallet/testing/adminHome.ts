@@ -5,6 +5,7 @@ import { Observable } from '../../../../framework/Observable';
 import type { NoticeOptions } from '../../../../framework/NoticeCenter';
 import { createTestWorld } from '../../../../service/testing/signedInCloud';
 import { HomeController } from '../../../home/HomeController';
+import type { PassProgress } from '../../../../service/FirebaseService';
 
 export async function adminHome(notices: NoticeOptions[]): Promise<HomeController> {
   const cloud = await createTestWorld().device('admin@tessaron.local');
@@ -16,6 +17,7 @@ export async function adminHome(notices: NoticeOptions[]): Promise<HomeControlle
       getDailyStatsStream: () => silent,
       getPurchasesStream: () => silent,
       updateUserBalance: async () => true,
+      legacySecretsMove: new Observable<PassProgress | null>(null),
     },
     adminEmail: 'admin@tessaron.local',
     now: Date.now,
