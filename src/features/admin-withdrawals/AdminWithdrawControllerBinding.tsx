@@ -1,5 +1,7 @@
 import { Api } from '../../chain/Api';
+import { ChainClient } from '../../chain/ChainClient';
 import { appRegistry, showDialog, showNotice } from '../../framework/app';
+import { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { FirebaseService } from '../../service/FirebaseService';
 import { AdminWithdrawController } from './AdminWithdrawController';
 import { ConfirmCompleteDialog } from './ConfirmCompleteDialog';
@@ -7,15 +9,15 @@ import { ReceiptCache } from './ReceiptCache';
 
 /** Registers AdminWithdrawController lazily for "/AdminWithdrawScreen". */
 export function AdminWithdrawControllerBinding(): void {
-  appRegistry.lazyPut(
-    AdminWithdrawController,
-    () =>
-      new AdminWithdrawController({
-        store: appRegistry.find(FirebaseService).cloud.store,
-        adminUid: () => appRegistry.find(FirebaseService).cloud.auth.currentUser()?.uid ?? null,
-        receipts: new ReceiptCache(Api.fallbackRpcUrl),
-        showNotice,
-        confirm: async (text) => (await showDialog<boolean>(<ConfirmCompleteDialog text={text} />)) === true,
-      }),
-  );
+  appRegistry.lazyPut(AdminWithdrawController, () => {
+    const { store } = appRegistry.find(FirebaseService).cloud;
+    return new AdminWithdrawController({
+      store,
+      adminUid: () => appRegistry.find(FirebaseService).cloud.auth.currentUser()?.uid ?? null,
+      receipts: new ReceiptCache(Api.fallbackRpcUrl),
+      custody: new AddressCustodyReader(new ChainClient(Api.fallbackRpcUrl), store),
+      showNotice,
+      confirm: async (text) => (await showDialog<boolean>(<ConfirmCompleteDialog text={text} />)) === true,
+    });
+  });
 }

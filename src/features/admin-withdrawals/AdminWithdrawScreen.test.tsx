@@ -22,6 +22,7 @@ const unbacked: RequestReview = {
   claimed: 130,
   unbacked: true,
   shortfall: 5,
+  custody: { kind: 'none' },
 };
 
 function show() {
@@ -30,6 +31,7 @@ function show() {
     // Snapshots come from the test, not the store.
     store: { watchQuery: () => () => {} } as never,
     receipts: {} as never,
+    custody: { onProgress: () => () => {} } as never,
     adminUid: () => null,
     showNotice: () => {},
     confirm: async () => false,

@@ -4,6 +4,7 @@ import { needsConfirmation, requestReview, rewardBound, type CheckedRecord, type
 
 const NOW = Date.UTC(2025, 2, 10, 12);
 const DAY = 86_400_000;
+const NO_ADDRESS = { kind: 'none' } as const;
 const VERIFIED: RecordVerdict = { kind: 'verified' };
 const OTHER_AMOUNT: RecordVerdict = { kind: 'failed', reason: 'other amount' };
 const record = (key: string, amount: number, verdict: RecordVerdict = VERIFIED, daysAgo: number | null = 0): CheckedRecord => ({
@@ -47,7 +48,7 @@ describe('the review of a request', () => {
   ];
 
   it('counts what the chain bears out of what was credited, and lists the failures', () => {
-    const review = requestReview({ own, downline: [], wallet: 0, requested: 0 }, 'Main Wallet', NOW);
+    const review = requestReview({ own, downline: [], wallet: 0, requested: 0, custody: NO_ADDRESS }, 'Main Wallet', NOW);
     expect([review.verified, review.credited]).toEqual([130, 230]);
     expect(review.failures).toEqual([
       { key: 'Recovered_1_u', amount: 40, reason: 'not covered by receipts' },
@@ -61,7 +62,7 @@ describe('the review of a request', () => {
     { name: 'a wallet above the bound', wallet: 100, requested: 30, unbacked: true, shortfall: 5 },
   ])('$name: unbacked $unbacked', ({ wallet, requested, unbacked, shortfall }) => {
     // 100 verified: 125 of package returns.
-    const review = requestReview({ own: [record('a', 100)], downline: [], wallet, requested }, 'Main Wallet', NOW);
+    const review = requestReview({ own: [record('a', 100)], downline: [], wallet, requested, custody: NO_ADDRESS }, 'Main Wallet', NOW);
     expect(review.claimed).toBe(wallet + requested);
     expect(review.unbacked).toBe(unbacked);
     expect(review.shortfall).toBeCloseTo(shortfall, 9);
@@ -73,7 +74,7 @@ describe('the review of a request', () => {
   });
 
   it('measures the referral wallet against the referral parts only', () => {
-    const review = requestReview({ own: [record('a', 1000)], downline: [], wallet: 0, requested: 10 }, 'Referral Wallet', NOW);
+    const review = requestReview({ own: [record('a', 1000)], downline: [], wallet: 0, requested: 10, custody: NO_ADDRESS }, 'Referral Wallet', NOW);
     expect([review.unbacked, review.shortfall]).toEqual([true, 10]);
   });
 });

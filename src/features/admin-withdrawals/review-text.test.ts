@@ -10,6 +10,7 @@ const review = (fields: Partial<RequestReview>): RequestReview => ({
   claimed: 50,
   unbacked: false,
   shortfall: 0,
+  custody: { kind: 'none' },
   ...fields,
 });
 
