@@ -77,4 +77,15 @@ describe('the review of a request', () => {
     const review = requestReview({ own: [record('a', 1000)], downline: [], wallet: 0, requested: 10, custody: NO_ADDRESS }, 'Referral Wallet', NOW);
     expect([review.unbacked, review.shortfall]).toEqual([true, 10]);
   });
+
+  it.each([
+    { name: 'holds its credit', custody: NO_ADDRESS, confirm: false },
+    { name: 'was drained', custody: { kind: 'read', custody: { held: 0, swept: 0, drained: 100, drains: [], credited: 100, shortfall: 100, foreign: null } }, confirm: true },
+    { name: 'is foreign', custody: { kind: 'read', custody: { held: 100, swept: 0, drained: 0, drains: [], credited: 100, shortfall: 0, foreign: 'not in the registry' } }, confirm: true },
+    { name: 'was not read', custody: { kind: 'unread', reason: 'down' }, confirm: true },
+  ] as const)('asks for confirmation when the deposit address $name: $confirm', ({ custody, confirm }) => {
+    // 100 verified and a wallet well within its 125 of returns.
+    const review = requestReview({ own: [record('a', 100)], downline: [], wallet: 10, requested: 10, custody }, 'Main Wallet', NOW);
+    expect(needsConfirmation({ kind: 'done', review })).toBe(confirm);
+  });
 });

@@ -100,12 +100,14 @@ export class AddressCustodyReader {
 
   private async _outflows(address: string): Promise<TokenOutflows> {
     const block = (this._block ??= this._chain.readBlockNumber());
+    let at: bigint;
     try {
-      return await this._chain.readTokenOutflows(address, await block);
+      at = await block;
     } catch (error) {
       if (this._block === block) this._block = null;
       throw error;
     }
+    return this._chain.readTokenOutflows(address, at);
   }
 
   private async _registeredTo(address: string): Promise<string | null> {
