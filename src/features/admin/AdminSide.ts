@@ -73,6 +73,8 @@ export class AdminSide {
   private _closed = false;
   private readonly _credit = new OperationSlot();
   private readonly _custody: CustodySurvey;
+  // The custody check waits for both the users and what was credited, so that no address is read twice at start.
+  private readonly _arrived = new Set<Watched>();
 
   constructor(private readonly _options: AdminSideOptions) {
     // One endpoint for the dashboard's life: its reads are kept as long.
@@ -108,9 +110,10 @@ export class AdminSide {
     this._custody.close();
   }
 
-  /** Every deposit address against what was credited for it, on the latest snapshots. */
-  checkCustody(): Promise<void> {
-    return this._custody.check(this._options.home.userDocs, this._options.home.processedDocs);
+  /** Every deposit address against what was credited for it, on the latest snapshots; nothing before both have come. */
+  async checkCustody(): Promise<void> {
+    if (!this._arrived.has('users') || !this._arrived.has('processed_transactions')) return;
+    await this._custody.check(this._options.home.userDocs, this._options.home.processedDocs);
   }
 
   /** After a sweep: every address is read again. */
@@ -189,6 +192,7 @@ export class AdminSide {
   // A snapshot with a field of another type is not taken over: the figures keep the last complete run.
   private _onSnapshot(name: Watched, { docs }: QuerySnapshot): void {
     const { home } = this._options;
+    this._arrived.add(name);
     try {
       if (name === 'processed_transactions') {
         home.processedDocs = docs;
