@@ -11,11 +11,13 @@ import { ReceiptCache } from './ReceiptCache';
 export function AdminWithdrawControllerBinding(): void {
   appRegistry.lazyPut(AdminWithdrawController, () => {
     const { store } = appRegistry.find(FirebaseService).cloud;
+    // One endpoint for the screen's life, as its reads are kept.
+    const chainUrl = Api.fallbackRpcUrl;
     return new AdminWithdrawController({
       store,
       adminUid: () => appRegistry.find(FirebaseService).cloud.auth.currentUser()?.uid ?? null,
-      receipts: new ReceiptCache(Api.fallbackRpcUrl),
-      custody: new AddressCustodyReader(new ChainClient(Api.fallbackRpcUrl), store),
+      receipts: new ReceiptCache(chainUrl),
+      custody: new AddressCustodyReader(new ChainClient(chainUrl), store),
       showNotice,
       confirm: async (text) => (await showDialog<boolean>(<ConfirmCompleteDialog text={text} />)) === true,
     });

@@ -6,7 +6,6 @@
 // an account's are found by its deposit address and the uid in their key.
 import { checksumForm, isAddressText } from '../../chain/addresses';
 import type { DocSnapshot, DocumentStore } from '../../cloud/port';
-import type { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { query, where } from '../../cloud/refs';
 import {
   processedTransactionsCollection,
@@ -16,6 +15,7 @@ import {
 import { MAX_UPLINE } from '../../model/referral';
 import { downlineQuery, readUserDoc, userDoc, type UserDoc } from '../../model/users';
 import { readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import type { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { custodyRead, withCustodyBacking, type CustodyRead } from './custody-backing';
 import { withDuplicatesMarked } from './duplicate-records';
 import type { ReceiptCache } from './ReceiptCache';

@@ -1,8 +1,9 @@
 // The administrator's side of the home tab, loaded only on the
 // administrator's device: the four whole-collection listeners behind the
-// dashboard's figures, the user rows, Pending Sweep, the manual credit and
-// the withdrawal block, and the custody check of every deposit address. It writes its results into the home controller's
-// members and redraws it; the controller's methods of the same names call in here.
+// dashboard's figures, the user rows, Pending Sweep, the manual credit, the
+// withdrawal block and the custody check of every deposit address. It writes
+// its results into the home controller's members and redraws it; the
+// controller's methods of the same names call in here.
 // One manual credit runs at a time; submitting the same user and amount again
 // after an error notice is the same credit, which applies nothing twice.
 import { Api } from '../../chain/Api';
