@@ -23,6 +23,7 @@ const unbacked: RequestReview = {
   unbacked: true,
   shortfall: 5,
   custody: { kind: 'none' },
+  downlineFlagged: 0,
 };
 
 function show() {

@@ -6,7 +6,7 @@ import { Spinner } from '../../ui/Spinner';
 import { color } from '../../ui/css';
 import { drainRecipientLines } from '../admin/custody-text';
 import type { ReviewState } from './request-review';
-import { boundLine, custodyLines, failureLines, verifiedLine } from './review-text';
+import { boundLine, custodyLines, downlineLine, failureLines, verifiedLine } from './review-text';
 
 export function ReviewPanel({ state, ctx }: { state: ReviewState | undefined; ctx: ViewContext }) {
   const box = { marginTop: ctx.h(1), padding: ctx.w(2.5), borderRadius: 10, background: color('background'), fontSize: ctx.sp(12) } as const;
@@ -21,7 +21,8 @@ export function ReviewPanel({ state, ctx }: { state: ReviewState | undefined; ct
     return <div data-testid="chain-review" style={{ ...box, color: color('warning') }}>On-chain check unavailable</div>;
   }
   const { review } = state;
-  const flags = custodyLines(review.custody);
+  const downline = downlineLine(review);
+  const flags = [...custodyLines(review.custody), ...(downline === null ? [] : [downline])];
   const recipients = review.custody.kind === 'read' ? drainRecipientLines(review.custody.custody) : [];
   const doubtful = review.failures.length > 0 || flags.length > 0;
   return (

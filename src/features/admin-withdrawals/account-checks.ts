@@ -126,7 +126,7 @@ export async function checkAccount(store: DocumentStore, reads: ChainReads, uid:
       downlineSnap.docs.map(async (snap): Promise<DownlineMember> => {
         const member = readUserDoc(snap.data, snap.path);
         const level = Math.min(member.upline.indexOf(uid) + 1, MAX_UPLINE);
-        return { level, records: (await checkedAccount(store, reads, snap.id, member.depositAddress)).records };
+        return { level, ...(await checkedAccount(store, reads, snap.id, member.depositAddress)) };
       }),
     ),
   ]);

@@ -25,10 +25,10 @@ describe('the bound of what the rules could have paid', () => {
   it('pays the referral wallet 5% of each direct referral’s first deposit when the chain bears it out, and the team bonuses per day', () => {
     const downline: DownlineMember[] = [
       // First 100 (verified, 2 days ago), then 400: the reward went with the 100.
-      { level: 1, records: [record('r1-later', 400, VERIFIED, 0), record('r1-first', 100, VERIFIED, 2)] },
+      { level: 1, records: [record('r1-later', 400, VERIFIED, 0), record('r1-first', 100, VERIFIED, 2)], custody: NO_ADDRESS },
       // Its first deposit is not borne out: no reward, though a later one is.
-      { level: 1, records: [record('r2-first', 50, OTHER_AMOUNT, 5), record('r2-later', 80, VERIFIED, 1)] },
-      { level: 6, records: [record('deep', 200, VERIFIED, 0)] },
+      { level: 1, records: [record('r2-first', 50, OTHER_AMOUNT, 5), record('r2-later', 80, VERIFIED, 1)], custody: NO_ADDRESS },
+      { level: 6, records: [record('deep', 200, VERIFIED, 0)], custody: NO_ADDRESS },
     ];
     const bound = rewardBound({ own: [], downline }, 'Referral Wallet', NOW);
     expect(bound.referralRewards).toBeCloseTo(5, 9);
@@ -87,5 +87,20 @@ describe('the review of a request', () => {
     // 100 verified and a wallet well within its 125 of returns.
     const review = requestReview({ own: [record('a', 100)], downline: [], wallet: 10, requested: 10, custody }, 'Main Wallet', NOW);
     expect(needsConfirmation({ kind: 'done', review })).toBe(confirm);
+  });
+
+  it.each([
+    { walletType: 'Referral Wallet', flagged: 1 },
+    { walletType: 'Main Wallet', flagged: 0 },
+  ] as const)('counts a drained downline address against a $walletType request: $flagged', ({ walletType, flagged }) => {
+    const drainedMember: DownlineMember = {
+      level: 1,
+      records: [record('r', 100, { kind: 'failed', reason: 'drained' })],
+      custody: { kind: 'read', custody: { held: 0, swept: 0, drained: 100, drains: [], credited: 100, shortfall: 100, foreign: null } },
+    };
+    const held: DownlineMember = { level: 2, records: [record('h', 50)], custody: NO_ADDRESS };
+    const review = requestReview({ own: [record('a', 1000)], downline: [drainedMember, held], wallet: 0, requested: 0, custody: NO_ADDRESS }, walletType, NOW);
+    expect(review.downlineFlagged).toBe(flagged);
+    expect(needsConfirmation({ kind: 'done', review })).toBe(flagged > 0);
   });
 });

@@ -29,6 +29,7 @@ export interface DownlineMember {
   /** 1 for a direct referral. */
   readonly level: number;
   readonly records: readonly CheckedRecord[];
+  readonly custody: CustodyRead;
 }
 
 export interface AccountChecks {
@@ -61,6 +62,8 @@ export interface RequestReview {
   /** How far the wallet exceeds the bound; 0 when it does not. */
   readonly shortfall: number;
   readonly custody: CustodyRead;
+  /** For a referral wallet request, the downline's deposit addresses not read or flagged; 0 for the other wallets. */
+  readonly downlineFlagged: number;
 }
 
 const sum = (values: readonly number[]): number => values.reduce((total, value) => total + value, 0);
@@ -108,6 +111,7 @@ export function requestReview(checks: AccountChecks, walletType: WithdrawalType,
     unbacked,
     shortfall: unbacked ? excess : 0,
     custody: checks.custody,
+    downlineFlagged: walletType === 'Referral Wallet' ? checks.downline.filter((member) => custodyDoubtful(member.custody)).length : 0,
   };
 }
 
@@ -123,4 +127,4 @@ export const custodyDoubtful = (custody: CustodyRead): boolean =>
 
 /** Completing such a request is confirmed first: not bearing out, or not yet known to. */
 export const needsConfirmation = (state: ReviewState | undefined): boolean =>
-  state?.kind !== 'done' || state.review.unbacked || state.review.failures.length > 0 || custodyDoubtful(state.review.custody);
+  state?.kind !== 'done' || state.review.unbacked || state.review.failures.length > 0 || custodyDoubtful(state.review.custody) || state.review.downlineFlagged > 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressCustody } from '../../model/address-custody';
 import type { RequestReview } from './request-review';
-import { boundLine, confirmationText, custodyLines, failureLines, verifiedLine } from './review-text';
+import { boundLine, confirmationText, custodyLines, downlineLine, failureLines, verifiedLine } from './review-text';
 
 const custody = (fields: Partial<AddressCustody>): RequestReview['custody'] => ({
   kind: 'read',
@@ -17,6 +17,7 @@ const review = (fields: Partial<RequestReview>): RequestReview => ({
   unbacked: false,
   shortfall: 0,
   custody: { kind: 'none' },
+  downlineFlagged: 0,
   ...fields,
 });
 
@@ -77,5 +78,13 @@ describe('review texts', () => {
     expect(confirmationText({ kind: 'done', review: drained })).toBe(
       'Drained: $100.00 left the deposit address. Below credit: $0.00 held and $0.00 swept of $100.00 credited.',
     );
+  });
+
+  it.each([
+    [0, null],
+    [1, 'Downline: 1 deposit address not read or flagged'],
+    [3, 'Downline: 3 deposit addresses not read or flagged'],
+  ])('names %i flagged downline addresses', (downlineFlagged, line) => {
+    expect(downlineLine(review({ downlineFlagged }))).toBe(line);
   });
 });

@@ -20,6 +20,13 @@ export function custodyLines(custody: CustodyRead): string[] {
   return custody.kind === 'read' ? custodyFlagLines(custody.custody) : [];
 }
 
+/** The referral wallet's downline addresses that are not read or flagged; null when there are none. */
+export function downlineLine(review: RequestReview): string | null {
+  const count = review.downlineFlagged;
+  if (count === 0) return null;
+  return `Downline: ${count === 1 ? '1 deposit address' : `${count} deposit addresses`} not read or flagged`;
+}
+
 /** The shortfall named before a request is completed. */
 export function confirmationText(state: ReviewState | undefined): string {
   if (state === undefined || state.kind === 'checking') return 'The on-chain check of this request has not finished.';
@@ -33,5 +40,7 @@ export function confirmationText(state: ReviewState | undefined): string {
     parts.push(`${records} ($${formatMoney(failed)}) failed the chain check.`);
   }
   parts.push(...custodyLines(review.custody).map((line) => `${line}.`));
+  const downline = downlineLine(review);
+  if (downline !== null) parts.push(`${downline}.`);
   return parts.join(' ');
 }
