@@ -79,4 +79,42 @@ describe('ChainClient on the local chain', () => {
     await expect(failure).rejects.toBeInstanceOf(ChainRpcError);
     await expect(failure).rejects.toMatchObject({ code: expect.any(Number), rpcMessage: expect.stringMatching(/funds/i) });
   });
+
+  it("reads an address's balance and the USDT it sent at one block, in one batch request", async () => {
+    const { key, address } = await fundedKey();
+    const [first, second] = [addressOfKey(newRandomKey()), addressOfKey(newRandomKey())];
+    const bodies: unknown[] = [];
+    const client = new ChainClient(chain.url, (url, init) => {
+      bodies.push(JSON.parse(String(init.body)));
+      return fetch(url, init);
+    });
+    const pay = async (to: string, amount: bigint) => {
+      const hash = await client.submitTransaction(key, { to: usdtContractAddress, data: transferCallData(to, amount * e18) });
+      expect(await client.readReceipt(hash)).toMatchObject({ status: true });
+    };
+    await pay(first, 5n);
+    await pay(second, 7n);
+    // Paid to the address, not sent by it.
+    await chain.mintUsdt(address as Hex, e18);
+    const block = await client.readBlockNumber();
+    await pay(first, 3n);
+
+    bodies.length = 0;
+    const outflows = await client.readTokenOutflows(address, block);
+    expect(bodies).toHaveLength(1);
+    expect((bodies[0] as Array<{ method: string }>).map((call) => call.method)).toEqual(['eth_call', 'eth_getLogs']);
+    expect(outflows.holdingsWei).toBe(39n * e18);
+    expect(outflows.sent.map(({ to, wei }) => [to, wei])).toEqual([
+      [first.toLowerCase(), 5n * e18],
+      [second.toLowerCase(), 7n * e18],
+    ]);
+    const latest = await client.readTokenOutflows(address, await client.readBlockNumber());
+    expect([latest.holdingsWei, latest.sent.length]).toEqual([36n * e18, 3]);
+  });
+
+  it('fails a batch whose call the node refuses, with that call named', async () => {
+    const client = new ChainClient(chain.url);
+    const future = (await client.readBlockNumber()) + 1_000n;
+    await expect(client.readTokenOutflows(addressOfKey(newRandomKey()), future)).rejects.toBeInstanceOf(ChainRpcError);
+  });
 });

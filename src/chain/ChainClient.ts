@@ -5,10 +5,11 @@
 import { decodeFunctionResult, keccak256, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { balanceOfCallData } from './callData';
-import { balanceOfAbi, bscChainId, usdtContractAddress } from './constants';
+import { balanceOfAbi, bscChainId, transferEventTopic, usdtContractAddress } from './constants';
 import type { PrivateKeyHex } from './keys';
 import { checksumForm } from './addresses';
-import type { FetchFunction } from './scannerRpc';
+import { recipientTopic, type FetchFunction } from './scannerRpc';
+import { sentTransferOf, type TokenOutflows } from './token-outflows';
 
 export class ChainRpcError extends Error {
   constructor(
@@ -48,6 +49,17 @@ export interface SignedTransaction {
 
 const hexQuantity = (value: bigint): Hex => `0x${value.toString(16)}`;
 const lowerAddress = (address: string): Hex => checksumForm(address).toLowerCase() as Hex;
+
+type RpcBody<T> = { id?: unknown; result?: T; error?: { code?: number; message?: string } | null };
+
+function resultOf<T>(method: string, body: RpcBody<T> | undefined): T {
+  if (body === undefined) throw new ChainRpcError(method, undefined, 'no answer in the batch');
+  if (body.error !== undefined && body.error !== null) {
+    throw new ChainRpcError(method, body.error.code, body.error.message ?? JSON.stringify(body.error));
+  }
+  if (!('result' in body)) throw new ChainRpcError(method, undefined, 'response without a result');
+  return body.result as T;
+}
 
 export class ChainClient {
   private _nextId = 1;
@@ -120,6 +132,30 @@ export class ChainClient {
     return Number(BigInt(await this._call<Hex>('eth_getTransactionCount', [lowerAddress(address), 'latest'])));
   }
 
+  /** The number of the latest block. */
+  async readBlockNumber(): Promise<bigint> {
+    return BigInt(await this._call<Hex>('eth_blockNumber', []));
+  }
+
+  /**
+   * The holder's USDT balance at `block` and every USDT Transfer log it sent
+   * up to that block, asked in one batch request: both answers describe the
+   * same chain, so a transfer mined meanwhile is in both or in neither.
+   */
+  async readTokenOutflows(holder: string, block: bigint): Promise<TokenOutflows> {
+    const at = hexQuantity(block);
+    const [balance, logs] = await this._batch([
+      ['eth_call', [{ to: usdtContractAddress.toLowerCase(), data: balanceOfCallData(holder) }, at]],
+      ['eth_getLogs', [{ address: usdtContractAddress.toLowerCase(), fromBlock: '0x0', toBlock: at, topics: [transferEventTopic, recipientTopic(holder)] }]],
+    ]);
+    if (!Array.isArray(logs)) throw new ChainRpcError('eth_getLogs', undefined, 'logs that are no list');
+    return {
+      block,
+      holdingsWei: decodeFunctionResult({ abi: balanceOfAbi, functionName: 'balanceOf', data: balance as Hex }) as bigint,
+      sent: logs.flatMap((log) => sentTransferOf(log, holder) ?? []),
+    };
+  }
+
   /** Null while the node knows no receipt for `hash`. */
   async readReceipt(hash: string): Promise<Receipt | null> {
     const raw = await this._call<{ status?: Hex | null; blockNumber?: Hex | null } | null>(
@@ -135,16 +171,25 @@ export class ChainClient {
 
   private async _call<T>(method: string, params: readonly unknown[]): Promise<T> {
     const id = this._nextId++;
+    return resultOf(method, (await this._post({ jsonrpc: '2.0', id, method, params })) as RpcBody<T>);
+  }
+
+  /** Several calls in one request; the answers, matched by id, in the order of `calls`. */
+  private async _batch(calls: ReadonlyArray<readonly [string, readonly unknown[]]>): Promise<unknown[]> {
+    const requests = calls.map(([method, params]) => ({ jsonrpc: '2.0', id: this._nextId++, method, params }));
+    const answer = await this._post(requests);
+    const bodies = Array.isArray(answer) ? (answer as RpcBody<unknown>[]) : [];
+    // A node that refuses a whole batch answers with one error object.
+    if (!Array.isArray(answer)) resultOf(calls[0]![0], answer as RpcBody<unknown>);
+    return requests.map(({ id, method }) => resultOf(method, bodies.find((body) => body?.id === id)));
+  }
+
+  private async _post(payload: unknown): Promise<unknown> {
     const response = await this._fetch(this.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id, method, params }),
+      body: JSON.stringify(payload),
     });
-    const body = (await response.json()) as { result?: T; error?: { code?: number; message?: string } | null };
-    if (body.error !== undefined && body.error !== null) {
-      throw new ChainRpcError(method, body.error.code, body.error.message ?? JSON.stringify(body.error));
-    }
-    if (!('result' in body)) throw new ChainRpcError(method, undefined, 'response without a result');
-    return body.result as T;
+    return response.json();
   }
 }

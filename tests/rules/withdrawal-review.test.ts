@@ -11,6 +11,8 @@ import { Timestamp, type WriteData } from '../../src/cloud/values';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
 import { AdminWithdrawController } from '../../src/features/admin-withdrawals/AdminWithdrawController';
 import { ReceiptCache } from '../../src/features/admin-withdrawals/ReceiptCache';
+import { ChainClient } from '../../src/chain/ChainClient';
+import { AddressCustodyReader } from '../../src/service/admin/AddressCustodyReader';
 import { userDoc } from '../../src/model/users';
 import { newOperationId } from '../../src/model/operations';
 import { withdrawalDoc } from '../../src/model/withdrawals';
@@ -45,6 +47,7 @@ function reviewOn(harness: DeviceOnEmulator, link = (cloud: CloudPort) => cloud)
     store: device.store,
     adminUid: () => device.auth.currentUser()!.uid,
     receipts: new ReceiptCache(deadNode.url),
+    custody: new AddressCustodyReader(new ChainClient(deadNode.url), device.store),
     showNotice: (notice) => void notices.push(notice),
     confirm: async () => true,
     confirmPayment: async () => true,

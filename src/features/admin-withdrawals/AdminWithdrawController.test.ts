@@ -10,6 +10,8 @@ import { setLogSink } from '../../util/log';
 import { eventually } from '../../../tests/contract/eventually';
 import { AdminWithdrawController, type AdminWithdrawDeps } from './AdminWithdrawController';
 import { ReceiptCache } from './ReceiptCache';
+import { ChainClient } from '../../chain/ChainClient';
+import { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { countingWatches } from './testing/WatchCountingStore';
 
 const NOW = Date.UTC(2025, 2, 10, 12);
@@ -51,6 +53,7 @@ async function review(answer = false, device = (cloud: CloudPort) => cloud, pay:
     adminUid: () => admin.auth.currentUser()!.uid,
     // Never asked: the account has no records to check.
     receipts: new ReceiptCache(deadNode.url),
+    custody: new AddressCustodyReader(new ChainClient(deadNode.url), watches.store),
     showNotice: (notice) => void notices.push(notice),
     confirm: async (text) => {
       asked.push(text);

@@ -1,9 +1,10 @@
 // The withdrawal review's controller: every request live, newest first, the
 // status choice of each card, and the on-chain check of each requesting
-// account. Completing a request the check does not bear out is confirmed
-// first, and so is paying it from the master wallet. A request's status
-// changes one at a time: its choice and its "Pay" are closed while a change
-// or a payment is in flight, and one tried again after an error is the same
+// account with the progress of its deposit address reads. Completing a
+// request the check does not bear out is confirmed first, and so is paying it
+// from the master wallet. A request's status changes one at a time: its choice
+// and its "Pay" are closed while a change or a payment is in flight, and one
+// tried again after an error is the same
 // operation. The live query ends when the screen closes.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
@@ -12,6 +13,7 @@ import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { OperationSlot } from '../../model/operation-slot';
 import { readWithdrawalDoc, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
 import type { PaymentOutcome } from '../../service/admin/withdrawal-payment';
+import type { AddressCustodyReader, CustodyProgress } from '../../service/admin/AddressCustodyReader';
 import { errorText, log } from '../../util/log';
 import { checkAccount, checksOf, type AccountFacts } from './account-checks';
 import type { ReceiptCache } from './ReceiptCache';
@@ -27,6 +29,8 @@ export interface AdminWithdrawDeps {
   readonly adminUid: () => string | null;
   /** Made once per screen: receipts are read once per hash while it is open. */
   readonly receipts: ReceiptCache;
+  /** Made once per screen, as `receipts`: each deposit address is read once while it is open. */
+  readonly custody: AddressCustodyReader;
   readonly showNotice: (notice: NoticeOptions) => void;
   /** Asks the administrator to go ahead despite `text`; true to write. */
   readonly confirm: (text: string) => Promise<boolean>;
@@ -46,8 +50,11 @@ export class AdminWithdrawController extends BaseController {
   readonly reviews = new Observable<ReadonlyMap<string, ReviewState>>(new Map());
   /** The requests whose status change is in flight. */
   readonly changing = new Observable<ReadonlySet<string>>(new Set());
+  /** The deposit address reads of the latest round. */
+  readonly custodyProgress = new Observable<CustodyProgress>({ done: 0, total: 0 });
 
   private _subscription: Unsubscribe | null = null;
+  private _stopProgress: Unsubscribe | null = null;
   private readonly _reviewed = new Set<string>();
   // The latest check of each account: an older one that ends later is dropped.
   private readonly _latestCheck = new Map<string, number>();
@@ -62,6 +69,10 @@ export class AdminWithdrawController extends BaseController {
   }
 
   override onInit(): void {
+    this._stopProgress = this._deps.custody.onProgress((progress) => {
+      this.custodyProgress.value = progress;
+      this.update();
+    });
     this.fetchWithdrawals();
   }
 
@@ -69,6 +80,8 @@ export class AdminWithdrawController extends BaseController {
     this._closed = true;
     this._subscription?.();
     this._subscription = null;
+    this._stopProgress?.();
+    this._stopProgress = null;
   }
 
   fetchWithdrawals(): void {
@@ -173,7 +186,7 @@ export class AdminWithdrawController extends BaseController {
     this._setReviews(requests.map((request) => [request.id, CHECKING]));
     let facts: AccountFacts | null = null;
     try {
-      facts = await checkAccount(this._deps.store, this._deps.receipts, uid);
+      facts = await checkAccount(this._deps.store, { receipts: this._deps.receipts, custody: this._deps.custody }, uid);
     } catch (error) {
       log(`Error checking withdrawal on chain: ${errorText(error)}`);
     }

@@ -22,6 +22,8 @@ const unbacked: RequestReview = {
   claimed: 130,
   unbacked: true,
   shortfall: 5,
+  custody: { kind: 'none' },
+  downlineFlagged: 0,
 };
 
 function show() {
@@ -30,6 +32,7 @@ function show() {
     // Snapshots come from the test, not the store.
     store: { watchQuery: () => () => {} } as never,
     receipts: {} as never,
+    custody: { onProgress: () => () => {} } as never,
     adminUid: () => null,
     showNotice: () => {},
     confirm: async () => false,
@@ -97,5 +100,31 @@ describe('AdminWithdrawScreen', () => {
     expect(review().textContent).toContain('0xab_1: $60.00, other amount');
     expect(review().textContent).toContain('0xAB_1: $100.00, Duplicate');
     expect(within(review()).getByText('Unbacked')).toBeTruthy();
+  });
+
+  it('names a drained deposit address with where its USDT went, and counts the address reads while they run', () => {
+    const { deliver } = show();
+    const drained: RequestReview = {
+      ...unbacked,
+      custody: {
+        kind: 'read',
+        custody: { held: 0, swept: 0, drained: 100, drains: [{ to: '0xfb69', amount: 100 }], credited: 100, shortfall: 100, foreign: null },
+      },
+    };
+    deliver([request('w1', 'pending')], [['w1', { kind: 'done', review: drained }]]);
+    const review = within(screen.getByRole('article', { name: 'Request w1' })).getByTestId('chain-review');
+    expect(within(review).getByText('Drained: $100.00 left the deposit address')).toBeTruthy();
+    expect(within(review).getByText('Below credit: $0.00 held and $0.00 swept of $100.00 credited')).toBeTruthy();
+    expect(within(review).getByText('Sent to 0xfb69: $100.00')).toBeTruthy();
+
+    const controller = appRegistry.find(AdminWithdrawController);
+    act(() => {
+      controller.custodyProgress.value = { done: 1, total: 3 };
+    });
+    expect(screen.getByRole('status').textContent).toContain('Reading deposit addresses: 1 of 3');
+    act(() => {
+      controller.custodyProgress.value = { done: 3, total: 3 };
+    });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { TopBar } from '../../ui/TopBar';
 import { color } from '../../ui/css';
 import { AdminWithdrawController } from './AdminWithdrawController';
 import { PayButton } from './PayButton';
+import { custodyProgressLine } from '../admin/custody-text';
 import { ReviewPanel } from './ReviewPanel';
 import { withdrawalCardText } from './withdrawal-card';
 import { statusItems } from './withdrawal-status';
@@ -50,6 +51,17 @@ function RequestCard({ controller, request, ctx }: { controller: AdminWithdrawCo
   );
 }
 
+/** The deposit address reads of the review while a round runs. */
+function CustodyProgressLine({ controller, ctx }: { controller: AdminWithdrawController; ctx: ViewContext }) {
+  const progress = useObservable(controller.custodyProgress);
+  if (progress.done >= progress.total) return null;
+  return (
+    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: `${ctx.h(1)}px ${ctx.w(4)}px 0`, fontSize: ctx.sp(12), color: color('textSecondary') }}>
+      <Spinner size={14} stroke={2} color={color('primary')} /> {custodyProgressLine(progress)}
+    </div>
+  );
+}
+
 export const AdminWithdrawScreen = createBaseView(AdminWithdrawController, function AdminWithdrawScreen(controller, ctx) {
   const loading = useObservable(controller.isLoading);
   const docs = useObservable(controller.withdrawalDocs);
@@ -60,6 +72,7 @@ export const AdminWithdrawScreen = createBaseView(AdminWithdrawController, funct
   return (
     <ScreenFrame scroll>
       <TopBar title="Admin Withdrawals" />
+      <CustodyProgressLine controller={controller} ctx={ctx} />
       {body}
     </ScreenFrame>
   );

@@ -1,6 +1,7 @@
 // The reads behind the on-chain review of one account, on the
 // administrator's device: its profile, its processed-transfer records and
-// those of its downline, each checked against the chain, and its requests.
+// those of its downline, each checked against the chain, each account's
+// deposit address against what was credited for it, and its requests.
 // Force-recover credits are filed under the administrator who made them, so
 // an account's are found by its deposit address and the uid in their key.
 import { checksumForm, isAddressText } from '../../chain/addresses';
@@ -14,6 +15,8 @@ import {
 import { MAX_UPLINE } from '../../model/referral';
 import { downlineQuery, readUserDoc, userDoc, type UserDoc } from '../../model/users';
 import { readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import type { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
+import { custodyRead, withCustodyBacking, type CustodyRead } from './custody-backing';
 import { withDuplicatesMarked } from './duplicate-records';
 import type { ReceiptCache } from './ReceiptCache';
 import { parseRecordKey, recordVerdict } from './record-verdict';
@@ -28,6 +31,13 @@ export interface AccountFacts {
   readonly wallets: Readonly<Record<WithdrawalType, number>>;
   /** Per wallet, the requests that did not fail. */
   readonly requested: Readonly<Record<WithdrawalType, number>>;
+  readonly custody: CustodyRead;
+}
+
+/** The chain reads of one screen, each made once while it is open. */
+export interface ChainReads {
+  readonly receipts: ReceiptCache;
+  readonly custody: AddressCustodyReader;
 }
 
 const walletFieldOf = (profile: UserDoc): Record<WithdrawalType, number> => ({
@@ -57,6 +67,16 @@ async function creditRecords(store: DocumentStore, uid: string, depositAddress: 
     if (!byKey.has(snap.id)) byKey.set(snap.id, { key: snap.id, amount: record.amount, address: record.address, timestamp: record.timestamp?.getTime() ?? null });
   }
   return [...byKey.values()];
+}
+
+/** The account's records, those its deposit address does not back failed, and that address's check. */
+async function checkedAccount(store: DocumentStore, reads: ChainReads, uid: string, depositAddress: string): Promise<{ records: CheckedRecord[]; custody: CustodyRead }> {
+  const [records, facts] = await Promise.all([
+    checkedRecords(store, reads.receipts, uid, depositAddress),
+    isAddressText(depositAddress) ? reads.custody.read(depositAddress) : null,
+  ]);
+  const custody = custodyRead(uid, records, facts);
+  return { records: withCustodyBacking(records, custody), custody };
 }
 
 async function checkedRecords(store: DocumentStore, receipts: ReceiptCache, uid: string, depositAddress: string): Promise<CheckedRecord[]> {
@@ -93,7 +113,7 @@ async function requestedPerWallet(store: DocumentStore, uid: string): Promise<Re
 }
 
 /** Fails when a read fails; the caller shows the review as not done. */
-export async function checkAccount(store: DocumentStore, receipts: ReceiptCache, uid: string): Promise<AccountFacts> {
+export async function checkAccount(store: DocumentStore, reads: ChainReads, uid: string): Promise<AccountFacts> {
   const [profileSnap, downlineSnap, requested] = await Promise.all([
     store.get(userDoc(uid)),
     store.getQuery(downlineQuery(uid)),
@@ -101,16 +121,16 @@ export async function checkAccount(store: DocumentStore, receipts: ReceiptCache,
   ]);
   const profile = readUserDoc(profileSnap.data, profileSnap.path);
   const [own, downline] = await Promise.all([
-    checkedRecords(store, receipts, uid, profile.depositAddress),
+    checkedAccount(store, reads, uid, profile.depositAddress),
     Promise.all(
       downlineSnap.docs.map(async (snap): Promise<DownlineMember> => {
         const member = readUserDoc(snap.data, snap.path);
         const level = Math.min(member.upline.indexOf(uid) + 1, MAX_UPLINE);
-        return { level, records: await checkedRecords(store, receipts, snap.id, member.depositAddress) };
+        return { level, ...(await checkedAccount(store, reads, snap.id, member.depositAddress)) };
       }),
     ),
   ]);
-  return { own, downline, wallets: walletFieldOf(profile), requested };
+  return { own: own.records, downline, wallets: walletFieldOf(profile), requested, custody: own.custody };
 }
 
 /** The checks of a request from `walletType`. */
@@ -119,4 +139,5 @@ export const checksOf = (facts: AccountFacts, walletType: WithdrawalType): Accou
   downline: facts.downline,
   wallet: facts.wallets[walletType],
   requested: facts.requested[walletType],
+  custody: facts.custody,
 });

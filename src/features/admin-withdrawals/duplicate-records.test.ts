@@ -62,7 +62,7 @@ describe('copies of one transfer in the review', () => {
   it('counts a transfer credited eight times once toward what the chain bears out', () => {
     const spellings = [`${HASH}_1`, `0x${HEX.toUpperCase()}_1`, `0X${HEX}_1`, `${HASH}_01`, `${HASH}_001`, `${HASH}_+1`, HASH, `0x${HEX.toUpperCase()}`];
     const own = withDuplicatesMarked(spellings.map((key, index) => record(key, index)));
-    const review = requestReview({ own, downline: [], wallet: 0, requested: 0 }, 'Main Wallet', 10);
+    const review = requestReview({ own, downline: [], wallet: 0, requested: 0, custody: { kind: 'none' } }, 'Main Wallet', 10);
     expect([review.verified, review.credited]).toEqual([100, 800]);
     expect(review.failures.map((f) => f.reason)).toEqual(Array(7).fill('Duplicate'));
   });

@@ -27,6 +27,8 @@ export type FailureReason =
   | 'other amount'
   | 'not read from the node'
   | 'not covered by receipts'
+  | 'drained'
+  | 'not held or swept'
   | 'Duplicate';
 
 export type RecordVerdict = { readonly kind: 'verified' } | { readonly kind: 'failed'; readonly reason: FailureReason };

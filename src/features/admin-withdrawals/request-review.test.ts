@@ -4,6 +4,7 @@ import { needsConfirmation, requestReview, rewardBound, type CheckedRecord, type
 
 const NOW = Date.UTC(2025, 2, 10, 12);
 const DAY = 86_400_000;
+const NO_ADDRESS = { kind: 'none' } as const;
 const VERIFIED: RecordVerdict = { kind: 'verified' };
 const OTHER_AMOUNT: RecordVerdict = { kind: 'failed', reason: 'other amount' };
 const record = (key: string, amount: number, verdict: RecordVerdict = VERIFIED, daysAgo: number | null = 0): CheckedRecord => ({
@@ -24,10 +25,10 @@ describe('the bound of what the rules could have paid', () => {
   it('pays the referral wallet 5% of each direct referral’s first deposit when the chain bears it out, and the team bonuses per day', () => {
     const downline: DownlineMember[] = [
       // First 100 (verified, 2 days ago), then 400: the reward went with the 100.
-      { level: 1, records: [record('r1-later', 400, VERIFIED, 0), record('r1-first', 100, VERIFIED, 2)] },
+      { level: 1, records: [record('r1-later', 400, VERIFIED, 0), record('r1-first', 100, VERIFIED, 2)], custody: NO_ADDRESS },
       // Its first deposit is not borne out: no reward, though a later one is.
-      { level: 1, records: [record('r2-first', 50, OTHER_AMOUNT, 5), record('r2-later', 80, VERIFIED, 1)] },
-      { level: 6, records: [record('deep', 200, VERIFIED, 0)] },
+      { level: 1, records: [record('r2-first', 50, OTHER_AMOUNT, 5), record('r2-later', 80, VERIFIED, 1)], custody: NO_ADDRESS },
+      { level: 6, records: [record('deep', 200, VERIFIED, 0)], custody: NO_ADDRESS },
     ];
     const bound = rewardBound({ own: [], downline }, 'Referral Wallet', NOW);
     expect(bound.referralRewards).toBeCloseTo(5, 9);
@@ -47,7 +48,7 @@ describe('the review of a request', () => {
   ];
 
   it('counts what the chain bears out of what was credited, and lists the failures', () => {
-    const review = requestReview({ own, downline: [], wallet: 0, requested: 0 }, 'Main Wallet', NOW);
+    const review = requestReview({ own, downline: [], wallet: 0, requested: 0, custody: NO_ADDRESS }, 'Main Wallet', NOW);
     expect([review.verified, review.credited]).toEqual([130, 230]);
     expect(review.failures).toEqual([
       { key: 'Recovered_1_u', amount: 40, reason: 'not covered by receipts' },
@@ -61,7 +62,7 @@ describe('the review of a request', () => {
     { name: 'a wallet above the bound', wallet: 100, requested: 30, unbacked: true, shortfall: 5 },
   ])('$name: unbacked $unbacked', ({ wallet, requested, unbacked, shortfall }) => {
     // 100 verified: 125 of package returns.
-    const review = requestReview({ own: [record('a', 100)], downline: [], wallet, requested }, 'Main Wallet', NOW);
+    const review = requestReview({ own: [record('a', 100)], downline: [], wallet, requested, custody: NO_ADDRESS }, 'Main Wallet', NOW);
     expect(review.claimed).toBe(wallet + requested);
     expect(review.unbacked).toBe(unbacked);
     expect(review.shortfall).toBeCloseTo(shortfall, 9);
@@ -73,7 +74,33 @@ describe('the review of a request', () => {
   });
 
   it('measures the referral wallet against the referral parts only', () => {
-    const review = requestReview({ own: [record('a', 1000)], downline: [], wallet: 0, requested: 10 }, 'Referral Wallet', NOW);
+    const review = requestReview({ own: [record('a', 1000)], downline: [], wallet: 0, requested: 10, custody: NO_ADDRESS }, 'Referral Wallet', NOW);
     expect([review.unbacked, review.shortfall]).toEqual([true, 10]);
+  });
+
+  it.each([
+    { name: 'holds its credit', custody: NO_ADDRESS, confirm: false },
+    { name: 'was drained', custody: { kind: 'read', custody: { held: 0, swept: 0, drained: 100, drains: [], credited: 100, shortfall: 100, foreign: null } }, confirm: true },
+    { name: 'is foreign', custody: { kind: 'read', custody: { held: 100, swept: 0, drained: 0, drains: [], credited: 100, shortfall: 0, foreign: 'not in the registry' } }, confirm: true },
+    { name: 'was not read', custody: { kind: 'unread', reason: 'down' }, confirm: true },
+  ] as const)('asks for confirmation when the deposit address $name: $confirm', ({ custody, confirm }) => {
+    // 100 verified and a wallet well within its 125 of returns.
+    const review = requestReview({ own: [record('a', 100)], downline: [], wallet: 10, requested: 10, custody }, 'Main Wallet', NOW);
+    expect(needsConfirmation({ kind: 'done', review })).toBe(confirm);
+  });
+
+  it.each([
+    { walletType: 'Referral Wallet', flagged: 1 },
+    { walletType: 'Main Wallet', flagged: 0 },
+  ] as const)('counts a drained downline address against a $walletType request: $flagged', ({ walletType, flagged }) => {
+    const drainedMember: DownlineMember = {
+      level: 1,
+      records: [record('r', 100, { kind: 'failed', reason: 'drained' })],
+      custody: { kind: 'read', custody: { held: 0, swept: 0, drained: 100, drains: [], credited: 100, shortfall: 100, foreign: null } },
+    };
+    const held: DownlineMember = { level: 2, records: [record('h', 50)], custody: NO_ADDRESS };
+    const review = requestReview({ own: [record('a', 1000)], downline: [drainedMember, held], wallet: 0, requested: 0, custody: NO_ADDRESS }, walletType, NOW);
+    expect(review.downlineFlagged).toBe(flagged);
+    expect(needsConfirmation({ kind: 'done', review })).toBe(flagged > 0);
   });
 });

@@ -7,6 +7,8 @@ import type { WithdrawalType } from '../../model/withdrawals';
 import { referralReward } from '../../model/referral';
 import { teamBonusOf } from '../../model/team-bonus';
 import { packageReturns } from '../home/return-tiers';
+import { isCustodyFlagged } from '../../model/address-custody';
+import type { CustodyRead } from './custody-backing';
 import { byCreditTime, type FailureReason, type RecordVerdict } from './record-verdict';
 
 const DAY_MS = 86_400_000;
@@ -27,6 +29,7 @@ export interface DownlineMember {
   /** 1 for a direct referral. */
   readonly level: number;
   readonly records: readonly CheckedRecord[];
+  readonly custody: CustodyRead;
 }
 
 export interface AccountChecks {
@@ -36,6 +39,8 @@ export interface AccountChecks {
   readonly wallet: number;
   /** The requests from this wallet that did not fail, this one included. */
   readonly requested: number;
+  /** The account's deposit address against what was credited for it. */
+  readonly custody: CustodyRead;
 }
 
 export interface RewardBound {
@@ -56,6 +61,9 @@ export interface RequestReview {
   readonly unbacked: boolean;
   /** How far the wallet exceeds the bound; 0 when it does not. */
   readonly shortfall: number;
+  readonly custody: CustodyRead;
+  /** For a referral wallet request, the downline's deposit addresses not read or flagged; 0 for the other wallets. */
+  readonly downlineFlagged: number;
 }
 
 const sum = (values: readonly number[]): number => values.reduce((total, value) => total + value, 0);
@@ -102,6 +110,8 @@ export function requestReview(checks: AccountChecks, walletType: WithdrawalType,
     claimed,
     unbacked,
     shortfall: unbacked ? excess : 0,
+    custody: checks.custody,
+    downlineFlagged: walletType === 'Referral Wallet' ? checks.downline.filter((member) => custodyDoubtful(member.custody)).length : 0,
   };
 }
 
@@ -111,6 +121,10 @@ export type ReviewState =
   | { readonly kind: 'done'; readonly review: RequestReview }
   | { readonly kind: 'unavailable' };
 
+/** Whether the deposit address is not read, or flagged. */
+export const custodyDoubtful = (custody: CustodyRead): boolean =>
+  custody.kind === 'unread' || (custody.kind === 'read' && isCustodyFlagged(custody.custody));
+
 /** Completing such a request is confirmed first: not bearing out, or not yet known to. */
 export const needsConfirmation = (state: ReviewState | undefined): boolean =>
-  state?.kind !== 'done' || state.review.unbacked || state.review.failures.length > 0;
+  state?.kind !== 'done' || state.review.unbacked || state.review.failures.length > 0 || custodyDoubtful(state.review.custody) || state.review.downlineFlagged > 0;

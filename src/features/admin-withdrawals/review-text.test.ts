@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { AddressCustody } from '../../model/address-custody';
 import type { RequestReview } from './request-review';
-import { boundLine, confirmationText, failureLines, verifiedLine } from './review-text';
+import { boundLine, confirmationText, custodyLines, downlineLine, failureLines, verifiedLine } from './review-text';
+
+const custody = (fields: Partial<AddressCustody>): RequestReview['custody'] => ({
+  kind: 'read',
+  custody: { held: 100, swept: 0, drained: 0, drains: [], credited: 100, shortfall: 0, foreign: null, ...fields },
+});
 
 const review = (fields: Partial<RequestReview>): RequestReview => ({
   verified: 100,
@@ -10,6 +16,8 @@ const review = (fields: Partial<RequestReview>): RequestReview => ({
   claimed: 50,
   unbacked: false,
   shortfall: 0,
+  custody: { kind: 'none' },
+  downlineFlagged: 0,
   ...fields,
 });
 
@@ -45,5 +53,38 @@ describe('review texts', () => {
     [{ kind: 'unavailable' } as const, 'The on-chain check of this request could not be made.'],
   ])('says why it asks when the review is %j', (state, text) => {
     expect(confirmationText(state)).toBe(text);
+  });
+
+  it.each([
+    { name: 'an address that holds its credit', custody: custody({}), lines: [] },
+    { name: 'no deposit address', custody: { kind: 'none' } as const, lines: [] },
+    { name: 'an address not read', custody: { kind: 'unread', reason: 'down' } as const, lines: ['Deposit address not read from the node'] },
+    {
+      name: 'a drained address',
+      custody: custody({ held: 20, swept: 30, drained: 50, shortfall: 50 }),
+      lines: ['Drained: $50.00 left the deposit address', 'Below credit: $20.00 held and $30.00 swept of $100.00 credited'],
+    },
+    {
+      name: 'a foreign address',
+      custody: custody({ foreign: 'registered to another account' }),
+      lines: ['Foreign address: registered to another account'],
+    },
+  ])('names what is wrong with $name', ({ custody, lines }) => {
+    expect(custodyLines(custody)).toEqual(lines);
+  });
+
+  it('names the drain before a request is completed', () => {
+    const drained = review({ custody: custody({ held: 0, drained: 100, shortfall: 100 }) });
+    expect(confirmationText({ kind: 'done', review: drained })).toBe(
+      'Drained: $100.00 left the deposit address. Below credit: $0.00 held and $0.00 swept of $100.00 credited.',
+    );
+  });
+
+  it.each([
+    [0, null],
+    [1, 'Downline: 1 deposit address not read or flagged'],
+    [3, 'Downline: 3 deposit addresses not read or flagged'],
+  ])('names %i flagged downline addresses', (downlineFlagged, line) => {
+    expect(downlineLine(review({ downlineFlagged }))).toBe(line);
   });
 });

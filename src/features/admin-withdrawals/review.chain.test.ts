@@ -12,6 +12,8 @@ import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } 
 import { createTestWorld } from '../../service/testing/signedInCloud';
 import { setLogSink } from '../../util/log';
 import { checkAccount } from './account-checks';
+import { ChainClient } from '../../chain/ChainClient';
+import { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { ReceiptCache } from './ReceiptCache';
 import type { CheckedRecord } from './request-review';
 
@@ -76,10 +78,10 @@ describe('the on-chain review on a real node', () => {
     await admin.store.set(processedTransactionDoc(first), { ...recovered(first, 30, 1_741_305_600_000), uid: adminUid });
     await admin.store.set(userProcessedTransactionDoc('u1', second), recovered(second, 10, 1_741_392_000_000));
 
-    const receipts = new ReceiptCache(chain.url);
+    const reads = { receipts: new ReceiptCache(chain.url), custody: new AddressCustodyReader(new ChainClient(chain.url), admin.store) };
     const verdictsOf = (records: readonly CheckedRecord[]) =>
       Object.fromEntries(records.map((r) => [r.key, r.verdict.kind === 'failed' ? r.verdict.reason : r.verdict.kind]));
-    const facts = await checkAccount(admin.store, receipts, 'u1');
+    const facts = await checkAccount(admin.store, reads, 'u1');
     expect(verdictsOf(facts.own)).toEqual({
       [`${single}_0`]: 'verified',
       [`${single.toUpperCase().replace('0X', '0x')}_00`]: 'Duplicate',
@@ -92,7 +94,7 @@ describe('the on-chain review on a real node', () => {
       [second]: 'not covered by receipts',
     });
     expect(facts.wallets['Main Wallet']).toBe(10);
-    expect(verdictsOf((await checkAccount(admin.store, receipts, 'u2')).own)).toEqual({ [batch]: 'verified' });
+    expect(verdictsOf((await checkAccount(admin.store, reads, 'u2')).own)).toEqual({ [batch]: 'verified' });
   });
 
   it('reads each hash once for the life of the cache, and asks again after a node failure', async () => {

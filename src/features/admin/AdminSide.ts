@@ -1,8 +1,9 @@
 // The administrator's side of the home tab, loaded only on the
 // administrator's device: the four whole-collection listeners behind the
-// dashboard's figures, the user rows, Pending Sweep, the manual credit and
-// the withdrawal block. It writes its results into the home controller's
-// members and redraws it; the controller's methods of the same names call in here.
+// dashboard's figures, the user rows, Pending Sweep, the manual credit, the
+// withdrawal block and the custody check of every deposit address. It writes
+// its results into the home controller's members and redraws it; the
+// controller's methods of the same names call in here.
 // One manual credit runs at a time; submitting the same user and amount again
 // after an error notice is the same credit, which applies nothing twice.
 import { Api } from '../../chain/Api';
@@ -12,18 +13,20 @@ import { collection, query } from '../../cloud/refs';
 import type { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { OperationSlot } from '../../model/operation-slot';
+import { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { decimalText } from '../home/buy-dialog';
 import { startOfAdminDay } from './admin-day';
 import { amountSums } from './amount-sums';
 import { readCreditInput } from './credit-input';
+import { CustodySurvey, type CustodyHome } from './CustodySurvey';
 import { commitManualCredit, findUserByEmail, setWithdrawalBlock } from './manual-credit';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
 import { userRows, type UserRow } from './user-rows';
 
 /** The members of the home controller this side keeps. */
-export interface AdminHome {
+export interface AdminHome extends CustodyHome {
   totalDeposit: number;
   todayDeposit: number;
   totalWithdraw: number;
@@ -70,8 +73,15 @@ export class AdminSide {
   private _dayStart = 0;
   private _closed = false;
   private readonly _credit = new OperationSlot();
+  private readonly _custody: CustodySurvey;
+  // The custody check waits for both the users and what was credited, so that no address is read twice at start.
+  private readonly _arrived = new Set<Watched>();
 
-  constructor(private readonly _options: AdminSideOptions) {}
+  constructor(private readonly _options: AdminSideOptions) {
+    // One endpoint for the dashboard's life: its reads are kept as long.
+    const chain = new ChainClient(_options.rpcUrl?.() ?? Api.fallbackRpcUrl);
+    this._custody = new CustodySurvey(_options.home, new AddressCustodyReader(chain, _options.store));
+  }
 
   /** (Re)starts the four listeners; the admin day's start is fixed here, not per snapshot. */
   listen(): void {
@@ -98,6 +108,18 @@ export class AdminSide {
     this._closed = true;
     for (const stop of this._subscriptions.values()) stop();
     this._subscriptions.clear();
+    this._custody.close();
+  }
+
+  /** Every deposit address against what was credited for it, on the latest snapshots; nothing before both have come. */
+  async checkCustody(): Promise<void> {
+    if (!this._arrived.has('users') || !this._arrived.has('processed_transactions')) return;
+    await this._custody.check(this._options.home.userDocs, this._options.home.processedDocs);
+  }
+
+  /** After a sweep: every address is read again. */
+  refreshCustody(): Promise<void> {
+    return this._custody.refresh();
   }
 
   /** Rebuilds the user rows and counts; nothing before the first users snapshot. */
@@ -171,6 +193,7 @@ export class AdminSide {
   // A snapshot with a field of another type is not taken over: the figures keep the last complete run.
   private _onSnapshot(name: Watched, { docs }: QuerySnapshot): void {
     const { home } = this._options;
+    this._arrived.add(name);
     try {
       if (name === 'processed_transactions') {
         home.processedDocs = docs;
@@ -178,6 +201,7 @@ export class AdminSide {
         [home.totalDeposit, home.todayDeposit] = [sums.total, sums.today];
         home.update();
         void home._checkLiveBalances(docs);
+        void this.checkCustody();
       } else if (name === 'withdrawals') {
         const sums = amountSums(docs, this._dayStart);
         [home.totalWithdraw, home.todayWithdraw] = [sums.total, sums.today];
@@ -186,6 +210,7 @@ export class AdminSide {
         if (name === 'users') home.userDocs = docs;
         else home.depositDocs = docs;
         this.recalculate();
+        if (name === 'users') void this.checkCustody();
       }
     } catch (error) {
       log(`Error reading admin stats: ${errorText(error)}`);

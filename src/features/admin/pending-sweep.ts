@@ -17,6 +17,17 @@ export function depositAddressesOf(documents: readonly DocSnapshot[]): string[] 
   return [...addresses];
 }
 
+/** What the processed transfers credited, by lower-cased address; recovered credits name the address too. */
+export function creditedByAddress(documents: readonly DocSnapshot[]): Map<string, number> {
+  const credited = new Map<string, number>();
+  for (const { data } of documents) {
+    const [address, amount] = [data?.address, data?.amount];
+    if (typeof address !== 'string' || address === '' || typeof amount !== 'number' || !Number.isFinite(amount)) continue;
+    credited.set(address.toLowerCase(), (credited.get(address.toLowerCase()) ?? 0) + amount);
+  }
+  return credited;
+}
+
 export async function pendingSweepOf(client: Pick<ChainClient, 'readTokenBalance'>, addresses: readonly string[]): Promise<number> {
   let total = 0;
   for (const address of addresses) {

@@ -20,6 +20,8 @@ import type { AdminSide } from '../admin/AdminSide';
 import { followAdminTopic } from '../admin/admin-topic';
 import { loadAdminSide } from '../admin/load-admin-side';
 import type { UserRow } from '../admin/user-rows';
+import type { CustodyFlag } from '../admin/CustodySurvey';
+import type { CustodyProgress } from '../../service/admin/AddressCustodyReader';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
@@ -131,9 +133,10 @@ export class HomeController extends BaseController {
   async loadCustodyKey(keyText: string): Promise<boolean> {
     return (await this._masterWallet.run((wallet) => wallet.loadCustodyKey(keyText))) ?? false;
   }
-  // After a sweep the Pending Sweep figure is computed again (the statistics side's `_checkLiveBalances`).
+  // After a sweep the Pending Sweep figure is computed again (the statistics side's `_checkLiveBalances`), and the custody check.
   private _refreshPendingSweep(): void {
     if (this.processedDocs.length > 0) void this._checkLiveBalances(this.processedDocs);
+    void this._adminSide?.refreshCustody();
   }
 
   private readonly _options: HomeControllerOptions;
@@ -349,6 +352,9 @@ export class HomeController extends BaseController {
   depositDocs: readonly DocSnapshot[] = [];
   processedDocs: readonly DocSnapshot[] = [];
   isCheckingBalances = false;
+  /** Deposit addresses that do not account for what was credited, are drained, or are foreign. */
+  custodyFlags: readonly CustodyFlag[] = [];
+  custodyProgress: CustodyProgress = { done: 0, total: 0 };
   isCrediting = false;
   readonly creditEmailInput = new Observable('');
   readonly creditAmountInput = new Observable('');

@@ -10,7 +10,9 @@
 // covered by the holdings. `lastRecoveredBalance` is lowered only once the
 // transfer's receipt has status 1, in a transaction that reads it, so a
 // credit that landed meanwhile is kept; the reset is one operation per swept
-// transfer, so a rerun of its commit lowers it once.
+// transfer, so a rerun of its commit lowers it once. An address holding less
+// than `lastRecoveredBalance` says it is still owed (credited and not swept)
+// is reported, whether or not it holds anything to sweep.
 import { parseAddressText, checksumForm } from '../../chain/addresses';
 import { weiToUsdt } from '../../chain/amounts';
 import type { ChainClient } from '../../chain/ChainClient';
@@ -42,6 +44,8 @@ export interface SweepRequest {
   readonly topUpWei?: bigint;
   /** Told, with the user's e-mail, of each user skipped because the stored key is not the key of the deposit address. */
   readonly onKeyMismatch?: (email: string) => void;
+  /** Told of each deposit address holding less than its credited, unswept amount (both in smallest units). */
+  readonly onShortfall?: (email: string, heldWei: bigint, creditedWei: bigint) => void;
   /** The clock that names the credits of payments found uncredited; the device's by default. */
   readonly now?: () => number;
 }
@@ -80,10 +84,12 @@ export async function runSweep(request: SweepRequest): Promise<SweepOutcome> {
       count += 1;
       total += result.amount;
     }
-    if (result.kind === 'keyMismatch') request.onKeyMismatch?.(String(user.data?.email ?? user.id));
+    if (result.kind === 'keyMismatch') request.onKeyMismatch?.(emailOf(user));
   }
   return { kind: 'done', count, total };
 }
+
+const emailOf = (user: DocSnapshot): string => String(user.data?.email ?? user.id);
 
 export class InvalidMasterAddressError extends Error {
   constructor() {
@@ -110,6 +116,8 @@ async function sweepUser(request: SweepRequest, adminUid: string, user: DocSnaps
   try {
     const address = parseAddressText(depositAddress);
     const balance = await chain.readTokenBalance(address);
+    const owed = storedBigInteger(user.data?.lastRecoveredBalance);
+    if (balance < owed) request.onShortfall?.(emailOf(user), balance, owed);
     if (balance <= 0n) return { kind: 'skipped' };
     const depositKey = await depositKeyOf(sealedKey, request.custodyPrivateKey, user.id, address);
     if (depositKey === null) return { kind: 'keyMismatch' };

@@ -7,6 +7,7 @@ import type { Address } from 'viem';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rpcCall } from '../../../../local/chain/rpc';
 import { startLocalChainOnFreePort, type LocalChain } from '../../../../local/chain/startLocalChain';
+import { transferCallData } from '../../../chain/callData';
 import { ChainClient } from '../../../chain/ChainClient';
 import { decryptStoredKey, newCustodyKeyPair } from '../../../chain/custody';
 import { usdtContractAddress } from '../../../chain/constants';
@@ -249,6 +250,26 @@ describe('sweep on the local chain', () => {
     expect(await receiptStatus(h.sent.at(-1)!)).toBe(lastStatus);
     expect(await tokenBalance(paid.address)).toBe(usdt(7n));
     expect((await profile(paid.uid)).lastRecoveredBalance).toBe(usdt(7n).toString());
+  }, 60_000);
+
+  it('reports an address holding less than its credit, drained by a copy of its key, instead of passing over it', async () => {
+    const drained = await member('drained@example.com');
+    const txHash = await chain.mintUsdt(drained.address, usdt(20n));
+    const device = await world.device(drained.email);
+    expect(await storeTransaction(device, { txHash, logIndex: 0, address: drained.address, wei: usdt(20n) }, tokenBalance)).toBe('recorded');
+    await chain.sendBnb(drained.address, 10n ** 16n);
+    const out = await new ChainClient(chain.url).submitTransaction(drained.key, {
+      to: usdtContractAddress,
+      data: transferCallData(addressOfKey(newRandomKey()), usdt(20n)),
+    });
+    expect(await receiptStatus(out)).toBe('0x1');
+
+    const h = await harness(await masterWallet(10n ** 18n));
+    await h.actions.triggerSweep();
+    expect(h.notices.find((n) => n.title === 'Address Short')?.message).toBe(
+      'The deposit address of drained@example.com holds $0.00 of the $20.00 credited and not swept.',
+    );
+    expect(last(h)!.message).toBe('Swept 0 wallets for $0.00 USDT.');
   }, 60_000);
 
   it('refuses a deposit key that is not the key of the stored address, naming the e-mail, and moves nothing', async () => {

@@ -83,6 +83,7 @@ export class MasterWalletActions {
         minMasterBalanceWei: this._deps.minMasterBalanceWei,
         topUpWei: this._deps.topUpWei,
         onKeyMismatch: (email) => notify(notices.keyMismatch(email)),
+        onShortfall: (email, held, credited) => notify(notices.addressShort(email, held, credited)),
       });
       notify(outcome.kind === 'insufficientBnb' ? notices.insufficientBnb : notices.sweepComplete(outcome.count, outcome.total));
     } catch (error) {

@@ -1,6 +1,7 @@
 // The master wallet sections of the administrator's dashboard: the sweep and
-// force-recover buttons, the master wallet inputs (the key hidden), and the
-// custody key, loaded onto this device by paste or from a file.
+// force-recover buttons, the custody check of the deposit addresses, the
+// master wallet inputs (the key hidden), and the custody key, loaded onto
+// this device by paste or from a file.
 import { useState, type ChangeEvent } from 'react';
 import type { Observable } from '../../../framework/Observable';
 import { useScreenSize } from '../../../framework/screen-size';
@@ -10,6 +11,7 @@ import { NoticeColors } from '../../../config/notice-colors';
 import { color } from '../../../ui/css';
 import { Icon } from '../../../ui/icons';
 import type { HomeController } from '../../home/HomeController';
+import { CustodyFlagsPanel } from '../dashboard/CustodyFlagsPanel';
 import { cardStyle, pillButtonStyle, sectionTitleStyle } from '../../home/home-styles';
 import { inputStyle, outlinedButtonStyle } from './master-wallet-styles';
 
@@ -89,6 +91,7 @@ export function MasterWalletPanel({ controller }: { controller: HomeController }
           Force-Recover Missed
         </button>
       </div>
+      <CustodyFlagsPanel flags={controller.custodyFlags} progress={controller.custodyProgress} />
       <div style={sectionTitleStyle(size)}>Master Wallet Config</div>
       <div style={{ ...cardStyle(size), display: 'flex', flexDirection: 'column', gap: size.h(1.5) }}>
         <div style={{ fontSize: size.sp(13), color: color('textSecondary') }}>Updates the Master Wallet where collected user deposits are sent.</div>

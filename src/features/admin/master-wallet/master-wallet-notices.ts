@@ -3,6 +3,7 @@
 import { argbToCss } from '../../../config/colors';
 import { NoticeColors } from '../../../config/notice-colors';
 import type { NoticeOptions } from '../../../framework/NoticeCenter';
+import { weiToUsdt } from '../../../chain/amounts';
 import { errorText } from '../../../util/log';
 
 const bottom = (title: string, message: string): NoticeOptions => ({ title, message, position: 'bottom' });
@@ -24,6 +25,12 @@ export const masterWalletNotices = {
   sweepComplete: (count: number, total: number) => onColour(NoticeColors.green, 'Complete', `Swept ${count} wallets for $${total.toFixed(2)} USDT.`),
   keyMismatch: (email: string) =>
     onColour(NoticeColors.red, 'Key Mismatch', `The deposit key of ${email} is not the key of its deposit address. Skipped.`),
+  addressShort: (email: string, heldWei: bigint, creditedWei: bigint) =>
+    onColour(
+      NoticeColors.red,
+      'Address Short',
+      `The deposit address of ${email} holds $${weiToUsdt(heldWei).toFixed(2)} of the $${weiToUsdt(creditedWei).toFixed(2)} credited and not swept.`,
+    ),
   failure: (error: unknown) => onColour(NoticeColors.red, 'Error', errorText(error)),
   scanning: bottom('Scanning', 'Searching users for missed deposits...'),
   noMissingDeposits: bottom('No Missing Deposits', 'No un-swept deposits found in user wallets.'),

@@ -24,6 +24,8 @@ export function adminHomeStub(): AdminHomeStub {
     depositDocs: [],
     processedDocs: [],
     isCheckingBalances: false,
+    custodyFlags: [],
+    custodyProgress: { done: 0, total: 0 },
     isCrediting: false,
     creditEmailInput: new Observable(''),
     creditAmountInput: new Observable(''),
