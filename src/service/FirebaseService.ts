@@ -123,7 +123,7 @@ export class FirebaseService extends BaseController {
     return accounts.getUserDataStream(this._accountContext());
   }
 
-  updateUserProfile(firstName: string, lastName: string): Promise<boolean> {
+  updateUserProfile(firstName: string, lastName: string): Promise<accounts.WriteOutcome> {
     return accounts.updateUserProfile(this._accountContext(), firstName, lastName);
   }
 
