@@ -41,6 +41,16 @@ async function memberDevice(reach: (cloud: CloudPort) => CloudPort = (cloud) => 
   return { cloud, user, signedInUser, keyValueStore, notices, open, watched, operations };
 }
 
+/** A member's device whose store calls meet no connection until `reconnect`; the test's clock is faked. */
+async function offlineDevice() {
+  let reachable = false;
+  const device = await memberDevice((cloud) =>
+    withStoreOverride(cloud, { getQuery: (q) => (reachable ? cloud.store.getQuery(q) : Promise.reject(offline())) }),
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  return { ...device, reconnect: () => void (reachable = true) };
+}
+
 const titles = (notices: NoticeOptions[]) => notices.map((notice) => notice.title);
 const settled = (check: () => unknown) => vi.waitFor(check, { timeout: 2_000, interval: 10 });
 
@@ -76,11 +86,7 @@ describe('finished ads on their way into the ledger', () => {
   });
 
   it('keeps an ad that met no connection on the device, says so once, and records it when the app next runs', async () => {
-    let reachable = false;
-    const device = await memberDevice((cloud) =>
-      withStoreOverride(cloud, { getQuery: (q) => (reachable ? cloud.store.getQuery(q) : Promise.reject(offline())) }),
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const device = await offlineDevice();
     const closedApp = device.open();
     await closedApp.finished(null);
     await vi.advanceTimersByTimeAsync(FIRST_AD_RETRY_MS * 3);
@@ -93,7 +99,7 @@ describe('finished ads on their way into the ledger', () => {
     closedApp.stop();
     expect(await device.watched()).toBeUndefined();
 
-    reachable = true;
+    device.reconnect();
     const reopened = device.open();
     await settled(async () => expect(await device.watched()).toBe(1));
     expect(titles(device.notices)).toEqual(['Reward Pending', 'Ad Watched']);
@@ -102,15 +108,11 @@ describe('finished ads on their way into the ledger', () => {
   });
 
   it('commits only while the ad’s own account is signed in, and after the cloud answers again', async () => {
-    let reachable = false;
-    const device = await memberDevice((cloud) =>
-      withStoreOverride(cloud, { getQuery: (q) => (reachable ? cloud.store.getQuery(q) : Promise.reject(offline())) }),
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const device = await offlineDevice();
     const queue = device.open();
     await queue.finished(null);
     device.signedInUser.value = { uid: 'someone-else', email: 'eve@tessaron.test' };
-    reachable = true;
+    device.reconnect();
     await vi.advanceTimersByTimeAsync(FIRST_AD_RETRY_MS * 10);
     expect(await device.watched()).toBeUndefined();
 
@@ -122,18 +124,45 @@ describe('finished ads on their way into the ledger', () => {
   });
 
   it('records ads in the order they finished, each once, however many wait', async () => {
-    let reachable = false;
-    const device = await memberDevice((cloud) =>
-      withStoreOverride(cloud, { getQuery: (q) => (reachable ? cloud.store.getQuery(q) : Promise.reject(offline())) }),
-    );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const device = await offlineDevice();
     const queue = device.open();
     for (let ad = 0; ad < 3; ad += 1) await queue.finished(null);
     expect(titles(device.notices)).toEqual(['Reward Pending', 'Reward Pending', 'Reward Pending']);
-    reachable = true;
+    device.reconnect();
     await vi.advanceTimersByTimeAsync(FIRST_AD_RETRY_MS * 10);
     await settled(async () => expect(await device.watched()).toBe(3));
     expect(await device.operations()).toBe(3);
+    queue.stop();
+  });
+
+  it('an account signed in while another account’s ad is on its way has its own stored ads recorded', async () => {
+    const ada: AuthUser = { uid: 'ada', email: 'ada@tessaron.test' };
+    const bob: AuthUser = { uid: 'bob', email: 'bob@tessaron.test' };
+    const bobsAd = 'B'.repeat(20);
+    const keyValueStore = new MemoryKeyValueStore({ [localKeys.pendingAdRewards(bob.uid)]: JSON.stringify([bobsAd]) });
+    const signedInUser = new Observable<AuthUser | null>(ada);
+    const answers: Array<() => void> = [];
+    const recorded: string[] = [];
+    const queue = new AdRewardQueue({
+      signedInUser,
+      keyValueStore,
+      record: (ad) =>
+        new Promise((resolve) => {
+          answers.push(() => resolve({ kind: 'recorded', result: { adNumber: 1, reward: 0, isFreePackage: true, teamBonusesPaid: 0 } }));
+          recorded.push(`${signedInUser.value?.uid}:${ad.operationId === bobsAd ? 'stored' : 'new'}`);
+        }),
+      notify: () => {},
+    });
+    queue.start();
+    void queue.finished(null);
+    await settled(() => expect(recorded).toEqual(['ada:new']));
+    signedInUser.value = bob;
+    // Bob's stored list is read before Ada's answer comes.
+    await new Promise((resolve) => setImmediate(resolve));
+    answers[0]!();
+    await settled(() => expect(recorded).toEqual(['ada:new', 'bob:stored']));
+    answers[1]!();
+    await settled(async () => expect(await keyValueStore.get(localKeys.pendingAdRewards(bob.uid))).toBeNull());
     queue.stop();
   });
 });

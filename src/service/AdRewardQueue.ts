@@ -117,12 +117,16 @@ export class AdRewardQueue {
   private async _recordPending(): Promise<void> {
     if (this._recording) return;
     this._recording = true;
+    let switched = false;
     try {
       for (let operationId = this._pending[0]; operationId !== undefined; operationId = this._pending[0]) {
         const uid = this._uid!;
         const attempt = await this._deps.record({ operationId, watcher: this._watchers.get(operationId) ?? null });
-        // Another account signed in meanwhile: its own list replaced this one.
-        if (uid !== this._uid) return;
+        // Another account signed in meanwhile: its own list replaced this one, and is recorded next.
+        if (uid !== this._uid) {
+          switched = true;
+          return;
+        }
         if (attempt.kind === 'signedOut' || attempt.kind === 'failed') {
           this._tellPending(attempt.kind === 'failed' ? attempt.error : null);
           this._retryLater();
@@ -135,6 +139,7 @@ export class AdRewardQueue {
       this._retryMs = FIRST_AD_RETRY_MS;
     } finally {
       this._recording = false;
+      if (switched) void this._loaded.then(() => this._recordPending());
     }
   }
 
