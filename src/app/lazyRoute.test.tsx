@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot } from '../framework/AppRoot';
 import { BaseController } from '../framework/BaseController';
@@ -104,10 +104,33 @@ describe('lazyRoute', () => {
       act(() => void navigator.toNamed('/Amount', 1));
       await act(async () => loads[0]!.reject(new Error('offline')));
       expect(lines).toEqual(['Screen /Amount failed to load: Error: offline']);
+      screen.getByRole('heading', { name: 'This screen could not be opened' });
       act(() => navigator.back());
       act(() => void navigator.toNamed('/Amount', 2));
       await arrive(1);
       screen.getByText('amount 2');
+    } finally {
+      restore();
+    }
+  });
+
+  it('shows a chunk that failed to load with a way to try again in place', async () => {
+    const restore = setLogSink(() => {});
+    try {
+      const { registry, navigator, loads, bindings, arrive } = app();
+      act(() => void navigator.toNamed('/Amount', 3));
+      await act(async () => loads[0]!.reject(new Error('Failed to fetch dynamically imported module')));
+      screen.getByText('Its content did not load. Check your network and try again.');
+      expect(registry.isRegistered(AmountController)).toBe(false);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+      await act(async () => loads[1]!.reject(new Error('still offline')));
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await arrive(2);
+      screen.getByText('amount 3');
+      expect(bindings).toEqual([3]);
+      expect(navigator.currentRoute).toBe('/Amount');
     } finally {
       restore();
     }

@@ -1,11 +1,13 @@
 // A route whose screen and binding arrive in their own chunk when the route
 // first opens, so the first screen carries none of their code. The binding
 // keeps the navigator's rule: it runs with its route on top, once per opening,
-// and what it registers leaves with the route.
+// and what it registers leaves with the route. A chunk that fails to arrive
+// leaves the route showing why, with a way to try again.
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { RouteContext } from '../framework/contexts';
 import type { Navigator, RouteDefinition, RouteEntry } from '../framework/Navigator';
 import { errorText, log } from '../util/log';
+import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 export type LoadedRoute = Pick<RouteDefinition, 'page' | 'binding'>;
 
@@ -42,6 +44,9 @@ function whenOnTop(navigator: Navigator, route: RouteEntry): Promise<void> {
 function LazyPage({ name, load }: { name: string; load: () => Promise<LoadedRoute> }) {
   const scope = useContext(RouteContext);
   const [element, setElement] = useState<ReactElement | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Each try again loads anew.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!scope) return undefined;
     let left = false;
@@ -54,11 +59,19 @@ function LazyPage({ name, load }: { name: string; load: () => Promise<LoadedRout
         setElement(loaded.page());
       } catch (error) {
         log(`Screen ${name} failed to load: ${errorText(error)}`);
+        if (!left) setFailed(true);
       }
     })();
     return () => {
       left = true;
     };
-  }, [scope, name, load]);
+  }, [scope, name, load, attempt]);
+  if (failed) {
+    const tryAgain = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    return <ScreenLoadFailed onTryAgain={tryAgain} />;
+  }
   return element;
 }

@@ -72,6 +72,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
       custodyPublicKey: deps.custodyPublicKey,
       showLoginScreen: deps.showLoginScreen,
       adminMaintenance: deps.adminMaintenance(cloud),
+      keyValueStore,
     }),
   );
 

@@ -6,4 +6,6 @@ export const localKeys = {
   userId: 'userId',
   /** "token_" followed by the uid. */
   userToken: 'userToken',
+  /** The operation ids (a JSON list) of the account's finished ads not yet recorded. */
+  pendingAdRewards: (uid: string): string => `pending_ad_rewards_${uid}`,
 } as const;

@@ -12,8 +12,10 @@ import type { NoticeOptions } from '../framework/NoticeCenter';
 import type { DailyAdStatsDoc } from '../model/daily-ad-stats';
 import type { DepositDoc } from '../model/deposits';
 import { userDoc } from '../model/users';
-import type { AdPackage } from '../model/ad-plan';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import type { KeyValueStore } from '../platform/key-value-store';
 import * as adRewards from './ad-rewards';
+import { AdRewardQueue } from './AdRewardQueue';
 import * as accounts from './accounts';
 import * as secrets from './account-secrets';
 import * as deposits from './deposits';
@@ -52,8 +54,10 @@ export interface FirebaseServiceOptions {
   readonly adminMaintenance: AdminMaintenance;
   /** Public key that new deposit keys are sealed to; without one no deposit address is made. */
   readonly custodyPublicKey?: string;
-  /** Shows the account operations' notices; the app-wide notice by default. */
+  /** Shows the account and ad operations' notices; the app-wide notice by default. */
   readonly showNotice?: (notice: NoticeOptions) => void;
+  /** The device's store, which keeps finished ads until they are recorded; one in memory by default. */
+  readonly keyValueStore?: KeyValueStore;
 }
 
 export class FirebaseService extends BaseController {
@@ -65,9 +69,16 @@ export class FirebaseService extends BaseController {
 
   private _authFeed: Unsubscribe | null = null;
   private _signedInUserWatch: Unsubscribe | null = null;
+  private readonly _finishedAds: AdRewardQueue;
 
   constructor(private readonly _options: FirebaseServiceOptions) {
     super();
+    this._finishedAds = new AdRewardQueue({
+      signedInUser: this.signedInUser,
+      keyValueStore: _options.keyValueStore ?? new MemoryKeyValueStore(),
+      record: (ad) => adRewards.recordAdReward(this.cloud, ad),
+      notify: (notice) => (_options.showNotice ?? showNotice)(notice),
+    });
   }
 
   get cloud(): CloudPort {
@@ -79,9 +90,11 @@ export class FirebaseService extends BaseController {
     this._authFeed = this.cloud.auth.onAuthStateChanged((user) => {
       this.signedInUser.value = user;
     });
+    this._finishedAds.start();
   }
 
   override onClose(): void {
+    this._finishedAds.stop();
     this._cancelUserDocSubscription();
     this._authFeed?.();
     this._signedInUserWatch?.();
@@ -137,7 +150,7 @@ export class FirebaseService extends BaseController {
     return accounts.getUserDataStream(this._accountContext());
   }
 
-  updateUserProfile(firstName: string, lastName: string): Promise<boolean> {
+  updateUserProfile(firstName: string, lastName: string): Promise<accounts.WriteOutcome> {
     return accounts.updateUserProfile(this._accountContext(), firstName, lastName);
   }
 
@@ -188,9 +201,13 @@ export class FirebaseService extends BaseController {
 
   // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
 
-  /** Records the finished `ad` under `plan`, paying what it completes; null when nothing was recorded. */
-  addAdReward(plan: readonly AdPackage[], ad: adRewards.FinishedAd, now?: number): Promise<adRewards.AdRewardResult | null> {
-    return adRewards.addAdReward(this.cloud, plan, ad, now);
+  /**
+   * A finished ad of the signed-in account, watched with the profile copy
+   * `watcher`: kept on this device until its reward is recorded, once, and the
+   * member told what it paid or that it is pending.
+   */
+  finishAd(watcher: adRewards.WatcherCopy | null): Promise<void> {
+    return this._finishedAds.finished(watcher);
   }
 
   // ---------- Packages (./package-feeds) ----------

@@ -1,6 +1,9 @@
 // The notices the account operations show: sign-in and sign-up failures at
-// the bottom of the screen, white text on their colour.
+// the bottom of the screen, white text on their colour. A failure to reach
+// the cloud says so, whichever step met it.
+import { isConnectionFailure } from '../cloud/connection-failure';
 import { AuthError } from '../cloud/port';
+import { NO_CONNECTION } from '../config/connection-texts';
 import { argbToCss } from '../config/colors';
 import { NoticeColors } from '../config/notice-colors';
 import { errorText } from '../util/log';
@@ -28,6 +31,7 @@ const registrationMessages: Readonly<Record<string, string>> = {
 
 /** A sign-in that failed at the authentication service or after it. */
 export function signInFailureNotice(error: unknown): NoticeOptions {
+  if (isConnectionFailure(error)) return { title: 'Login Failed', message: NO_CONNECTION, ...onColour(NoticeColors.orange) };
   if (error instanceof AuthError) {
     return {
       title: 'Login Failed',
@@ -47,6 +51,7 @@ export const accountDeprecatedNotice: NoticeOptions = {
 
 /** A sign-up that failed at the authentication service or after it (default colours then). */
 export function signUpFailureNotice(error: unknown): NoticeOptions {
+  if (isConnectionFailure(error)) return { title: 'Registration Error', message: NO_CONNECTION, ...onColour(NoticeColors.red) };
   if (error instanceof AuthError) {
     return {
       title: 'Registration Error',

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEmbeddedCloud, CloudEngine } from '../cloud/engine';
 import { AuthError, StoreError, type CloudPort } from '../cloud/port';
+import { NO_CONNECTION } from '../config/connection-texts';
 import { argbToCss } from '../config/colors';
 import { NoticeColors } from '../config/notice-colors';
 import type { NoticeOptions } from '../framework/NoticeCenter';
@@ -177,14 +178,18 @@ describe('failure notices', () => {
     ['user-disabled', 'signIn', new AuthError('user-disabled', 'x'), { title: 'Login Failed', message: 'This user account has been disabled.', backgroundColor: orange }],
     ['invalid-email', 'signIn', new AuthError('invalid-email', 'x'), { title: 'Login Failed', message: 'The email address is not valid.', backgroundColor: orange }],
     ['other auth code', 'signIn', new AuthError('invalid-credential', 'x'), { title: 'Login Failed', message: 'Authentication failed. Please check your credentials.', backgroundColor: orange }],
-    ['other failure', 'signIn', new StoreError('unavailable', 'offline'), { title: 'Unexpected Error', message: '[store/unavailable] offline', backgroundColor: red, durationMs: 10_000 }],
+    ['other failure', 'signIn', new StoreError('internal', 'broken'), { title: 'Unexpected Error', message: '[store/internal] broken', backgroundColor: red, durationMs: 10_000 }],
+    ['no network', 'signIn', new AuthError('network-request-failed', 'x'), { title: 'Login Failed', message: NO_CONNECTION, backgroundColor: orange }],
+    ['no answer from the store', 'signIn', new StoreError('deadline-exceeded', 'x'), { title: 'Login Failed', message: NO_CONNECTION, backgroundColor: orange }],
     ['email-already-in-use', 'signUp', new AuthError('email-already-in-use', 'x'), { title: 'Registration Error', message: 'This email is already registered.', backgroundColor: red }],
     ['invalid-email', 'signUp', new AuthError('invalid-email', 'x'), { title: 'Registration Error', message: 'The email address is not valid.', backgroundColor: red }],
     ['operation-not-allowed', 'signUp', new AuthError('operation-not-allowed', 'x'), { title: 'Registration Error', message: 'Email/Password sign up is not enabled.', backgroundColor: red }],
     ['weak-password', 'signUp', new AuthError('weak-password', 'x'), { title: 'Registration Error', message: 'The password is too weak.', backgroundColor: red }],
     ['other auth code', 'signUp', new AuthError('too-many-requests', 'Slow down'), { title: 'Registration Error', message: 'Slow down', backgroundColor: red }],
     ['other auth code without a message', 'signUp', new AuthError('too-many-requests', ''), { title: 'Registration Error', message: 'An unknown error occurred.', backgroundColor: red }],
-    ['other failure', 'signUp', new StoreError('unavailable', 'offline'), { title: 'Error', message: '[store/unavailable] offline', backgroundColor: undefined }],
+    ['other failure', 'signUp', new StoreError('internal', 'broken'), { title: 'Error', message: '[store/internal] broken', backgroundColor: undefined }],
+    ['no network', 'signUp', new AuthError('network-request-failed', 'x'), { title: 'Registration Error', message: NO_CONNECTION, backgroundColor: red }],
+    ['no answer from the store', 'signUp', new StoreError('unavailable', 'x'), { title: 'Registration Error', message: NO_CONNECTION, backgroundColor: red }],
   ];
 
   it.each(cases)('%s in %s', async (_name, operation, error, expected) => {
@@ -215,10 +220,19 @@ describe('failure notices', () => {
 
 describe('profile', () => {
   it('changes the name of the signed-in account only', async () => {
-    expect(await service.updateUserProfile('X', 'Y')).toBe(false);
+    expect(await service.updateUserProfile('X', 'Y')).toBe('failed');
     const credential = await signUpSignedIn('a@example.test', 'Ann');
-    expect(await service.updateUserProfile('Anna', '')).toBe(true);
+    expect(await service.updateUserProfile('Anna', '')).toBe('saved');
     expect(await profileOf(credential!.user.uid)).toMatchObject({ firstName: 'Anna', lastName: '', email: 'a@example.test' });
+  });
+
+  it.each([
+    ['no connection', new StoreError('unavailable', 'Local cloud did not answer in time'), 'noConnection'],
+    ['a refusal', new StoreError('permission-denied', 'no'), 'failed'],
+  ])('tells a write that met %s from others', async (_case, error, outcome) => {
+    await signUpSignedIn('a@example.test', 'Ann');
+    vi.spyOn(cloud.store, 'update').mockRejectedValueOnce(error);
+    expect(await service.updateUserProfile('Anna', 'Lee')).toBe(outcome);
   });
 
   it('feeds the signed-in profile live and nothing when signed out', async () => {

@@ -2,6 +2,7 @@
 // wallet index, referral code and downline entries; sign-in with the profile
 // check; password reset; the live profile feed; the name change. Failures are
 // reported here (notices) or logged, and the callers get a neutral result.
+import { isConnectionFailure } from '../cloud/connection-failure';
 import type { AuthCredential, CloudPort, DocSnapshot, DocumentStore, Unsubscribe } from '../cloud/port';
 import { serverTimestamp } from '../cloud/values';
 import { errorText, log } from '../util/log';
@@ -176,14 +177,17 @@ export function getUserDataStream(context: AccountContext): DocFeed {
   return { listen: (onNext, onError) => context.cloud.store.watchDoc(ref, onNext, onError) };
 }
 
-export async function updateUserProfile(context: AccountContext, firstName: string, lastName: string): Promise<boolean> {
+/** How a write went; "noConnection" when the cloud could not be reached or did not answer in time. */
+export type WriteOutcome = 'saved' | 'noConnection' | 'failed';
+
+export async function updateUserProfile(context: AccountContext, firstName: string, lastName: string): Promise<WriteOutcome> {
   const user = context.cloud.auth.currentUser();
-  if (!user) return false;
+  if (!user) return 'failed';
   try {
     await context.cloud.store.update(userDoc(user.uid), { firstName, lastName });
-    return true;
+    return 'saved';
   } catch (error) {
     log(`Error updating profile: ${errorText(error)}`);
-    return false;
+    return isConnectionFailure(error) ? 'noConnection' : 'failed';
   }
 }

@@ -17,9 +17,10 @@
 // dropped while the day's first ad is used up.
 import type { CloudPort, DocSnapshot, DocumentStore, Transaction } from '../cloud/port';
 import { increment, serverTimestamp, type WriteData } from '../cloud/values';
-import { earnedValueOf, packageCompletedBy, watchedToday, type AdPackage } from '../model/ad-plan';
+import { buildAdPlan, earnedValueOf, packageCompletedBy, watchedToday, type AdPackage } from '../model/ad-plan';
 import { dailyAdStatsDoc } from '../model/daily-ad-stats';
 import { dayKey } from '../model/day-key';
+import { depositsOfUserQuery, readDepositDoc } from '../model/deposits';
 import { MAX_UPLINE } from '../model/referral';
 import { TEAM_BONUS_MEMBER_MINIMUM, TEAM_BONUS_WATCHER_MINIMUM, memberBonus } from '../model/team-bonus';
 import { directReferralsQuery, readUserDoc, userDoc, type UserDoc } from '../model/users';
@@ -167,25 +168,60 @@ export async function commitAdReward(
   return 'noProfile' in outcome ? null : outcome;
 }
 
+/** How one attempt at recording a finished ad went. */
+export type AdRewardAttempt =
+  | { readonly kind: 'recorded'; readonly result: AdRewardResult }
+  /** Nobody is signed in: the ad waits for its account. */
+  | { readonly kind: 'signedOut' }
+  /** The account has no profile document: there is nothing to record the ad on. */
+  | { readonly kind: 'noProfile' }
+  /** The store failed (or did not answer); the same ad may be tried again. */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+async function attemptAdReward(
+  cloud: CloudPort,
+  planOf: (uid: string) => Promise<readonly AdPackage[]>,
+  ad: FinishedAd,
+  now: number,
+): Promise<AdRewardAttempt> {
+  const uid = cloud.auth.currentUser()?.uid;
+  if (!uid) return { kind: 'signedOut' };
+  try {
+    const watcher = ad.watcher ?? (await storedWatcher(cloud.store, uid));
+    if (!watcher) return { kind: 'noProfile' };
+    const candidates = paysTeamBonuses(watcher, now) ? await teamBonusCandidates(cloud.store, watcher.upline) : null;
+    const result = await commitAdReward(cloud.store, { operationId: ad.operationId, uid }, await planOf(uid), now, candidates);
+    if (!result) return { kind: 'noProfile' };
+    if (result.teamBonusesPaid > 0) log(`Team bonus paid to ${result.teamBonusesPaid} upline members`);
+    return { kind: 'recorded', result };
+  } catch (error) {
+    log(`Error adding ad reward: ${errorText(error)}`);
+    return { kind: 'failed', error };
+  }
+}
+
 /**
  * Records the finished `ad` of the signed-in account under `plan`: null when
  * nothing was recorded (no account, no document, or the store failed: then
  * the same ad may be tried again).
  */
 export async function addAdReward(cloud: CloudPort, plan: readonly AdPackage[], ad: FinishedAd, now: number = Date.now()): Promise<AdRewardResult | null> {
-  const uid = cloud.auth.currentUser()?.uid;
-  if (!uid) return null;
-  try {
-    const watcher = ad.watcher ?? (await storedWatcher(cloud.store, uid));
-    if (!watcher) return null;
-    const candidates = paysTeamBonuses(watcher, now) ? await teamBonusCandidates(cloud.store, watcher.upline) : null;
-    const result = await commitAdReward(cloud.store, { operationId: ad.operationId, uid }, plan, now, candidates);
-    if (result && result.teamBonusesPaid > 0) log(`Team bonus paid to ${result.teamBonusesPaid} upline members`);
-    return result;
-  } catch (error) {
-    log(`Error adding ad reward: ${errorText(error)}`);
-    return null;
-  }
+  const attempt = await attemptAdReward(cloud, async () => plan, ad, now);
+  return attempt.kind === 'recorded' ? attempt.result : null;
+}
+
+/**
+ * Records the finished `ad` of the signed-in account under the plan of its
+ * deposits as the store holds them at `now`: an ad recorded later than it was
+ * watched counts in the ad day it is recorded in, as the ledger's rules demand.
+ */
+export function recordAdReward(cloud: CloudPort, ad: FinishedAd, now: number = Date.now()): Promise<AdRewardAttempt> {
+  return attemptAdReward(cloud, (uid) => storedAdPlan(cloud.store, uid, now), ad, now);
+}
+
+async function storedAdPlan(store: DocumentStore, uid: string, now: number): Promise<AdPackage[]> {
+  const deposits = await store.getQuery(depositsOfUserQuery(uid));
+  return buildAdPlan(deposits.docs.map((doc) => readDepositDoc(doc.data)), now);
 }
 
 async function storedWatcher(store: DocumentStore, uid: string): Promise<WatcherCopy | null> {

@@ -1,10 +1,13 @@
 // The full-width gradient button of the account forms. While `loading` it
-// ignores taps (and Enter in its form) and shows a spinner instead of its label;
-// while `disabled` it takes neither and is shown faded.
+// ignores taps (and Enter in its form) and shows a spinner instead of its label,
+// which screen readers still hear; while `disabled` it takes neither and is shown faded.
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useScreenSize } from '../framework/screen-size';
 import { accentGradient, color, fontFamily } from './css';
 import { Spinner } from './Spinner';
+
+/** Out of sight, still read out: the label while the spinner stands in for it. */
+const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' };
 
 interface MainButtonProps {
   label: ReactNode;
@@ -45,7 +48,14 @@ export function MainButton({ label, onPress, loading = false, disabled = false, 
   };
   return (
     <button type={onPress ? 'button' : 'submit'} style={style} aria-busy={loading} disabled={disabled} onClick={onClick}>
-      {loading ? <Spinner size={h(3)} stroke={3} color={color('background')} /> : label}
+      {loading ? (
+        <>
+          <Spinner size={h(3)} stroke={3} color={color('background')} />
+          <span style={unseen}>{label}</span>
+        </>
+      ) : (
+        label
+      )}
     </button>
   );
 }

@@ -142,7 +142,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
 
     it('edits the profile names', async () => {
       const member = await signedUp('Named');
-      expect(await member.service.updateUserProfile('New', 'Name')).toBe(true);
+      expect(await member.service.updateUserProfile('New', 'Name')).toBe('saved');
       expect(await read(member.cloud, userDoc(member.uid))).toMatchObject({ firstName: 'New', lastName: 'Name' });
     });
   });

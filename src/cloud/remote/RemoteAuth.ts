@@ -4,7 +4,8 @@
 import { errorText, log } from '../../util/log';
 import { SessionAuth, type Session, type SessionOpening, type SessionStore } from '../core/SessionAuth';
 import { AuthError, StoreError } from '../port';
-import { isUnreachable, type RemoteConnection } from './RemoteConnection';
+import { isConnectionFailure } from '../connection-failure';
+import type { RemoteConnection } from './RemoteConnection';
 
 export const DEFAULT_SESSION_KEY = 'remoteCloud.session';
 
@@ -61,7 +62,7 @@ export class RemoteAuth extends SessionAuth {
       .then(
         ({ user }) => this.refresh(offered.token, user),
         (error: unknown) => {
-          if (isUnreachable(error) || this.heldSession?.token !== offered.token) return;
+          if (isConnectionFailure(error) || this.heldSession?.token !== offered.token) return;
           log(`Local cloud session not restored: ${errorText(error)}`);
           this.change(null);
         },

@@ -52,13 +52,6 @@ export function unreachable(call: CallName, message = UNREACHABLE): Error {
     : new StoreError('unavailable', message);
 }
 
-export function isUnreachable(error: unknown): boolean {
-  return (
-    (error instanceof StoreError && error.code === 'unavailable') ||
-    (error instanceof AuthError && error.code === 'network-request-failed')
-  );
-}
-
 export class RemoteConnection {
   private state: State = 'connecting';
   private socket: WebSocketLike | null = null;

@@ -17,7 +17,8 @@ import { OrderedResult } from '../engine/OrderedResult';
 import { queryOrder, type DocOrder } from '../engine/queryMatch';
 import { toDocSnapshot as snapshotOf } from '../engine/snapshots';
 import { encodeQuery, fromWireError, type ServerMessage, type WireQuery, type WireWrite } from '../wire/protocol';
-import { isUnreachable, type RemoteConnection } from './RemoteConnection';
+import { isConnectionFailure } from '../connection-failure';
+import type { RemoteConnection } from './RemoteConnection';
 import { RemoteTransaction } from './RemoteTransaction';
 import { fromWireDoc, toDocSnapshot, toQuerySnapshot } from '../wire/wireSnapshots';
 import { encodeValue } from '../wire/wireValues';
@@ -152,7 +153,7 @@ export class RemoteStore implements DocumentStore {
         : this.connection.call('store.watchQuery', { sub: id, query: subscription.query });
     opened.catch((error: unknown) => {
       // A dropped connection opens it again on reconnecting; any other failure is final.
-      if (!isUnreachable(error)) this.fail(id, error as Error);
+      if (!isConnectionFailure(error)) this.fail(id, error as Error);
     });
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudEngine, createEmbeddedCloud } from '../../cloud/engine';
-import type { CloudPort } from '../../cloud/port';
+import { AuthError, type CloudPort } from '../../cloud/port';
+import { NO_CONNECTION } from '../../config/connection-texts';
 import { argbToCss } from '../../config/colors';
 import { NoticeColors } from '../../config/notice-colors';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
@@ -89,6 +90,12 @@ describe('sign-up', () => {
   it.each([
     ['the passwords differ', (c: AuthController) => (c.confirmPassword.value = 'other'), 'Password Mismatch', 'The two passwords do not match.'],
     ['the terms are not accepted', (c: AuthController) => (c.agreedToTerms.value = false), 'Terms Required', 'Please agree to the Terms & Conditions to continue.'],
+    ['the first name is only spaces', (c: AuthController) => (c.signUpFirstName.value = '   '), 'Name Required', 'Please enter your first name'],
+    ['a name has 10,000 characters', (c: AuthController) => (c.signUpLastName.value = 'L'.repeat(10_000)), 'Name Too Long', 'A name can have at most 50 characters'],
+    ['the e-mail has a 10,000-character local part', (c: AuthController) => (c.signUpEmail.value = `${'a'.repeat(10_000)}@example.test`), 'Email Too Long', 'An email address can have at most 254 characters'],
+    // The limits come before the comparison of the two passwords.
+    ['the password is short', (c: AuthController) => (c.signUpPassword.value = 'short'), 'Password Too Short', 'A password needs at least 8 characters'],
+    ['the password has 10,000 characters', (c: AuthController) => (c.signUpPassword.value = c.confirmPassword.value = 'p'.repeat(10_000)), 'Password Too Long', 'A password can have at most 128 characters'],
   ])('stops with a notice when %s', async (_name, spoil, title, message) => {
     const controller = newController();
     fillSignUp(controller, 'ann@example.test');
@@ -170,9 +177,11 @@ describe('password reset', () => {
   it.each([
     ['an invalid address', 'not-an-email', { title: 'Invalid Email', message: 'Please enter a valid email address', backgroundColor: argbToCss(NoticeColors.orange) }, false],
     ['an unknown account', 'nobody@example.test', { title: 'Error', message: expect.stringMatching(/^Could not send reset link: \[auth\/user-not-found\]/), backgroundColor: argbToCss(NoticeColors.redAccent) }, false],
+    ['no connection', 'ann@example.test', { title: 'Error', message: NO_CONNECTION, backgroundColor: argbToCss(NoticeColors.redAccent) }, false, new AuthError('network-request-failed', 'x')],
     ['a known account', 'ann@example.test', { title: 'Success', message: 'A password reset link has been sent to your email.', backgroundColor: argbToCss(NoticeColors.green), durationMs: 4_000 }, true],
-  ])('with %s', async (_name, email, notice, navigates) => {
+  ])('with %s', async (_name, email, notice, navigates, failure?: Error) => {
     await signUpAccount('ann@example.test');
+    if (failure) vi.spyOn(cloud.auth, 'sendPasswordResetEmail').mockRejectedValue(failure);
     notices.length = 0;
     offAllNamed.mockClear();
     const controller = newController();

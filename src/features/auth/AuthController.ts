@@ -7,6 +7,7 @@ import { errorText, log } from '../../util/log';
 import type { Navigator } from '../../framework/Navigator';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { Observable } from '../../framework/Observable';
+import { signUpRefusal } from '../../model/input-limits';
 import { localKeys } from '../../model/local-keys';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { Platform } from '../../platform';
@@ -120,6 +121,11 @@ export class AuthController extends BaseController {
     const email = this.signUpEmail.value.trim();
     const password = this.signUpPassword.value.trim();
     const code = normalizeReferralCode(this.referralCode.value);
+    const refusal = signUpRefusal({ firstName, lastName, email, password });
+    if (refusal) {
+      this._deps.notify(authNotices.inputRefused(refusal));
+      return;
+    }
     if (password !== this.confirmPassword.value.trim()) {
       this._deps.notify(authNotices.passwordsDiffer);
       return;

@@ -1,11 +1,11 @@
 import { appNavigator } from '../../framework/app';
 import { useScreenSize } from '../../framework/screen-size';
 import { useObservable } from '../../framework/use-controller';
+import { NAME_MAX_LENGTH } from '../../model/input-limits';
 import { AuthTextField, VisibilityToggle } from '../../ui/AuthTextField';
 import { CheckBox } from '../../ui/CheckBox';
 import { color } from '../../ui/css';
 import { MainButton } from '../../ui/MainButton';
-import { NAME_MAX_LENGTH } from '../profile/name-length';
 import { AuthPage, SwitchLine, TextLink } from './AuthPage';
 import { useAuthController } from './use-auth-controller';
 

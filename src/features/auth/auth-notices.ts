@@ -1,8 +1,11 @@
 // The notices AuthController shows itself, at the top of the screen.
+import { isConnectionFailure } from '../../cloud/connection-failure';
 import { argbToCss } from '../../config/colors';
+import { NO_CONNECTION } from '../../config/connection-texts';
 import { NoticeColors } from '../../config/notice-colors';
 import { errorText } from '../../util/log';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
+import type { InputRefusal } from '../../model/input-limits';
 
 const coloured = (argb: number, title: string, message: string, durationMs?: number): NoticeOptions => ({
   title,
@@ -21,5 +24,8 @@ export const authNotices = {
   termsNotAccepted: coloured(NoticeColors.orange, 'Terms Required', 'Please agree to the Terms & Conditions to continue.'),
   loginError: (error: unknown) => coloured(NoticeColors.redAccent, 'Error', `Login failed: ${errorText(error)}`),
   registrationError: (error: unknown) => coloured(NoticeColors.redAccent, 'Error', `Registration failed: ${errorText(error)}`),
-  resetError: (error: unknown) => coloured(NoticeColors.redAccent, 'Error', `Could not send reset link: ${errorText(error)}`),
+  resetError: (error: unknown) =>
+    coloured(NoticeColors.redAccent, 'Error', isConnectionFailure(error) ? NO_CONNECTION : `Could not send reset link: ${errorText(error)}`),
+  /** A sign-up entry outside its limits: nothing is sent. */
+  inputRefused: ({ title, message }: InputRefusal) => coloured(NoticeColors.orange, title, message),
 };

@@ -1,8 +1,10 @@
 // "/EditProfileScreen": changes the account's first and last name.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { appNavigator, appNotices, appRegistry, showNotice } from '../../framework/app';
 import { Observable } from '../../framework/Observable';
 import { useScreenSize } from '../../framework/screen-size';
+import { useObservable } from '../../framework/use-controller';
+import { NAME_MAX_LENGTH } from '../../model/input-limits';
 import { FirebaseService } from '../../service/FirebaseService';
 import { AuthTextField } from '../../ui/AuthTextField';
 import { color } from '../../ui/css';
@@ -12,7 +14,6 @@ import { MainButton } from '../../ui/MainButton';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { TopBar } from '../../ui/TopBar';
 import { Avatar } from './Avatar';
-import { NAME_MAX_LENGTH } from './name-length';
 import { ProfileController } from './ProfileController';
 import { saveNotice, saveProfile } from './save-profile';
 
@@ -20,6 +21,8 @@ interface EditorInputs {
   readonly firstName: Observable<string>;
   readonly lastName: Observable<string>;
   readonly email: Observable<string>;
+  /** A save is waiting for the cloud: the button shows its spinner and takes no second tap. */
+  readonly saving: Observable<boolean>;
 }
 
 /** The editor's own inputs, starting from what the profile tab shows. */
@@ -29,23 +32,23 @@ function createInputs(): EditorInputs {
     firstName: new Observable(profile?.displayFirstName.value ?? ''),
     lastName: new Observable(profile?.displayLastName.value ?? ''),
     email: new Observable(profile?.displayEmail.value ?? ''),
+    saving: new Observable(false),
   };
 }
 
 export function EditProfileScreen() {
   const { w, h, sp } = useScreenSize();
   const [inputs] = useState(createInputs);
-  const saving = useRef(false);
+  const saving = useObservable(inputs.saving);
 
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
+    if (inputs.saving.value) return;
+    inputs.saving.value = true;
     try {
       const firebase = appRegistry.find(FirebaseService);
       const outcome = await saveProfile(inputs.firstName.value, inputs.lastName.value, (first, last) =>
         firebase.updateUserProfile(first, last),
       );
-      if (outcome === 'skipped') return;
       if (outcome === 'saved') {
         // A notice still showing would take the back step instead of the editor.
         appNotices.hide();
@@ -53,7 +56,7 @@ export function EditProfileScreen() {
       }
       showNotice(saveNotice(outcome, w(4)));
     } finally {
-      saving.current = false;
+      inputs.saving.value = false;
     }
   };
 
@@ -83,7 +86,7 @@ export function EditProfileScreen() {
           <AuthTextField hint="Last Name" icon="person" autofill="family-name" maxLength={NAME_MAX_LENGTH} value={inputs.lastName} />
           <AuthTextField hint="Email Address" icon="mail" keyboard="email" autofill="email" value={inputs.email} readOnly />
           <div style={{ height: h(4) }} />
-          <MainButton label="Save Changes" heightPercent={7} labelColor={color('textPrimary')} shadow={`0 8px 15px ${color('primary', 0.3)}`} />
+          <MainButton label="Save Changes" loading={saving} heightPercent={7} labelColor={color('textPrimary')} shadow={`0 8px 15px ${color('primary', 0.3)}`} />
         </Form>
       </div>
     </ScreenFrame>

@@ -1,37 +1,35 @@
-// Saving the profile editor: trims the names, writes them, and says how it went.
+// Saving the profile editor: trims the names, checks them, writes them, and
+// says how it went, including why nothing was written.
 import { argbToCss, withOpacity, AppColorsV2 } from '../../config/colors';
+import { NO_CONNECTION } from '../../config/connection-texts';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
-import { NAME_MAX_LENGTH, nameFits } from './name-length';
+import { namesRefusal, type InputRefusal } from '../../model/input-limits';
+import type { WriteOutcome } from '../../service/accounts';
 
-export type SaveOutcome = 'skipped' | 'saved' | 'failed' | 'tooLong';
+export type SaveOutcome = WriteOutcome | InputRefusal;
 
-/**
- * Nothing is written when the first name is empty or either name is longer
- * than the limit; the e-mail is never written.
- */
+/** Nothing is written when a name breaks its limits; the e-mail is never written. */
 export async function saveProfile(
   firstName: string,
   lastName: string,
-  update: (firstName: string, lastName: string) => Promise<boolean>,
+  update: (firstName: string, lastName: string) => Promise<WriteOutcome>,
 ): Promise<SaveOutcome> {
   const first = firstName.trim();
   const last = lastName.trim();
-  if (first === '') return 'skipped';
-  if (!nameFits(first) || !nameFits(last)) return 'tooLong';
-  return (await update(first, last)) ? 'saved' : 'failed';
+  return namesRefusal(first, last) ?? (await update(first, last));
 }
 
-const NOTICE_MESSAGES = {
+const WRITE_MESSAGES: Readonly<Record<WriteOutcome, string>> = {
   saved: 'Profile updated successfully',
   failed: 'Failed to update profile',
-  tooLong: `A name can have at most ${NAME_MAX_LENGTH} characters`,
-} as const;
+  noConnection: NO_CONNECTION,
+};
 
-export function saveNotice(outcome: Exclude<SaveOutcome, 'skipped'>, margin: number): NoticeOptions {
+export function saveNotice(outcome: SaveOutcome, margin: number): NoticeOptions {
   const saved = outcome === 'saved';
   return {
     title: saved ? 'Success' : 'Error',
-    message: NOTICE_MESSAGES[outcome],
+    message: typeof outcome === 'string' ? WRITE_MESSAGES[outcome] : outcome.message,
     position: 'bottom',
     backgroundColor: argbToCss(withOpacity(saved ? AppColorsV2.success : AppColorsV2.error, 0.8)),
     textColor: argbToCss(AppColorsV2.textPrimary),

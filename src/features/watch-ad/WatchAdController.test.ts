@@ -1,31 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StoreError, type AuthUser, type CloudPort } from '../../cloud/port';
+import type { AuthUser, CloudPort } from '../../cloud/port';
 import { serverTimestamp } from '../../cloud/values';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { depositDoc } from '../../model/deposits';
 import { userDoc } from '../../model/users';
-import { addAdReward } from '../../service/ad-rewards';
+import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
+import { recordAdReward } from '../../service/ad-rewards';
+import { AdRewardQueue } from '../../service/AdRewardQueue';
 import { createTestWorld } from '../../service/testing/signedInCloud';
-import { setLogSink } from '../../util/log';
-import { withStoreOverride } from '../../service/testing/storeOverride';
-import { adRetryMs, WatchAdController, type AdLedger } from './WatchAdController';
+import { WatchAdController, type AdLedger } from './WatchAdController';
 
 // Noon UTC: ad day "2026-03-20"; the day before is "2026-03-19".
 const now = Date.UTC(2026, 2, 20, 12);
 
-function ledgerOf(cloud: CloudPort): AdLedger {
+/** The service side of `cloud`'s signed-in account, its ads recorded as the app-wide service records them. */
+function ledgerOf(cloud: CloudPort, notices: NoticeOptions[]): AdLedger {
   const uid = cloud.auth.currentUser()!.uid;
+  const signedInUser = new Observable<AuthUser | null>(cloud.auth.currentUser());
+  const finishedAds = new AdRewardQueue({
+    signedInUser,
+    keyValueStore: new MemoryKeyValueStore(),
+    record: (ad) => recordAdReward(cloud, ad, now),
+    notify: (notice) => void notices.push(notice),
+  });
+  finishedAds.start();
   return {
-    signedInUser: new Observable<AuthUser | null>(cloud.auth.currentUser()),
+    signedInUser,
     cloud,
     getUserDataStream: () => ({ listen: (next, fail) => cloud.store.watchDoc(userDoc(uid), next, fail) }),
-    addAdReward: (plan, ad, at) => addAdReward(cloud, plan, ad, at),
+    finishAd: (copy) => finishedAds.finished(copy),
   };
 }
 
-/** A watcher's controller; `adClient` is the client its ads are recorded through. */
-async function watcher(profile: Record<string, unknown>, deposits: number[] = [], adClient = (cloud: CloudPort) => cloud) {
+/** A watcher's controller. */
+async function watcher(profile: Record<string, unknown>, deposits: number[] = []) {
   const world = createTestWorld();
   const cloud = await world.device('ada@tessaron.test');
   const uid = cloud.auth.currentUser()!.uid;
@@ -36,10 +45,9 @@ async function watcher(profile: Record<string, unknown>, deposits: number[] = []
   const notices: NoticeOptions[] = [];
   const opened: Array<() => void> = [];
   const controller = new WatchAdController({
-    service: { ...ledgerOf(cloud), addAdReward: ledgerOf(adClient(cloud)).addAdReward },
+    service: ledgerOf(cloud, notices),
     adUrl: 'http://ads.test/',
     openAdPlayer: (_url, onRewardEarned) => void opened.push(onRewardEarned),
-    showNotice: (notice) => void notices.push(notice),
     now: () => now,
   });
   controller.onInit();
@@ -86,42 +94,14 @@ describe('watch-ads controller', () => {
     controller.onClose();
   });
 
-  it('an ad whose commit landed with its answer lost is tried again as the same operation: counted once, shown once', async () => {
-    let lost = 1;
-    // The store took the commit; the device heard only a failure.
-    const losing = (cloud: CloudPort) =>
-      withStoreOverride(cloud, {
-        runTransaction: async (body) => {
-          const result = await cloud.store.runTransaction(body);
-          if (lost === 0) return result;
-          lost -= 1;
-          throw new StoreError('unavailable', 'the answer was lost');
-        },
-      });
-    const lines: string[] = [];
-    const restoreLog = setLogSink((line) => lines.push(line));
-    const { controller, notices, opened, cloud, uid } = await watcher({}, [], losing);
-    await settled(() => expect(controller.adTasks).toHaveLength(10));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    controller.playAd();
-    await opened.at(-1)!();
-    expect(notices).toEqual([]);
-    await vi.advanceTimersByTimeAsync(adRetryMs);
-    await settled(() => expect(notices.map((notice) => notice.title)).toEqual(['Ad Watched']));
-    expect((await cloud.store.get(userDoc(uid))).data).toMatchObject({ adsWatchedToday: 1 });
-    expect(lines).toEqual(['Error adding ad reward: [store/unavailable] the answer was lost']);
-    restoreLog();
-    controller.onClose();
-  });
-
   it('waits for a signed-in account a second at a time, and leaves no listener or timer once closed', () => {
     vi.useFakeTimers();
     const signedInUser = new Observable<AuthUser | null>(null);
     const stopped: string[] = [];
     const watchQuery = vi.fn(() => () => void stopped.push('deposits'));
     const listen = vi.fn(() => () => void stopped.push('profile'));
-    const service = { signedInUser, cloud: { store: { watchQuery } }, getUserDataStream: () => ({ listen }), addAdReward: vi.fn() };
-    const make = () => new WatchAdController({ service: service as unknown as AdLedger, adUrl: '', openAdPlayer: () => {}, showNotice: () => {} });
+    const service = { signedInUser, cloud: { store: { watchQuery } }, getUserDataStream: () => ({ listen }), finishAd: vi.fn() };
+    const make = () => new WatchAdController({ service: service as unknown as AdLedger, adUrl: '', openAdPlayer: () => {} });
     const waiting = make();
     const closedWhileWaiting = make();
     waiting.onInit();

@@ -1,34 +1,26 @@
 // The watch-ads screen's controller: follows the account's deposits (the day
 // plan) and its ad counters (the slots), opens the ad player for a slot and
-// records the ad once the player reports it watched. Each finished ad gets
-// its operation id then, and keeps it until its commit lands: an ad whose
-// commit failed is tried again, and never recorded twice.
-import { argbToCss, AppColorsV2 } from '../../config/colors';
+// hands the ad to the app-wide service once the player reports it watched.
+// The service keeps it until its commit lands, also after this screen closed.
 import type { Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
-import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { buildAdPlan, remainingReward, totalAdsOf, watchedToday, type AdPackage } from '../../model/ad-plan';
 import { depositsOfUserQuery, readDepositDoc } from '../../model/deposits';
-import { formatMoney } from '../../model/money';
-import { newOperationId } from '../../model/operations';
 import { readUserDoc } from '../../model/users';
-import type { AdRewardResult, WatcherCopy } from '../../service/ad-rewards';
+import type { WatcherCopy } from '../../service/ad-rewards';
 import type { FirebaseService } from '../../service/FirebaseService';
 import { errorText, log } from '../../util/log';
 import { buildAdTasks, taskTemplates, type AdTask } from './ad-tasks';
 
 export const signInRetryMs = 1_000;
-/** The wait before a finished ad whose commit failed is tried again. */
-export const adRetryMs = 3_000;
 
-export type AdLedger = Pick<FirebaseService, 'signedInUser' | 'cloud' | 'getUserDataStream' | 'addAdReward'>;
+export type AdLedger = Pick<FirebaseService, 'signedInUser' | 'cloud' | 'getUserDataStream' | 'finishAd'>;
 
 export interface WatchAdControllerDeps {
   readonly service: AdLedger;
   readonly adUrl: string;
   /** Opens the ad player on `adUrl`; it calls `onRewardEarned` at most once. */
   readonly openAdPlayer: (adUrl: string, onRewardEarned: () => void) => void;
-  readonly showNotice: (notice: NoticeOptions) => void;
   readonly now?: () => number;
 }
 
@@ -42,13 +34,9 @@ export class WatchAdController extends BaseController {
   lastAdWatchDate = '';
 
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _adRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners: Unsubscribe[] = [];
   /** The live profile: its upline's bonus candidates are read before the day's first ad is committed. */
   private _watcher: WatcherCopy | null = null;
-  /** Operation ids of the finished ads not yet recorded, oldest first. */
-  private readonly _unrecorded: string[] = [];
-  private _recording = false;
 
   constructor(private readonly _deps: WatchAdControllerDeps) {
     super();
@@ -60,9 +48,7 @@ export class WatchAdController extends BaseController {
 
   override onClose(): void {
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    if (this._adRetryTimer !== null) clearTimeout(this._adRetryTimer);
     this._retryTimer = null;
-    this._adRetryTimer = null;
     this._listeners.splice(0).forEach((stop) => stop());
   }
 
@@ -76,55 +62,7 @@ export class WatchAdController extends BaseController {
   }
 
   async _awardReward(): Promise<void> {
-    this._unrecorded.push(newOperationId());
-    await this._recordFinishedAds();
-  }
-
-  // One commit at a time, in the order the ads finished. A commit that fails
-  // (nothing is shown) keeps its ad, and with it its operation id, for later.
-  private async _recordFinishedAds(): Promise<void> {
-    if (this._recording) return;
-    this._recording = true;
-    try {
-      for (let operationId = this._unrecorded[0]; operationId !== undefined; operationId = this._unrecorded[0]) {
-        const result = await this._deps.service.addAdReward(this.adPackages, { operationId, watcher: this._watcher }, this._now());
-        if (!result) {
-          this._retryLater();
-          return;
-        }
-        this._unrecorded.shift();
-        this._showRecorded(result);
-      }
-    } finally {
-      this._recording = false;
-    }
-  }
-
-  private _retryLater(): void {
-    this._adRetryTimer ??= setTimeout(() => {
-      this._adRetryTimer = null;
-      void this._recordFinishedAds();
-    }, adRetryMs);
-  }
-
-  private _showRecorded(result: AdRewardResult): void {
-    const { success, primary } = AppColorsV2;
-    if (result.reward > 0) {
-      this._deps.showNotice({
-        title: 'Reward Received!',
-        message: `Congratulations! Package ads completed. Successfully earned $ ${formatMoney(result.reward)}`,
-        backgroundColor: argbToCss(success),
-        textColor: '#ffffff',
-        durationMs: 4_000,
-      });
-    } else {
-      this._deps.showNotice({
-        title: 'Ad Watched',
-        message: 'Ad completed successfully! Keep watching to unlock your next reward.',
-        backgroundColor: argbToCss(primary),
-        textColor: '#ffffff',
-      });
-    }
+    await this._deps.service.finishAd(this._watcher);
   }
 
   _listenToData(): void {

@@ -1,5 +1,5 @@
 import { settings } from '../../config/settings';
-import { appNavigator, appRegistry, showNotice } from '../../framework/app';
+import { appNavigator, appRegistry } from '../../framework/app';
 import { FirebaseService } from '../../service/FirebaseService';
 import { AdsterraAdScreen } from '../ad-player/AdsterraAdScreen';
 import { WatchAdController } from './WatchAdController';
@@ -15,7 +15,6 @@ export function WatchAdControllerBinding(): void {
         openAdPlayer: (adUrl, onRewardEarned) => {
           void appNavigator.to(<AdsterraAdScreen adUrl={adUrl} onRewardEarned={onRewardEarned} />);
         },
-        showNotice,
       }),
   );
 }

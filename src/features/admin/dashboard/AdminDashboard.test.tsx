@@ -115,8 +115,8 @@ describe('admin dashboard', () => {
     redraw(() => {
       stub.isCrediting = true;
     });
-    expect(screen.queryByRole('button', { name: 'Submit Manual Credit' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { busy: true }));
+    // The spinner stands in for the label, which the button keeps as its name.
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Manual Credit', busy: true }));
     expect(stub.taps).toEqual([]);
     redraw(() => {
       stub.isCrediting = false;
