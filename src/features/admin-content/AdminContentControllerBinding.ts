@@ -2,7 +2,7 @@ import { settings } from '../../config/settings';
 import { appRegistry, showNotice } from '../../framework/app';
 import { Platform } from '../../platform';
 import { FirebaseService } from '../../service/FirebaseService';
-import { defaultAboutContent } from '../introduction/introduction-content';
+import { defaultAboutContent } from '../../config/default-about';
 import { builtInLinks } from '../main-tab/channel-links';
 import { AdminContentController } from './AdminContentController';
 

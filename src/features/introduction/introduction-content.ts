@@ -1,8 +1,8 @@
 // The About page's texts and images. The executives' names, credential lines
 // and photos and the certificate image follow app_content/about, which the
-// administrator maintains; the deployment's content (config/content.json) and
-// the bundled images stand in for what it does not hold.
-import content from '../../config/content.json';
+// administrator maintains; the deployment's defaults stand in for what it
+// does not hold.
+import { defaultAboutContent } from '../../config/default-about';
 import type { AboutContentDoc } from '../../model/app-content-docs';
 
 /** Address of a bundled asset, relative to where the app is served from. */
@@ -29,19 +29,6 @@ export interface Executive {
   readonly title: string;
   readonly credentials: string;
 }
-
-const [ceo, cto] = content.executives;
-
-/** The bundled images and the deployment's texts: what a blank or absent app_content/about field shows. */
-export const defaultAboutContent: AboutContentDoc = {
-  ceoName: ceo!.name,
-  ceoCredentials: ceo!.credentials,
-  ceoPhotoUrl: '',
-  ctoName: cto!.name,
-  ctoCredentials: cto!.credentials,
-  ctoPhotoUrl: '',
-  certificateUrl: '',
-};
 
 const orDefault = (stored: string, fallback: string): string => (stored.trim() === '' ? fallback : stored);
 
