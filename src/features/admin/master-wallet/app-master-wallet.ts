@@ -14,7 +14,7 @@ import { PassphraseSession } from './PassphraseSession';
 export function createAppMasterWallet(host: MasterWalletHost, setup: MasterWalletSetup): MasterWalletActions {
   return new MasterWalletActions(host, {
     ...setup,
-    passphrase: new PassphraseSession(() => showDialog<string>(createElement(PassphraseDialog))),
+    passphrase: new PassphraseSession((mode) => showDialog<string>(createElement(PassphraseDialog, { mode }))),
     keyValueStore: Platform.keyValueStore,
     custodyPublicKey: settings.custodyPublicKey,
     chainUrl: () => Api.fallbackRpcUrl,
