@@ -22,5 +22,6 @@ export function lazyAdminMaintenance(cloud: CloudPort): AdminMaintenance {
     migrateOldDataToTeamLevels: () => run('migrateOldDataToTeamLevels'),
     fixOldBuildFreeUsers: () => run('fixOldBuildFreeUsers'),
     registerDepositAddresses: () => run('registerDepositAddresses'),
+    normaliseEmails: () => run('normaliseEmails'),
   };
 }

@@ -76,6 +76,7 @@ describe('start-up and session', () => {
         migrateOldDataToTeamLevels: async () => void maintenanceRuns.push('migrate'),
         fixOldBuildFreeUsers: async () => void maintenanceRuns.push('fix'),
         registerDepositAddresses: async () => void maintenanceRuns.push('register'),
+        normaliseEmails: async () => void maintenanceRuns.push('emails'),
       }),
       whenPermissionMayBeAsked: (_cloud, ask) => ask(),
     };
@@ -215,7 +216,7 @@ describe('start-up and session', () => {
 
     it('starts the maintenance passes, in order, for the admin e-mail only', async () => {
       await signedInService(ADMIN);
-      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register']));
+      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register', 'emails']));
       maintenanceRuns = [];
       registry.reset();
       sessions = new MemorySessionStore();

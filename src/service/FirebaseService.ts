@@ -30,6 +30,8 @@ export interface AdminMaintenance {
   fixOldBuildFreeUsers(): Promise<void>;
   /** Registers each deposit address made before the registry to the one account holding it. */
   registerDepositAddresses(): Promise<void>;
+  /** Stores each account's e-mail in lower case (emailLower) where it is missing or differs. */
+  normaliseEmails(): Promise<void>;
 }
 
 export interface FirebaseServiceOptions {
@@ -268,6 +270,7 @@ export class FirebaseService extends BaseController {
     void this.migrateOldDataToTeamLevels();
     void this.fixOldBuildFreeUsers();
     void this.registerDepositAddresses();
+    void this._options.adminMaintenance.normaliseEmails();
   }
 
   private _cancelUserDocSubscription(): void {

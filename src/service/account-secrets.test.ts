@@ -110,7 +110,7 @@ describe('moving old profile secrets into private/keys', () => {
       cloud,
       adminEmail: 'admin@example.test',
       showLoginScreen: () => {},
-      adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+      adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} },
       custodyPublicKey: custody.publicKey,
     });
     service.onInit();

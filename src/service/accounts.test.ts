@@ -16,7 +16,7 @@ function serviceOver(cloud: CloudPort, notices: NoticeOptions[] = []): FirebaseS
     cloud,
     adminEmail: 'admin@example.test',
     showLoginScreen: () => {},
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} },
     showNotice: (notice) => notices.push(notice),
   });
   service.onInit();

@@ -1,7 +1,8 @@
 // The administrator's maintenance passes over all user documents: rebuilding
 // every upline chain (with its team entries) from the referral links, once;
-// resetting the earned value of accounts that never deposited 25 USDT; and
-// registering deposit addresses made before the registry to their accounts.
+// resetting the earned value of accounts that never deposited 25 USDT;
+// registering deposit addresses made before the registry to their accounts;
+// and storing every e-mail in lower case beside it for lookups.
 import { isAddressText } from '../chain/addresses';
 import type { CloudPort, DocSnapshot } from '../cloud/port';
 import { query } from '../cloud/refs';
@@ -11,7 +12,7 @@ import { depositAddressesCollection } from '../model/deposit-addresses';
 import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { MAX_UPLINE, memberName, referrerOfLink, teamEntry } from '../model/referral';
 import { teamLevelDoc } from '../model/team-levels';
-import { userDoc, usersCollection } from '../model/users';
+import { emailLowerOf, userDoc, usersCollection } from '../model/users';
 import { commitAddressRegistration } from './deposits';
 import type { AdminMaintenance } from './FirebaseService';
 
@@ -155,10 +156,32 @@ async function registerDepositAddresses(cloud: CloudPort): Promise<void> {
   }
 }
 
+/** Each account's e-mail in lower case, where it is missing or differs, so that lookups find it whatever its capitals. */
+async function normaliseEmails(cloud: CloudPort): Promise<void> {
+  try {
+    const users = (await cloud.store.getQuery(query(usersCollection))).docs;
+    let count = 0;
+    for (const user of users) {
+      const email = user.data?.email;
+      if (typeof email !== 'string' || user.data?.emailLower === emailLowerOf(email)) continue;
+      try {
+        await cloud.store.update(userDoc(user.id), { emailLower: emailLowerOf(email) });
+        count += 1;
+      } catch (error) {
+        log(`Error normalising the e-mail of ${user.id}: ${errorText(error)}`);
+      }
+    }
+    log(`Admin Fix: Stored the lower-case e-mail of ${count} users.`);
+  } catch (error) {
+    log(`Error normalising e-mails: ${errorText(error)}`);
+  }
+}
+
 export function createAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   return {
     migrateOldDataToTeamLevels: () => migrateOldDataToTeamLevels(cloud),
     fixOldBuildFreeUsers: () => fixOldBuildFreeUsers(cloud),
     registerDepositAddresses: () => registerDepositAddresses(cloud),
+    normaliseEmails: () => normaliseEmails(cloud),
   };
 }

@@ -27,7 +27,7 @@ let notices: NoticeOptions[];
 let opened: Array<{ home: HomeController; service: FirebaseService }>;
 let liveWatches: number;
 
-const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} };
+const noMaintenance = { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} };
 
 /** Counts the store's live query subscriptions, to see which a close leaves open. */
 function countingWatches(cloud: CloudPort): CloudPort {

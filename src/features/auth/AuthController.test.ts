@@ -53,7 +53,7 @@ beforeEach(() => {
     cloud,
     adminEmail: 'admin@example.test',
     showLoginScreen: () => offAllNamed('/LoginScreen'),
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} },
     showNotice: (notice) => notices.push(notice),
   });
   firebase.onInit();

@@ -73,7 +73,7 @@ async function openTeam(
     cloud: cloudOf(device),
     adminEmail: ADMIN,
     showLoginScreen: () => {},
-    adminMaintenance: { migrateOldDataToTeamLevels: async () => void migrations.push(email), fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+    adminMaintenance: { migrateOldDataToTeamLevels: async () => void migrations.push(email), fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} },
     showNotice: () => {},
   });
   service.onInit();

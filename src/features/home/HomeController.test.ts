@@ -62,7 +62,7 @@ beforeEach(async () => {
   await stats.set(doc(`users/${uid}/daily_ad_stats/2025-03-06`), { date: '2025-03-06', amount: 0, adsWatched: 4 });
   await stats.set(doc(`users/${uid}/daily_ad_stats/2025-03-05`), { date: '2025-03-05', amount: 1.2, adsWatched: 12 });
   await stats.set(doc('deposits/first'), { uid, amount: 100, timestamp: serverTimestamp() });
-  service = new FirebaseService({ cloud, adminEmail: 'admin@example.test', showLoginScreen: () => {}, adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} } });
+  service = new FirebaseService({ cloud, adminEmail: 'admin@example.test', showLoginScreen: () => {}, adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} } });
   service.onInit();
   await vi.waitFor(() => expect(service.signedInUser.value?.uid).toBe(uid), WAIT);
 });

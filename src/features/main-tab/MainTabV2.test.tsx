@@ -20,7 +20,7 @@ beforeEach(async () => {
       cloud,
       adminEmail: 'admin@example.test',
       showLoginScreen: () => void appNavigator.offAllNamed('/LoginScreen'),
-      adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {} },
+      adminMaintenance: { migrateOldDataToTeamLevels: async () => {}, fixOldBuildFreeUsers: async () => {}, registerDepositAddresses: async () => {}, normaliseEmails: async () => {} },
       showNotice: () => {},
     }),
   );
