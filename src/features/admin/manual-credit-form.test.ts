@@ -2,6 +2,7 @@
 // e-mail found whatever its capitals, and a large credit asked about first.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CloudPort } from '../../cloud/port';
+import type { WriteData } from '../../cloud/values';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { userDoc } from '../../model/users';
 import { createAdminMaintenance } from '../../service/adminMaintenance';
@@ -44,7 +45,7 @@ async function creditByForm(email: string, amount: string): Promise<void> {
 const balanceOf = async (uid: string) => (await admin.store.get(userDoc(uid))).data?.balance;
 
 describe('manual credit by e-mail', () => {
-  it.each([
+  it.each<{ name: string; stored: WriteData }>([
     { name: 'signed up with capitals (emailLower stored)', stored: { email: 'Eve.Upper@Example.COM', emailLower: 'eve.upper@example.com' } },
     { name: 'from before emailLower, in lower case', stored: { email: 'eve.upper@example.com' } },
   ])('finds an account $name, typed in any case', async ({ stored }) => {
