@@ -4,23 +4,15 @@
 // wallet under a passphrase, funds it with BNB, sweeps, and finds Pending
 // Sweep at $0.00 and the deposit marked "Swept" in the deposit history.
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { toHex } from 'viem';
-import { cardValue, dollars, signInAsAdmin } from './admin-ui';
+import { cardValue, dollars, signInAsAdmin, typePassphrase } from './admin-ui';
 import { faucet, payPackageFromFaucet } from './faucet';
 import { rememberKnownKey } from './known-keys';
 import { e2eStack } from './stack';
 import { notice, onDevices, openAccount, SHOTS, topScreen, type Account } from './ui';
 
 const PASSPHRASE = 'e2e sweep passphrase';
-
-/** Answers the passphrase dialog the first key operation of the session opens. */
-async function typePassphrase(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Admin passphrase' });
-  await dialog.getByLabel('Passphrase').fill(PASSPHRASE);
-  await dialog.getByRole('button', { name: 'Unlock' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 test('the administrator sweeps a paid deposit into a new master wallet', async ({ browser }) => {
   const member: Account = { first: 'Sam', last: 'Sweep', email: `sam-${Date.now()}@example.test` };
@@ -48,7 +40,7 @@ test('the administrator sweeps a paid deposit into a new master wallet', async (
     const masterKeyText = await panel.getByLabel('Master Private Key (Used to pay gas)').inputValue();
     rememberKnownKey(toHex(BigInt(`0x${masterKeyText}`), { size: 32 }));
     await panel.getByRole('button', { name: 'Save Config' }).click();
-    await typePassphrase(admin);
+    await typePassphrase(admin, PASSPHRASE);
     await expect(notice(admin)).toContainText('Admin configuration saved successfully.', { timeout: 20_000 });
 
     // The session's passphrase seals the custody key too: no second dialog.
