@@ -21,7 +21,7 @@ import { decimalText } from '../home/buy-dialog';
 import { startOfAdminDay } from './admin-day';
 import { amountSums } from './amount-sums';
 import { largeCreditQuestion, readCreditInput } from './credit-input';
-import { ConfirmCreditDialog } from './dashboard/ConfirmCreditDialog';
+import { ConfirmCompleteDialog } from '../admin-withdrawals/ConfirmCompleteDialog';
 import { commitManualCredit, findUserByEmail, setWithdrawalBlock } from './manual-credit';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
 import { userRows, type UserRow } from './user-rows';
@@ -64,7 +64,7 @@ export interface AdminSideOptions {
 }
 
 const confirmInDialog = async (text: string): Promise<boolean> =>
-  (await showDialog<boolean>(createElement(ConfirmCreditDialog, { text }))) === true;
+  (await showDialog<boolean>(createElement(ConfirmCompleteDialog, { text, title: 'Confirm Manual Credit', action: 'Credit' }))) === true;
 
 const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
 type Watched = (typeof COLLECTIONS)[number];
