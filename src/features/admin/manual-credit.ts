@@ -30,8 +30,9 @@ export interface CreditTarget {
  * reached yet, by a stored e-mail that is in lower case already; null when none is.
  */
 export async function findUserByEmail(store: DocumentStore, email: string): Promise<CreditTarget | null> {
-  const byLower = await store.getQuery(usersByEmailLowerQuery(email));
-  const user = byLower.docs[0] ?? (await store.getQuery(usersByEmailQuery(email))).docs[0];
+  // Side by side: one round trip, as the lookup took before emailLower.
+  const [byLower, byEmail] = await Promise.all([store.getQuery(usersByEmailLowerQuery(email)), store.getQuery(usersByEmailQuery(email))]);
+  const user = byLower.docs[0] ?? byEmail.docs[0];
   if (!user) return null;
   const referrer = user.data?.hasDeposited === true ? '' : referrerOfLink(user.data?.referredBy);
   return referrer === '' ? { uid: user.id } : { uid: user.id, referrer };
