@@ -13,6 +13,9 @@ import { eventually } from '../../tests/contract/eventually';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
 import { DEFAULT_SESSION_LIFETIME_MS } from './SessionTokens';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
+import { defaultTermsText } from './default-content';
+import { defaultAboutContent } from '../../src/config/default-about';
+import { aboutContentDoc, termsConditionsDoc } from '../../src/model/app-content-docs';
 
 const PASSWORD = 'user-pass-1';
 const ADMIN = { email: 'boss@example.com', password: 'boss-pass-1' };
@@ -60,6 +63,13 @@ describe('local cloud server', () => {
       referredBy: null,
       hasDeposited: false,
     });
+  });
+
+  it('starts with readable terms and About page, read before anyone signs in', async () => {
+    const visitor = connect();
+    expect((await visitor.store.get(termsConditionsDoc)).data).toEqual({ content: defaultTermsText, lastUpdated: 'First edition' });
+    expect((await visitor.store.get(aboutContentDoc)).data).toEqual(defaultAboutContent);
+    expect(defaultTermsText).toContain('A 5% fee is deducted from every withdrawal.');
   });
 
   it('refuses an expired session, on a live connection and on restore', async () => {

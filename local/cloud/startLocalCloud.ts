@@ -9,6 +9,7 @@ import { CloseCode, protocolRefusal } from '../../src/cloud/wire/protocol';
 import { errorText, log } from '../../src/util/log';
 import { ClientConnection } from './ClientConnection';
 import { ensureAdmin } from './ensureAdmin';
+import { ensureDefaultContent } from './default-content';
 import { isAllowedRequest } from './originCheck';
 import { handleHttp } from './httpRoutes';
 import { LocalCloudState } from './LocalCloudState';
@@ -58,7 +59,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-/** The engine over the data folder, with the administrator in place. */
+/** The engine over the data folder, with the administrator and the default content in place. */
 async function openCloud(options: LocalCloudStartOptions, origin: string): Promise<LocalCloudState> {
   const cloud = new LocalCloudState({
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
@@ -71,6 +72,7 @@ async function openCloud(options: LocalCloudStartOptions, origin: string): Promi
   });
   try {
     const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);
+    ensureDefaultContent(cloud);
     if (admin.generatedPassword) {
       // The one time this password is shown: the operator needs it to sign in as administrator.
       process.stdout.write(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}\n`);

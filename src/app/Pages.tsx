@@ -72,5 +72,12 @@ export const Pages = {
       ]);
       return { page: () => <AdminWithdrawScreen />, binding: AdminWithdrawControllerBinding };
     }),
+    lazyRoute('/AdminContentScreen', async () => {
+      const [{ AdminContentScreen }, { AdminContentControllerBinding }] = await Promise.all([
+        import('../features/admin-content/AdminContentScreen'),
+        import('../features/admin-content/AdminContentControllerBinding'),
+      ]);
+      return { page: () => <AdminContentScreen />, binding: AdminContentControllerBinding };
+    }),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };

@@ -24,5 +24,6 @@ export function lazyAdminMaintenance(cloud: CloudPort): AdminMaintenance {
     registerDepositAddresses: () => run((passes) => passes.registerDepositAddresses()),
     writeReferralCodes: () => run((passes) => passes.writeReferralCodes()),
     moveLegacySecretsOfAll: (custodyPublicKey, onProgress) => run((passes) => passes.moveLegacySecretsOfAll(custodyPublicKey, onProgress)),
+    normaliseEmails: () => run((passes) => passes.normaliseEmails()),
   };
 }

@@ -78,6 +78,7 @@ describe('start-up and session', () => {
         registerDepositAddresses: async () => void maintenanceRuns.push('register'),
         writeReferralCodes: async () => void maintenanceRuns.push('referral codes'),
         moveLegacySecretsOfAll: async () => void maintenanceRuns.push('secrets'),
+        normaliseEmails: async () => void maintenanceRuns.push('emails'),
       }),
       whenPermissionMayBeAsked: (_cloud, ask) => ask(),
     };
@@ -217,7 +218,7 @@ describe('start-up and session', () => {
 
     it('starts the maintenance passes, in order, for the admin e-mail only', async () => {
       await signedInService(ADMIN);
-      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register', 'referral codes', 'secrets']));
+      await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register', 'referral codes', 'secrets', 'emails']));
       maintenanceRuns = [];
       registry.reset();
       sessions = new MemorySessionStore();

@@ -4,6 +4,7 @@
 // the ledger, the maintenance passes and the local administrator set-up all
 // build on these.
 import { serverTimestamp, type DocValue, type WriteData } from '../cloud/values';
+import { emailLowerOf } from './users';
 
 /** Referral codes are shown as this prefix followed by the uid. */
 export const REFERRAL_CODE_PREFIX = 'Tessaron';
@@ -59,6 +60,7 @@ export function newProfile(fields: NewProfileFields): WriteData {
   return {
     uid: fields.uid,
     email: fields.email,
+    emailLower: emailLowerOf(fields.email),
     firstName: fields.firstName,
     lastName: fields.lastName,
     walletIndex: fields.walletIndex,

@@ -11,6 +11,11 @@ export const downlineQuery = (uid: string): Query => query(usersCollection, wher
 /** The accounts that `uid` referred directly. */
 export const directReferralsQuery = (uid: string): Query => query(usersCollection, where('referredBy', '==', uid));
 export const usersByEmailQuery = (email: string): Query => query(usersCollection, where('email', '==', email));
+/** The accounts whose e-mail, lower-cased, is `lowerCased`: the field sign-up and the administrator's pass write. */
+export const usersByEmailLowerQuery = (lowerCased: string): Query => query(usersCollection, where('emailLower', '==', lowerCased));
+
+/** How an e-mail is matched whatever its letter case: the stored emailLower field. */
+export const emailLowerOf = (email: string): string => email.toLowerCase();
 
 const userFields = {
   uid: text(),

@@ -44,6 +44,8 @@ export interface AdminMaintenance {
   writeReferralCodes(): Promise<void>;
   /** Moves the secrets every older profile still holds into its private/keys, a plain key sealed to `custodyPublicKey`. */
   moveLegacySecretsOfAll(custodyPublicKey: string, onProgress: (progress: PassProgress) => void): Promise<void>;
+  /** Stores each account's e-mail in lower case (emailLower) where it is missing or differs. */
+  normaliseEmails(): Promise<void>;
 }
 
 export interface FirebaseServiceOptions {
@@ -317,6 +319,7 @@ export class FirebaseService extends BaseController {
     void this.registerDepositAddresses();
     void this.writeReferralCodes();
     void this.moveLegacySecretsOfAll();
+    void this._options.adminMaintenance.normaliseEmails();
   }
 
   private _cancelUserDocSubscription(): void {

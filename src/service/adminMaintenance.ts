@@ -2,8 +2,9 @@
 // every upline chain (with its team entries) from the referral links, once;
 // resetting the earned value of accounts that never deposited 25 USDT;
 // registering deposit addresses made before the registry to their accounts;
-// writing the referral codes of accounts older than them; and moving the
-// secrets older profiles still hold into private/keys. Each profile's change
+// writing the referral codes of accounts older than them; moving the
+// secrets older profiles still hold into private/keys; and storing every
+// e-mail in lower case beside it for lookups. Each profile's change
 // is its own commit, so a pass cut short leaves only whole changes, and the
 // next run takes up what is left.
 import { isAddressText } from '../chain/addresses';
@@ -16,7 +17,7 @@ import { teamLevelMigrationDoc } from '../model/metadata-docs';
 import { MAX_UPLINE, memberName, referrerOfLink, teamEntry } from '../model/referral';
 import { referralCodeDoc, referralCodeEntry, referralCodesCollection } from '../model/referral-codes';
 import { teamLevelDoc } from '../model/team-levels';
-import { userDoc, usersCollection } from '../model/users';
+import { emailLowerOf, userDoc, usersCollection } from '../model/users';
 import { commitSecretsMove, holdsLegacySecrets } from './account-secrets';
 import { commitAddressRegistration } from './deposits';
 import type { AdminMaintenance, PassProgress } from './FirebaseService';
@@ -217,6 +218,27 @@ async function moveLegacySecretsOfAll(cloud: CloudPort, custodyPublicKey: string
   }
 }
 
+/** Each account's e-mail in lower case, where it is missing or differs, so that lookups find it whatever its capitals. */
+async function normaliseEmails(cloud: CloudPort): Promise<void> {
+  try {
+    const users = (await cloud.store.getQuery(query(usersCollection))).docs;
+    let count = 0;
+    for (const user of users) {
+      const email = user.data?.email;
+      if (typeof email !== 'string' || user.data?.emailLower === emailLowerOf(email)) continue;
+      try {
+        await cloud.store.update(userDoc(user.id), { emailLower: emailLowerOf(email) });
+        count += 1;
+      } catch (error) {
+        log(`Error normalising the e-mail of ${user.id}: ${errorText(error)}`);
+      }
+    }
+    log(`Admin Fix: Stored the lower-case e-mail of ${count} users.`);
+  } catch (error) {
+    log(`Error normalising e-mails: ${errorText(error)}`);
+  }
+}
+
 export function createAdminMaintenance(cloud: CloudPort): AdminMaintenance {
   return {
     migrateOldDataToTeamLevels: () => migrateOldDataToTeamLevels(cloud),
@@ -224,5 +246,6 @@ export function createAdminMaintenance(cloud: CloudPort): AdminMaintenance {
     registerDepositAddresses: () => registerDepositAddresses(cloud),
     writeReferralCodes: () => writeReferralCodes(cloud),
     moveLegacySecretsOfAll: (custodyPublicKey, onProgress) => moveLegacySecretsOfAll(cloud, custodyPublicKey, onProgress),
+    normaliseEmails: () => normaliseEmails(cloud),
   };
 }

@@ -75,8 +75,9 @@ test('the terms page reads its document before anyone signs in', async ({ page }
   await topScreen(page).getByRole('button', { name: 'Terms & Conditions', exact: true }).click();
   const terms = topScreen(page);
   await expect(terms.getByText('Terms & Conditions').first()).toBeVisible();
-  // The local stack holds no terms text: the page says so, where a refused read would fail.
-  await expect(terms.getByText('No content available')).toBeVisible();
+  // The local stack starts with terms (the administrator may have edited them since): a refused read would fail.
+  await expect(terms.getByText(/^Last Updated: /)).toBeVisible();
+  await expect(terms.getByText('No content available')).toHaveCount(0);
   await expect(terms.getByText('Failed to load content')).toHaveCount(0);
 });
 

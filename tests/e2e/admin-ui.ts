@@ -31,10 +31,15 @@ export const cardValue = async (page: Page, title: string): Promise<string> =>
 
 export const dollars = (text: string): number => Number(text.replace(/^\$/, ''));
 
-/** Answers the passphrase dialog the first key operation of the session opens. */
+/**
+ * Answers the passphrase dialog the first key operation of the session opens:
+ * typed twice where it is being set (nothing sealed under one yet), once to open.
+ */
 export async function typePassphrase(page: Page, passphrase: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Admin passphrase' });
-  await dialog.getByLabel('Passphrase').fill(passphrase);
-  await dialog.getByRole('button', { name: 'Unlock' }).click();
+  await dialog.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+  const repeat = dialog.getByLabel('Repeat passphrase', { exact: true });
+  if (await repeat.isVisible()) await repeat.fill(passphrase);
+  await dialog.getByRole('button', { name: /^(Unlock|Set Passphrase)$/ }).click();
   await expect(dialog).toBeHidden();
 }

@@ -11,7 +11,7 @@ import { depositDoc, depositsCollection } from '../../src/model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
-import { userDoc } from '../../src/model/users';
+import { emailLowerOf, userDoc } from '../../src/model/users';
 import { walletConfigDoc } from '../../src/model/metadata-docs';
 import { referralCodeDoc, referralCodeEntry, referralCodesCollection } from '../../src/model/referral-codes';
 import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
@@ -30,6 +30,9 @@ import { commitPaymentAttempt, commitPaymentCompletion } from '../../src/service
 import { signedPayment } from './payment-fixtures';
 import { commitAdReward } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
+import { saveAbout, saveAppSettings, saveLinks, saveTerms } from '../../src/service/app-content';
+import { aboutContentDoc, linksContentDoc, termsConditionsDoc } from '../../src/model/app-content-docs';
+import { appSettingsDoc } from '../../src/model/config-docs';
 import {
   answeredAbsent,
   changedReads,
@@ -243,6 +246,19 @@ const ownerRequestReadAs = (fields: DocData) => changedReads(withdrawalDoc('w-ow
 const paymentWrite = (change: (data: WriteData) => WriteData | null) => changedWrites(withdrawalDoc('w-owner'), change);
 
 const ownerUpdate = (fields: WriteData) => (s: DocumentStore, c: CaseContext) => s.update(userDoc(c.w.owner), fields);
+/** The review setting the sibling's request failed, then back to `status` as a second operation. */
+const failedThenBack = (s: DocumentStore, c: CaseContext, status: string, tampering: Tampering = {}) =>
+  changeStatus(s, c, 'w-sibling', 'failed').then(() =>
+    updateWithdrawalStatus(tampered(s, tampering), { id: `caseRelock${c.seed}`.padEnd(20, '0'), uid: c.uid }, 'w-sibling', status));
+
+// The content screen's documents as it writes them.
+const UPDATE_SETTINGS = { latestVersion: '1.4.0', latestBuildNumber: '14', updateUrl: 'https://tessaron.example/download', forceUpdate: false };
+const TERMS = { content: 'Play fair.', lastUpdated: '1 March 2025' };
+const ABOUT = {
+  ceoName: 'Amara Okafor', ceoCredentials: 'Payments, twelve years.', ceoPhotoUrl: 'https://cdn.tessaron.example/ceo.jpg',
+  ctoName: 'Lukas Brandt', ctoCredentials: 'Wallets and security.', ctoPhotoUrl: '', certificateUrl: '',
+};
+const LINKS = { supportChannelUrl: 'https://t.me/tessaron_support', communityChannelUrl: 'https://t.me/tessaron' };
 
 export const CASES: Record<string, readonly Case[]> = {
   'users/{uid}': [
@@ -535,6 +551,17 @@ export const CASES: Record<string, readonly Case[]> = {
       tx.update(doc('withdrawals/w-sibling'), { status: 'completed' });
     }), allowed: [] },
     { name: "name another request as the sibling's latest", run: (s, c) => s.update(userDoc(c.w.sibling), { lastWithdrawalId: 'w-owner' }), allowed: [] },
+    ...['completed', 'pending'].map((status): Case => ({
+      name: `set the sibling's failed request back to ${status}, putting its lock back`, run: (s, c) => failedThenBack(s, c, status), allowed: ['admin'],
+    })),
+    { name: "set the sibling's failed request back to completed, putting its lock back at another time", run: (s, c) =>
+      failedThenBack(s, c, 'completed', changedWrites(userDoc(c.w.sibling), () => ({ lastWithdrawalAt: Timestamp.fromMillis(Date.now()) }))), allowed: [] },
+    { name: "put the sibling's lock back while marking its request rejected", run: (s, c) =>
+      failedThenBack(s, c, 'completed', changedWrites(withdrawalDoc('w-sibling'), (data) => ({ ...data, status: 'rejected' }))), allowed: [] },
+    { name: "put the sibling's lock back without a status change", run: async (s, c) => {
+      await changeStatus(s, c, 'w-sibling', 'failed');
+      await s.update(userDoc(c.w.sibling), { lastWithdrawalAt: SIBLING_REQUESTED_AT });
+    }, allowed: [] },
     { name: 'set a status no reader knows', run: (s, c) => changeStatus(s, c, 'w-owner', 'paid twice'), allowed: [] },
     { name: 'set a status with the amount', run: (s, c) =>
       changeStatus(s, c, 'w-owner', 'completed', changedWrites(withdrawalDoc('w-owner'), (data) => ({ ...data, amount: 1 }))), allowed: [] },
@@ -566,6 +593,28 @@ export const CASES: Record<string, readonly Case[]> = {
     { name: 'save the master wallet settings with the key in the clear', run: (s) => s.set(doc('config/admin'), { masterAddress: '0xdd', masterPrivateKey: 'ee' }, { merge: true }), allowed: [] },
     { name: 'read the app settings', run: (s) => s.get(doc('config/appSettings')), allowed: ACTORS },
     { name: 'change the app settings', run: (s) => s.set(doc('config/appSettings'), { forceUpdate: true }, { merge: true }), allowed: [] },
+    { name: 'save the update settings as the content screen does', run: (s) => saveAppSettings(s, UPDATE_SETTINGS), allowed: ['admin'] },
+    ...([
+      ['an http update link', { updateUrl: 'http://tessaron.example/download' }],
+      ['an update link of another scheme', { updateUrl: 'javascript:alert(1)' }],
+      ['a version of words', { latestVersion: 'v1.4' }],
+      ['a build number with a sign', { latestBuildNumber: '+14' }],
+      ['a build number as a number', { latestBuildNumber: 14 }],
+      ['the forced flag as text', { forceUpdate: 'false' }],
+      ['a field more', { note: 'hello' }],
+    ] as const).map(([what, change]): Case => ({
+      name: `save the update settings with ${what}`, run: (s) => s.set(appSettingsDoc, { ...UPDATE_SETTINGS, ...change }), allowed: [],
+    })),
+    { name: 'save the terms as the content screen does', run: (s) => saveTerms(s, TERMS), allowed: ['admin'] },
+    { name: 'save empty terms', run: (s) => saveTerms(s, { ...TERMS, content: '' }), allowed: [] },
+    { name: 'save the About page as the content screen does', run: (s) => saveAbout(s, ABOUT), allowed: ['admin'] },
+    { name: 'save the About page with a photo over http', run: (s) => saveAbout(s, { ...ABOUT, ctoPhotoUrl: 'http://cdn.tessaron.example/cto.jpg' }), allowed: [] },
+    { name: 'save the About page without a credentials line', run: (s) => s.set(aboutContentDoc, { ...ABOUT, ctoCredentials: null }), allowed: [] },
+    { name: 'save the chat links as the content screen does', run: (s) => saveLinks(s, LINKS), allowed: ['admin'] },
+    { name: 'save a chat link that is no https link', run: (s) => saveLinks(s, { ...LINKS, supportChannelUrl: 'tg://resolve?domain=tessaron' }), allowed: [] },
+    { name: 'save the About page under the chat links', run: (s) => s.set(linksContentDoc, ABOUT), allowed: [] },
+    { name: 'save content the app does not show', run: (s) => s.set(doc('app_content/banner'), TERMS), allowed: [] },
+    { name: 'delete the terms', run: (s) => s.delete(termsConditionsDoc), allowed: [] },
     { name: 'read the terms', run: (s) => s.get(doc('app_content/terms_conditions')), allowed: ACTORS },
     { name: 'follow the terms live', run: (s) => firstSnapshot((next, fail) => s.watchDoc(doc('app_content/terms_conditions'), next, fail)), allowed: ACTORS },
     { name: 'count the wallet index up by one', run: (s) => s.runTransaction(async (tx) => {
@@ -795,9 +844,22 @@ const PAYMENT_CASES: readonly StateCase[] = [
     commitPaymentAttempt(tampered(s, ownerRequestReadAs({ status: 'paying' })), { id: newOperationId(), uid: w.admin }, 'w-owner', NEXT_PAYMENT, OWNER_PAYMENT.hash), allowed: false },
 ];
 
+// An account from before emailLower, stored with capitals: the administrator's e-mail pass writes the field.
+const capitalised = (operator: DocumentStore, w: World) =>
+  operator.update(userDoc(w.owner), { email: 'Owner@Tessaron.TEST', emailLower: deleteField() });
+const EMAIL_PASS_CASES: readonly StateCase[] = [
+  { name: "the e-mail pass stores the owner's e-mail in lower case", setup: capitalised, by: 'admin', run: (s, w) =>
+    s.update(userDoc(w.owner), { emailLower: emailLowerOf('Owner@Tessaron.TEST') }), allowed: true },
+  { name: "the e-mail pass stores another e-mail as the owner's", setup: capitalised, by: 'admin', run: (s, w) =>
+    s.update(userDoc(w.owner), { emailLower: 'other@tessaron.test' }), allowed: false },
+  { name: 'the owner stores its own e-mail in lower case', setup: capitalised, run: (s, w) =>
+    s.update(userDoc(w.owner), { emailLower: 'owner@tessaron.test' }), allowed: false },
+];
+
 export const STATE_CASES: readonly StateCase[] = [
   ...PURCHASE_CASES,
   ...PAYMENT_CASES,
+  ...EMAIL_PASS_CASES,
   { name: 'a blocked account clears its own block', setup: (o, w) => o.update(userDoc(w.owner), { isWithdrawalBlocked: true }), run: (s, w) => s.update(userDoc(w.owner), { isWithdrawalBlocked: false }), allowed: false },
   ...WITHDRAWAL_CASES,
   { name: 'a linked two-factor secret is replaced', setup: linked, run: (s, w) => linkTwoFactor(s, w.owner, 'KRSXG5CTMVRXEZLU'), allowed: false },
@@ -877,6 +939,12 @@ export const SIGN_UP_CASES: readonly SignUpCase[] = [
   { name: 'without its referral code', tampering: (w) => changedWrites(referralCodeDoc(w.newcomer), () => null), allowed: false },
   { name: 'with a referral code holding another upline', code: (w) => w.referrer, tampering: (w) =>
     changedWrites(referralCodeDoc(w.newcomer), () => referralCodeEntry([w.other])), allowed: false },
+  { name: 'with its e-mail in lower case', tampering: profileWith({ email: 'NewComer@Tessaron.TEST', emailLower: 'newcomer@tessaron.test' }), allowed: true },
+  { name: "with another account's e-mail as its lower-case one", tampering: profileWith({ emailLower: 'other@tessaron.test' }), allowed: false },
+  { name: 'without the lower-case e-mail, as older builds sign up', tampering: (w) => changedWrites(userDoc(w.newcomer), (data) => {
+    const { emailLower: _absent, ...older } = data;
+    return older;
+  }), allowed: true },
 ];
 
 /** What an account may read between creating its account and its profile. */

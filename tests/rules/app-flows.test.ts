@@ -269,11 +269,12 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       const referrer = await signedUp('Upper');
       const owner = await signedUp('Saver', referrer.uid);
       const address = await owner.service.ensureDepositAddress();
-      // What an old build left: a referral link without its upline, earnings without a package, an address never registered.
+      // What an old build left: a referral link without its upline, earnings without a package, an address never
+      // registered, an e-mail stored with capitals.
       await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(owner.uid).path, { upline: [], totalEarned: 3.5 });
       const older = await signedUp('Unregistered');
       const olderAddress = addressOfKey(newRandomKey());
-      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(older.uid).path, { depositAddress: olderAddress });
+      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(older.uid).path, { depositAddress: olderAddress, email: 'Old.Caps@Example.TEST' });
 
       const runs: Promise<void>[] = [];
       const started = (cloud: CloudPort): AdminMaintenance => {
@@ -284,11 +285,12 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
           registerDepositAddresses: () => run(passes.registerDepositAddresses()),
           writeReferralCodes: () => run(passes.writeReferralCodes()),
           moveLegacySecretsOfAll: (custodyPublicKey, onProgress) => run(passes.moveLegacySecretsOfAll(custodyPublicKey, onProgress)),
+          normaliseEmails: () => run(passes.normaliseEmails()),
         };
       };
       const run = (pass: Promise<void>) => (runs.push(pass), pass);
       const dashboard = await signedIn(ADMIN_EMAIL, { watch: true, maintenance: started });
-      await vi.waitFor(() => expect(runs).toHaveLength(5), WAIT);
+      await vi.waitFor(() => expect(runs).toHaveLength(6), WAIT);
       await Promise.all(runs);
 
       expect(errorLines()).toEqual([]);
@@ -298,6 +300,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(await read(dashboard.cloud, userDoc(owner.uid))).toMatchObject({ upline: [referrer.uid], totalEarned: 0 });
       expect(await read(dashboard.cloud, teamLevelDoc(referrer.uid, owner.uid))).toMatchObject({ uid: owner.uid, level: 1, migrated: true });
       expect(await read(dashboard.cloud, depositAddressDoc(olderAddress))).toEqual({ uid: older.uid });
+      expect(await read(dashboard.cloud, userDoc(older.uid))).toMatchObject({ email: 'Old.Caps@Example.TEST', emailLower: 'old.caps@example.test' });
       expect(await read(dashboard.cloud, depositAddressDoc(address))).toEqual({ uid: owner.uid });
 
       const sealed = await dashboard.service.getSealedDepositKey(owner.uid);

@@ -1,7 +1,8 @@
 // The withdrawal review's status change on the Firestore emulator under the
 // shipped rules: the administrator's device marks the member's latest
 // request failed and lifts its 24-hour lock in one commit, once however its
-// answer is lost; a member's device cannot change a status. A payment's
+// answer is lost, and puts the lock back when the request is set back to
+// another status; a member's device cannot change a status. A payment's
 // completion is recorded once too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDeadNode, type DeadNode } from '../../local/chain/ports';
@@ -84,6 +85,12 @@ describe.skipIf(skipReason !== null)("the review's status change under the shipp
       expect((await harness.operatorRead('withdrawals/w1'))?.status).toBe('failed');
       const records = await harness.asOperator(async (store) => (await store.getQuery(query(collection('operations')))).docs);
       expect(records.map((r) => r.data)).toEqual([expect.objectContaining({ kind: 'withdrawalStatus', outcome: { status: 'failed', lockLifted: true } })]);
+    });
+
+    it.each(['completed', 'pending'])('puts the lock back at the request time when a failed request is set to "%s"', async (status) => {
+      await changeStatus(harness, 'failed');
+      expect(await changeStatus(harness, status)).toEqual([{ title: 'Success', message: `Status updated to ${status}`, position: 'bottom' }]);
+      expect((await harness.operatorRead('users/member'))?.lastWithdrawalAt).toEqual(REQUESTED_AT);
     });
 
     it('stores "completed" and keeps the lock', async () => {

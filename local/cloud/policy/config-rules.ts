@@ -1,4 +1,4 @@
-// config, app_content and metadata, as firestore.rules has them.
+// config/admin and metadata, as firestore.rules has them.
 import type { DocRequest, DocRules } from './doc-rules';
 import type { DocData } from '../../../src/cloud/values';
 import { changedFields, field, fieldOr, hasOnly, isInt, isText, matches, PASSPHRASE_SEALED_KEY } from './rule-values';
@@ -21,9 +21,6 @@ function isAdminConfig(data: DocData): boolean {
 const adminConfigWrite = (request: DocRequest): boolean => adminOnly(request) && isAdminConfig(request.data!);
 
 export const adminConfigRules: DocRules = { ...adminOnlyRules, create: adminConfigWrite, update: adminConfigWrite };
-
-/** Maintained by the operator outside the app; read before sign-in too. */
-export const publicReadRules: DocRules = { get: () => true, list: () => true };
 
 export const walletConfigRules: DocRules = {
   get: ({ ctx }) => ctx.uid !== null,

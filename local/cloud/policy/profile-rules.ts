@@ -44,7 +44,7 @@ import {
   WALLET_CONFIG_PATH,
 } from './rule-values';
 
-const NEW_PROFILE_FIELDS = ['uid', 'email', 'firstName', 'lastName', 'walletIndex', 'balance',
+const NEW_PROFILE_FIELDS = ['uid', 'email', 'emailLower', 'firstName', 'lastName', 'walletIndex', 'balance',
   'referralBalance', 'totalDeposited', 'createdAt', 'referredBy', 'upline', 'hasDeposited'];
 
 const OWN_LEDGER_FIELDS = ['firstName', 'lastName', 'balance', 'totalDeposited',
@@ -84,6 +84,7 @@ function isNewProfile(ctx: RuleContext, uid: string, data: DocData): boolean {
   return hasOnly(Object.keys(data), NEW_PROFILE_FIELDS)
     && field(data, 'uid') === uid
     && isText(email) && email.toLowerCase() === (ctx.caller?.email ?? '').toLowerCase()
+    && emailLowerHeld(data)
     && isName(field(data, 'firstName')) && isName(field(data, 'lastName'))
     && isCountedWalletIndex(ctx, field(data, 'walletIndex'))
     && field(data, 'balance') === 0 && field(data, 'referralBalance') === 0 && field(data, 'totalDeposited') === 0
@@ -91,6 +92,13 @@ function isNewProfile(ctx: RuleContext, uid: string, data: DocData): boolean {
     && ctx.isServerTime(field(data, 'createdAt'))
     && isValidUpline(ctx, data)
     && ctx.existsAfter(referralCodePath(uid));
+}
+
+/** The e-mail in lower case, which the administrator's lookups match: absent, or exactly the stored e-mail lower-cased. */
+function emailLowerHeld(data: DocData): boolean {
+  if (!has(data, 'emailLower')) return true;
+  const email = fieldOr(data, 'email', null);
+  return isText(email) && field(data, 'emailLower') === email.toLowerCase();
 }
 
 // ---------- the owner's own changes ----------
@@ -291,7 +299,7 @@ export const profileRules: DocRules = {
   create: ({ ctx, params: { uid }, data }) => ctx.isUser(uid) && isNewProfile(ctx, uid, data!),
   update: ({ ctx, params: { uid }, resource, data }) =>
     (ctx.isAdmin && withdrawalBlockHeld(resource!, data!) && isAdminProfileUpdate(ctx, resource!, data!) && adminProfileChangeHeld(ctx, resource, data)
-      && referralCodeFollows(ctx, uid, resource!, data!))
+      && referralCodeFollows(ctx, uid, resource!, data!) && emailLowerHeld(data!))
     || (ctx.isUser(uid) && isOwnUpdate(ctx, uid, resource!, data!))
     || (ctx.uid !== null && !ctx.isUser(uid) && isReferralPayment(ctx, uid, resource!, data!)),
 };

@@ -1,5 +1,6 @@
 // The `match` paths of firestore.rules and the rules of each.
-import { adminConfigRules, migrationMarkerRules, publicReadRules, walletConfigRules } from './config-rules';
+import { adminConfigRules, migrationMarkerRules, walletConfigRules } from './config-rules';
+import { appContentRules, appSettingsRules } from './content-rules';
 import { depositAddressRules } from './deposit-address-rules';
 import type { DocRules, PathParams } from './doc-rules';
 import { depositRules, processedRules, withdrawalRules } from './ledger-rules';
@@ -24,8 +25,8 @@ const ROUTES: ReadonlyArray<readonly [string, DocRules]> = [
   ['operations/{opId}', operationRules],
   ['referral_codes/{uid}', referralCodeRules],
   ['config/admin', adminConfigRules],
-  ['config/appSettings', publicReadRules],
-  ['app_content/{contentId}', publicReadRules],
+  ['config/appSettings', appSettingsRules],
+  ['app_content/{contentId}', appContentRules],
   ['metadata/wallet_config', walletConfigRules],
   ['metadata/team_level_migration_v3', migrationMarkerRules],
 ];

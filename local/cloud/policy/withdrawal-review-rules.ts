@@ -1,14 +1,15 @@
 // The administrator's withdrawal review, as firestore.rules has it: a
 // request's status changes to a known value only, and the member's 24-hour
 // lock is lifted only with the status change that marks its latest request
-// as not paid. A status change names the review's withdrawalStatus record,
-// created in the same commit. A payment from the master wallet records its
-// transaction as "paying" before sending it, then "completed" with its hash,
-// fee and net amount, each with its withdrawalPayment record.
+// as not paid, and put back only with one that marks it as anything else. A
+// status change names the review's withdrawalStatus record, created in the
+// same commit. A payment from the master wallet records its transaction as
+// "paying" before sending it, then "completed" with its hash, fee and net
+// amount, each with its withdrawalPayment record.
 import type { DocData } from '../../../src/cloud/values';
 import { createsOperation } from './operation-rules';
 import type { RuleContext } from './RuleContext';
-import { ADDRESS, changedFields, field, fieldOr, has, hasAny, hasOnly, isFiniteNumber, isText, matches, numberOf } from './rule-values';
+import { ADDRESS, changedFields, field, fieldOr, has, hasAny, hasOnly, isFiniteNumber, isText, matches, numberOf, same } from './rule-values';
 
 const KNOWN_STATUSES = ['pending', 'in process', 'processing', 'success', 'successful', 'completed', 'failed',
   'inprocess', 'rejected', 'error'];
@@ -67,7 +68,20 @@ function isWithdrawalRelease(ctx: RuleContext, before: DocData, after: DocData):
     && createsOperation(ctx, fieldOr(request, 'lastOperationId', null), 'withdrawalStatus');
 }
 
+// The lock put back at the request's time by the status change that marks it as anything but not paid.
+function isWithdrawalRelock(ctx: RuleContext, before: DocData, after: DocData): boolean {
+  const id = fieldOr(before, 'lastWithdrawalId', null);
+  if (!hasOnly(changedFields(before, after), ['lastWithdrawalAt']) || !isText(id)) return false;
+  const request = ctx.getAfter(withdrawalPath(id));
+  const status = fieldOr(request, 'status', '');
+  return same(fieldOr(after, 'lastWithdrawalAt', null), fieldOr(request, 'timestamp', false))
+    && !(isText(status) && UNPAID_STATUSES.includes(status))
+    && createsOperation(ctx, fieldOr(request, 'lastOperationId', null), 'withdrawalStatus');
+}
+
 export function adminProfileChangeHeld(ctx: RuleContext, before: DocData | null, after: DocData | null): boolean {
   const changed = changedFields(before, after);
-  return !hasAny(changed, ['lastWithdrawalAt', 'lastWithdrawalId']) || isWithdrawalRelease(ctx, before ?? {}, after ?? {});
+  return !hasAny(changed, ['lastWithdrawalAt', 'lastWithdrawalId'])
+    || isWithdrawalRelease(ctx, before ?? {}, after ?? {})
+    || isWithdrawalRelock(ctx, before ?? {}, after ?? {});
 }

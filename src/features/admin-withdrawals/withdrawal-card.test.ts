@@ -22,8 +22,8 @@ describe('withdrawal card', () => {
     expect(cardOf({ amount: 25 })).toEqual({
       email: 'Email: Unknown Email',
       requested: 'Requested: $25.00',
-      fee: 'Fee: $0.00',
-      net: 'Net Transferred: $0.00',
+      fee: 'Fee (5%, computed): $1.25',
+      net: 'Member gets (computed): $23.75',
       wallet: 'Wallet: Unknown Address',
       time: 'Time: Unknown Time',
       status: 'Pending',
@@ -36,6 +36,14 @@ describe('withdrawal card', () => {
     [{ walletAddress: null, destinationAddress: '0xbb' }, 'Wallet: 0xbb'],
   ])('takes the wallet line from %j', (fields, line) => {
     expect(cardOf(fields as DocData).wallet).toBe(line);
+  });
+
+  it.each([
+    [5, 'Fee (5%, computed): $0.25', 'Member gets (computed): $4.75'],
+    [10.2, 'Fee (5%, computed): $0.51', 'Member gets (computed): $9.69'],
+    [1000, 'Fee (5%, computed): $50.00', 'Member gets (computed): $950.00'],
+  ])('computes the 5%% fee of an unpaid request of %s and what the member gets', (amount, fee, net) => {
+    expect(cardOf({ amount })).toMatchObject({ fee, net });
   });
 
   it('shows the fee and the net amount paid out', () => {

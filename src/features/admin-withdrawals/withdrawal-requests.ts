@@ -1,15 +1,16 @@
 // The administrator's reads and writes of withdrawal requests: every request
 // live, newest first, and the status change. A status that says the request
 // was not paid also lifts the member's once-per-24-hours lock, in the same
-// commit, when that request is the member's latest. A status change is one
+// commit, when that request is the member's latest; any other status set
+// later puts the lock back at the request's time (see lockChange). A status change is one
 // operation: the request names it in `lastOperationId`, and a rerun of it
 // writes nothing.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
-import { deleteField } from '../../cloud/values';
+import { deleteField, Timestamp } from '../../cloud/values';
 import { userDoc } from '../../model/users';
 import { withdrawalDoc, withdrawalsNewestFirst } from '../../model/withdrawals';
 import { runOperation, type Operation, type OperationResult } from '../../service/operations';
-import { isUnpaidStatus } from './withdrawal-status';
+import { lockChange, type LockChange } from './withdrawal-status';
 
 export function watchWithdrawals(
   store: DocumentStore,
@@ -19,7 +20,8 @@ export function watchWithdrawals(
   return store.watchQuery(withdrawalsNewestFirst, (snap) => onNext(snap.docs), onError);
 }
 
-export type StatusChangeOutcome = { readonly status: string; readonly lockLifted: boolean };
+/** `lockRestored` only where the lock was put back, so records made before it keep their shape. */
+export type StatusChangeOutcome = { readonly status: string; readonly lockLifted: boolean; readonly lockRestored?: true };
 
 /**
  * Writes `status` as given on request `id`, as operation `op` (one per
@@ -36,14 +38,16 @@ export function updateWithdrawalStatus(
     read: (tx) => tx.get(withdrawalDoc(id)),
     apply: async (tx, request) => {
       const uid = request.data?.uid;
-      let lockLifted = false;
-      if (isUnpaidStatus(status) && typeof uid === 'string' && uid !== '') {
+      let lock: LockChange = 'kept';
+      if (typeof uid === 'string' && uid !== '') {
         const profile = await tx.get(userDoc(uid));
-        lockLifted = profile.data?.lastWithdrawalId === id;
-        if (lockLifted) tx.update(userDoc(uid), { lastWithdrawalAt: deleteField() });
+        const requestedAt = request.data?.timestamp;
+        lock = lockChange(status, profile.data?.lastWithdrawalId === id, profile.data?.lastWithdrawalAt != null, requestedAt instanceof Timestamp);
+        if (lock === 'lifted') tx.update(userDoc(uid), { lastWithdrawalAt: deleteField() });
+        if (lock === 'restored') tx.update(userDoc(uid), { lastWithdrawalAt: requestedAt as Timestamp });
       }
       tx.update(withdrawalDoc(id), { status, lastOperationId: op.id });
-      return { apply: true, outcome: { status, lockLifted } };
+      return { apply: true, outcome: { status, lockLifted: lock === 'lifted', ...(lock === 'restored' && { lockRestored: true as const }) } };
     },
   });
 }

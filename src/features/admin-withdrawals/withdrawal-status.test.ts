@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayedStatus, isUnpaidStatus, STATUS_CHOICES, statusItems, statusToWrite } from './withdrawal-status';
+import { displayedStatus, isUnpaidStatus, lockChange, STATUS_CHOICES, statusItems, statusToWrite } from './withdrawal-status';
 
 describe('displayed status', () => {
   it.each([
@@ -50,5 +50,25 @@ describe('drop-down items and choices', () => {
     ['pending', false],
   ])('%s means not paid: %s', (status, unpaid) => {
     expect(isUnpaidStatus(status)).toBe(unpaid);
+  });
+});
+
+describe("a status change and the member's 24-hour lock", () => {
+  it.each([
+    { status: 'failed', latest: true, held: true, lock: 'lifted' },
+    { status: 'Rejected', latest: true, held: true, lock: 'lifted' },
+    { status: 'failed', latest: true, held: false, lock: 'kept' },
+    { status: 'completed', latest: true, held: false, lock: 'restored' },
+    { status: 'pending', latest: true, held: false, lock: 'restored' },
+    { status: 'in process', latest: true, held: false, lock: 'restored' },
+    { status: 'completed', latest: true, held: true, lock: 'kept' },
+    { status: 'completed', latest: false, held: false, lock: 'kept' },
+    { status: 'failed', latest: false, held: true, lock: 'kept' },
+  ])('$status on the latest request $latest, lock held $held: $lock', ({ status, latest, held, lock }) => {
+    expect(lockChange(status, latest, held, true)).toBe(lock);
+  });
+
+  it('puts no lock back for a request without its time', () => {
+    expect(lockChange('completed', true, false, false)).toBe('kept');
   });
 });

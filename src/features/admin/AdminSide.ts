@@ -5,11 +5,14 @@
 // its results into the home controller's members and redraws it; the
 // controller's methods of the same names call in here.
 // One manual credit runs at a time; submitting the same user and amount again
-// after an error notice is the same credit, which applies nothing twice.
+// after an error notice is the same credit, which applies nothing twice. A
+// credit above the threshold is confirmed before anything is written.
+import { createElement } from 'react';
 import { Api } from '../../chain/Api';
 import { ChainClient } from '../../chain/ChainClient';
 import type { DocSnapshot, DocumentStore, QuerySnapshot, Unsubscribe } from '../../cloud/port';
 import { collection, query } from '../../cloud/refs';
+import { showDialog } from '../../framework/app';
 import type { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { OperationSlot } from '../../model/operation-slot';
@@ -19,8 +22,9 @@ import { errorText, log } from '../../util/log';
 import { decimalText } from '../home/buy-dialog';
 import { startOfAdminDay } from './admin-day';
 import { amountSums } from './amount-sums';
-import { readCreditInput } from './credit-input';
+import { largeCreditQuestion, readCreditInput } from './credit-input';
 import { CustodySurvey, type CustodyHome } from './CustodySurvey';
+import { ConfirmCompleteDialog } from '../admin-withdrawals/ConfirmCompleteDialog';
 import { commitManualCredit, findUserByEmail, setWithdrawalBlock } from './manual-credit';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
 import { userRows, type UserRow } from './user-rows';
@@ -58,7 +62,12 @@ export interface AdminSideOptions {
   readonly showNotice: (notice: NoticeOptions) => void;
   /** The endpoint of one Pending Sweep computation, chosen afresh for each; a public node by default. */
   readonly rpcUrl?: () => string;
+  /** Asks before a large credit; true to go ahead. A dialog by default. */
+  readonly confirm?: (text: string) => Promise<boolean>;
 }
+
+const confirmInDialog = async (text: string): Promise<boolean> =>
+  (await showDialog<boolean>(createElement(ConfirmCompleteDialog, { text, title: 'Confirm Manual Credit', action: 'Credit' }))) === true;
 
 const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
 type Watched = (typeof COLLECTIONS)[number];
@@ -167,6 +176,7 @@ export class AdminSide {
         showNotice({ title: 'Error', message: 'User not found', position: 'bottom' });
         return;
       }
+      if (input.needsConfirmation && !(await (this._options.confirm ?? confirmInDialog)(largeCreditQuestion(input.amount, input.email)))) return;
       const id = this._credit.idFor(`${target.uid} ${input.amount}`);
       await commitManualCredit(store, { id, uid: adminUid }, target, input.amount);
       this._credit.settle();

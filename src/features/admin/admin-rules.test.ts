@@ -4,7 +4,7 @@ import { Timestamp, type DocData } from '../../cloud/values';
 import { FieldTypeError } from '../../model/FieldTypeError';
 import { isInAdminDay, startOfAdminDay } from './admin-day';
 import { amountSums } from './amount-sums';
-import { readCreditInput } from './credit-input';
+import { readCreditInput, type CreditInput } from './credit-input';
 import { userRows } from './user-rows';
 import { matchingRows } from './user-search';
 
@@ -112,9 +112,12 @@ describe('user search', () => {
 });
 
 describe('manual credit form', () => {
-  it.each([
-    ['  Ada@Tessaron.TEST ', '50', { kind: 'ok', email: 'ada@tessaron.test', amount: 50 }],
-    ['ada@tessaron.test', ' 12.5 ', { kind: 'ok', email: 'ada@tessaron.test', amount: 12.5 }],
+  it.each<[string, string, CreditInput]>([
+    ['  Ada@Tessaron.TEST ', '50', { kind: 'ok', email: 'ada@tessaron.test', amount: 50, needsConfirmation: false }],
+    ['ada@tessaron.test', ' 12.5 ', { kind: 'ok', email: 'ada@tessaron.test', amount: 12.5, needsConfirmation: false }],
+    ['ada@tessaron.test', '.5', { kind: 'ok', email: 'ada@tessaron.test', amount: 0.5, needsConfirmation: false }],
+    ['ada@tessaron.test', '1000', { kind: 'ok', email: 'ada@tessaron.test', amount: 1000, needsConfirmation: false }],
+    ['ada@tessaron.test', '1000.01', { kind: 'ok', email: 'ada@tessaron.test', amount: 1000.01, needsConfirmation: true }],
     ['ada@tessaron.test', '   ', { kind: 'refused', message: 'Please enter user email and amount' }],
     ['  ', '10', { kind: 'refused', message: 'Please enter user email and amount' }],
     ['ada@tessaron.test', '0', { kind: 'refused', message: 'Amount must be greater than 0' }],
@@ -123,6 +126,10 @@ describe('manual credit form', () => {
     ['ada@tessaron.test', '12abc', { kind: 'refused', message: 'Amount must be greater than 0' }],
     ['ada@tessaron.test', '0x10', { kind: 'refused', message: 'Amount must be greater than 0' }],
     ['ada@tessaron.test', '1e400', { kind: 'refused', message: 'Amount must be greater than 0' }],
+    // Plain decimal text only: no exponent, sign, separator or blank inside.
+    ...['1e3', '1E3', '+5', '1,000', '1 000', '5.', 'Infinity', '١٠'].map((amount) => [
+      'ada@tessaron.test', amount, { kind: 'refused', message: 'Amount must be greater than 0' },
+    ] as [string, string, CreditInput]),
   ])('"%s" and "%s"', (email, amount, result) => {
     expect(readCreditInput(email, amount)).toEqual(result);
   });

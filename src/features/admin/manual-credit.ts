@@ -9,7 +9,7 @@ import type { DocSnapshot, DocumentStore } from '../../cloud/port';
 import { increment } from '../../cloud/values';
 import { manualCreditNote } from '../../model/deposits';
 import { referrerOfLink } from '../../model/referral';
-import { userDoc, usersByEmailQuery } from '../../model/users';
+import { userDoc, usersByEmailLowerQuery, usersByEmailQuery } from '../../model/users';
 import { logReward, queueCredit, type RewardOutcome } from '../../service/ledger';
 import { runOperation, type Operation, type OperationResult } from '../../service/operations';
 import { withRememberedReads } from '../../service/remembered-reads';
@@ -24,10 +24,15 @@ export interface CreditTarget {
   readonly referrer?: string;
 }
 
-/** The first user whose stored e-mail is exactly `email`; null when none is. */
+/**
+ * The first user whose e-mail, lower-cased, is `email` (lower-cased already):
+ * by the stored emailLower, else, for an account the e-mail pass has not
+ * reached yet, by a stored e-mail that is in lower case already; null when none is.
+ */
 export async function findUserByEmail(store: DocumentStore, email: string): Promise<CreditTarget | null> {
-  const { docs } = await store.getQuery(usersByEmailQuery(email));
-  const user = docs[0];
+  // Side by side: one round trip, as the lookup took before emailLower.
+  const [byLower, byEmail] = await Promise.all([store.getQuery(usersByEmailLowerQuery(email)), store.getQuery(usersByEmailQuery(email))]);
+  const user = byLower.docs[0] ?? byEmail.docs[0];
   if (!user) return null;
   const referrer = user.data?.hasDeposited === true ? '' : referrerOfLink(user.data?.referredBy);
   return referrer === '' ? { uid: user.id } : { uid: user.id, referrer };

@@ -28,6 +28,7 @@ import { daysRemaining } from './package-days';
 import { OperationSlot } from '../../model/operation-slot';
 import { purchaseList, type PurchaseEntry } from './package-history';
 import { PurchaseProgress } from './PurchaseProgress';
+import type { AdminScreen } from '../admin/dashboard/AdminDashboard';
 import { lazyMasterWallet } from '../admin/master-wallet/lazy-master-wallet';
 import { packageReturns } from './return-tiers';
 import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
@@ -390,7 +391,7 @@ export class HomeController extends BaseController {
     await (await this._adminSideReady())?.toggleWithdrawalBlock(uid, value);
   }
 
-  openAdminScreen(name: '/AdminDepositScreen' | '/AdminWithdrawScreen'): void {
+  openAdminScreen(name: AdminScreen): void {
     this._options.navigation.toNamed(name);
   }
 

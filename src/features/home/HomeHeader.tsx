@@ -1,20 +1,11 @@
 // The home tab's header: logo, the earned value, and the community and bell buttons.
-import { settings } from '../../config/settings';
 import { useScreenSize } from '../../framework/screen-size';
 import { formatMoney } from '../../model/money';
-import { Platform } from '../../platform';
 import { color } from '../../ui/css';
 import { Icon, type IconName } from '../../ui/icons';
-import { errorText, log } from '../../util/log';
+import { openChannel } from '../main-tab/channel-links';
 
-async function openCommunity(): Promise<void> {
-  const url = settings.communityChannelUrl;
-  try {
-    if (await Platform.linkOpener.canOpen(url)) await Platform.linkOpener.open(url);
-  } catch (error) {
-    log(`Error opening the community channel: ${errorText(error)}`);
-  }
-}
+const openCommunity = () => openChannel('communityChannelUrl', 'Error opening the community channel');
 
 export function HomeHeader({ totalEarned }: { totalEarned: number }) {
   const { h, sp } = useScreenSize();

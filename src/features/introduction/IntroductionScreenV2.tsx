@@ -1,5 +1,6 @@
 // The "About" tab: the product, the risk disclaimer, the certificate and the
-// executive team. Static; it refuses the system back action.
+// executive team, the latter two as the administrator keeps them. It
+// refuses the system back action.
 import type { CSSProperties } from 'react';
 import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { useBackGuard } from '../../framework/route-hooks';
@@ -9,14 +10,15 @@ import { IntroductionController } from './IntroductionController';
 import {
   aboutText,
   assetUrl,
+  certificateOf,
   disclaimerText,
-  executives,
+  executivesOf,
   executiveTeamText,
   introductionAssets,
   type Executive,
 } from './introduction-content';
 
-export const IntroductionScreenV2 = createBaseView(IntroductionController, function IntroductionScreenV2(_controller, ctx) {
+export const IntroductionScreenV2 = createBaseView(IntroductionController, function IntroductionScreenV2(controller, ctx) {
   useBackGuard(() => false);
   const { w, h, sp } = ctx;
   const heading: CSSProperties = { margin: `${h(3)}px 0 ${h(1.5)}px`, fontSize: sp(18), fontWeight: 600, color: color('textPrimary') };
@@ -56,14 +58,14 @@ export const IntroductionScreenV2 = createBaseView(IntroductionController, funct
             overflow: 'hidden',
           }}
         >
-          <img src={assetUrl(introductionAssets.certificate)} alt="Certificate" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          <img src={certificateOf(controller.about)} alt="Certificate" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </div>
 
         <h2 style={{ ...heading, marginTop: h(4) }}>Executive Team</h2>
         <p style={paragraph}>{executiveTeamText}</p>
         <div style={{ display: 'flex', overflowX: 'auto', marginTop: h(2), paddingBottom: 12 }}>
-          {executives.map((executive) => (
-            <ExecutiveCard key={executive.photo} executive={executive} ctx={ctx} />
+          {executivesOf(controller.about).map((executive) => (
+            <ExecutiveCard key={executive.title} executive={executive} ctx={ctx} />
           ))}
         </div>
         <div style={{ height: h(5) }} />
@@ -90,7 +92,7 @@ function ExecutiveCard({ executive, ctx }: { executive: Executive; ctx: ViewCont
       }}
     >
       <img
-        src={assetUrl(executive.photo)}
+        src={executive.photo}
         alt=""
         style={{ display: 'block', width: '100%', height: h(15), objectFit: 'cover', borderRadius: 18 }}
       />

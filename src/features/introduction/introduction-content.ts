@@ -1,6 +1,9 @@
-// The About page's texts and images. The executives' names and credential
-// lines come with the deployment's content (config/content.json).
-import content from '../../config/content.json';
+// The About page's texts and images. The executives' names, credential lines
+// and photos and the certificate image follow app_content/about, which the
+// administrator maintains; the deployment's defaults stand in for what it
+// does not hold.
+import { defaultAboutContent } from '../../config/default-about';
+import type { AboutContentDoc } from '../../model/app-content-docs';
 
 /** Address of a bundled asset, relative to where the app is served from. */
 export const assetUrl = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
@@ -20,15 +23,34 @@ export const executiveTeamText =
   'Meet the visionaries behind Tessaron. Our distinguished leadership brings unparalleled expertise in digital platforms and engaging experiences, forging the next generation of reward applications.';
 
 export interface Executive {
+  /** The address the image loads from. */
   readonly photo: string;
   readonly name: string;
   readonly title: string;
   readonly credentials: string;
 }
 
-const [ceo, cto] = content.executives;
+const orDefault = (stored: string, fallback: string): string => (stored.trim() === '' ? fallback : stored);
 
-export const executives: readonly Executive[] = [
-  { photo: 'resources/assets/images/ceo.jpg', title: 'Chief Executive Officer', ...ceo },
-  { photo: 'resources/assets/images/cto.jpg', title: 'Chief Technology Officer', ...cto },
-];
+/** The two executive cards for `about`, as stored, each blank field taking its default. */
+export function executivesOf(about: AboutContentDoc | null): readonly Executive[] {
+  const shown = about ?? defaultAboutContent;
+  return [
+    {
+      photo: orDefault(shown.ceoPhotoUrl, assetUrl('resources/assets/images/ceo.jpg')),
+      name: orDefault(shown.ceoName, defaultAboutContent.ceoName),
+      title: 'Chief Executive Officer',
+      credentials: orDefault(shown.ceoCredentials, defaultAboutContent.ceoCredentials),
+    },
+    {
+      photo: orDefault(shown.ctoPhotoUrl, assetUrl('resources/assets/images/cto.jpg')),
+      name: orDefault(shown.ctoName, defaultAboutContent.ctoName),
+      title: 'Chief Technology Officer',
+      credentials: orDefault(shown.ctoCredentials, defaultAboutContent.ctoCredentials),
+    },
+  ];
+}
+
+/** The certificate image's address: the stored one, the bundled image when blank. */
+export const certificateOf = (about: AboutContentDoc | null): string =>
+  orDefault(about?.certificateUrl ?? '', assetUrl(introductionAssets.certificate));

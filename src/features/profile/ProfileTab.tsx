@@ -2,27 +2,18 @@
 // support and logout.
 import { appNavigator, showDialog } from '../../framework/app';
 import { createBaseView } from '../../framework/BaseView';
-import { errorText, log } from '../../util/log';
 import { useScreenSize } from '../../framework/screen-size';
 import { useObservable } from '../../framework/use-controller';
-import { settings } from '../../config/settings';
-import { Platform } from '../../platform';
 import { color, oneLine } from '../../ui/css';
 import { Icon, type IconName } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { findOrPutAuthController } from '../auth/AuthBinding';
+import { openChannel } from '../main-tab/channel-links';
 import { Avatar } from './Avatar';
 import { LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
 
-async function openSupport(): Promise<void> {
-  try {
-    const url = settings.supportChannelUrl;
-    if (await Platform.linkOpener.canOpen(url)) await Platform.linkOpener.open(url);
-  } catch (error) {
-    log(`Support link failed: ${errorText(error)}`);
-  }
-}
+const openSupport = () => openChannel('supportChannelUrl', 'Support link failed');
 
 export function openLogoutDialog(): void {
   void showDialog(<LogoutDialog onConfirm={() => findOrPutAuthController().handleLogout()} />);

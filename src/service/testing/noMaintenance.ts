@@ -8,4 +8,5 @@ export const noMaintenance: AdminMaintenance = {
   registerDepositAddresses: async () => {},
   writeReferralCodes: async () => {},
   moveLegacySecretsOfAll: async () => {},
+  normaliseEmails: async () => {},
 };

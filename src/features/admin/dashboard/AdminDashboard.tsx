@@ -18,7 +18,7 @@ import { AdminInput, adminInputHintCss } from './AdminInput';
 import { AdminStatCard } from './AdminStatCard';
 import { ALL_USERS_TITLE, PURCHASERS_TITLE, UserListSheet, type UserListSource } from './UserListSheet';
 
-export type AdminScreen = '/AdminDepositScreen' | '/AdminWithdrawScreen';
+export type AdminScreen = '/AdminDepositScreen' | '/AdminWithdrawScreen' | '/AdminContentScreen';
 
 /** What the dashboard reads of the home controller and the actions it forwards. */
 export interface AdminDashboardSource extends UserListSource {
@@ -94,6 +94,9 @@ export function AdminDashboard({ controller, masterWallet }: AdminDashboardProps
       <div style={{ display: 'flex', gap: w(3) }}>
         <AdminActionButton title="Deposit History" icon="history" accent="primary" onTap={() => controller.openAdminScreen('/AdminDepositScreen')} />
         <AdminActionButton title="Withdraw History" icon="receipt" accent="secondary" onTap={() => controller.openAdminScreen('/AdminWithdrawScreen')} />
+      </div>
+      <div style={{ display: 'flex', marginTop: h(1.5) }}>
+        <AdminActionButton title="Content & Settings" icon="edit" accent="primary" onTap={() => controller.openAdminScreen('/AdminContentScreen')} />
       </div>
       {masterWallet}
       <hr style={{ border: 'none', borderTop: `1px solid ${color('border')}`, margin: `${h(3)}px 0 0` }} />

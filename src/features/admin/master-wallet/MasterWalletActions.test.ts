@@ -25,6 +25,7 @@ const custody = newCustodyKeyPair();
 let cloud: CloudPort;
 let notices: NoticeOptions[];
 let typed: Array<string | undefined>;
+let modes: string[];
 let keyValueStore: MemoryKeyValueStore;
 
 let deadNode: DeadNode;
@@ -37,6 +38,7 @@ beforeEach(async () => {
   cloud = await createTestWorld().device('admin@tessaron.local');
   notices = [];
   typed = [];
+  modes = [];
   keyValueStore = new MemoryKeyValueStore();
 });
 
@@ -47,7 +49,10 @@ function session(store: CloudPort = cloud) {
   const actions = new MasterWalletActions(host, {
     cloud: store,
     showNotice: (n) => notices.push(n),
-    passphrase: new PassphraseSession(async () => typed.shift()),
+    passphrase: new PassphraseSession(async (mode) => {
+      modes.push(mode);
+      return typed.shift();
+    }),
     keyValueStore,
     custodyPublicKey: custody.publicKey,
     chainUrl: () => deadNode.url,
@@ -63,6 +68,38 @@ const stored = async () => (await cloud.store.get(adminConfigDoc)).data;
 const titles = () => notices.map((n) => n.title);
 
 describe('master wallet configuration', () => {
+  it.each([
+    { name: 'no config/admin', config: null },
+    { name: 'a saved wallet of another address', config: { masterAddress: ADDRESS, masterPrivateKey: '' } },
+  ])('keeps a generated wallet in the inputs through a read of config/admin with $name', async ({ config }) => {
+    if (config) await cloud.store.set(adminConfigDoc, config);
+    const { host, actions } = session();
+    actions.generateNewMasterWallet();
+    const generated = [host.masterAddressInput.value, host.masterKeyInput.value];
+    await actions.fetchAdminConfig();
+    await actions.fetchAdminConfig();
+    expect([host.masterAddressInput.value, host.masterKeyInput.value]).toEqual(generated);
+  });
+
+  it('has the passphrase set (typed twice) while nothing is sealed, and typed once to open and seal after that', async () => {
+    const first = session();
+    first.actions.generateNewMasterWallet();
+    typed.push('first passphrase');
+    await first.actions.saveAdminConfig();
+    const later = session();
+    typed.push('first passphrase');
+    await later.actions.fetchAdminConfig();
+    later.actions.generateNewMasterWallet();
+    await later.actions.saveAdminConfig();
+    const third = session();
+    third.actions.generateNewMasterWallet();
+    typed.push('first passphrase');
+    await third.actions.fetchAdminConfig();
+    await third.actions.saveAdminConfig();
+    expect(modes).toEqual(['set', 'open', 'open']);
+    expect(titles().filter((title) => title !== 'Generated')).toEqual(['Success', 'Success', 'Success']);
+  });
+
   it('stores the key sealed, and a later session opens it with the same passphrase', async () => {
     await cloud.store.set(adminConfigDoc, { operatorNote: 'kept' });
     const first = session();

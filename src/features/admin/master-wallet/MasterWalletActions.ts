@@ -18,6 +18,8 @@ import type { ReceiptWaitOptions } from '../../../service/admin/receipt-wait';
 import { runSweep } from '../../../service/admin/sweep';
 import { errorText, log } from '../../../util/log';
 import { masterWalletNotices as notices } from './master-wallet-notices';
+import { fetchMayFill } from './fetched-config';
+import type { PassphraseMode } from './passphrase-rules';
 import type { PassphraseSession } from './PassphraseSession';
 
 /** The controller that holds the inputs and the sweep flag (HomeController). */
@@ -54,6 +56,9 @@ export class MasterWalletActions {
   // passphrase dialog was cancelled or answered wrongly): the empty key input
   // then stands for "not opened yet", never for "no key".
   private _unopenedKey: { readonly sealed: string; readonly address: string } | null = null;
+  // Whether config/admin holds a key sealed under the passphrase: a passphrase
+  // asked for to seal is then the one already in use, typed once.
+  private _sealedStored = false;
 
   constructor(
     private readonly _host: MasterWalletHost,
@@ -134,11 +139,12 @@ export class MasterWalletActions {
     try {
       let sealed = '';
       if (key !== '') {
-        const passphrase = await this._deps.passphrase.get();
+        const passphrase = await this._deps.passphrase.get(await this._sealingMode());
         if (passphrase === null) return notify(notices.passphraseNeeded);
         sealed = await sealMasterKey(key, passphrase, address);
       }
       await writeAdminConfig(this._deps.cloud, address, sealed);
+      this._sealedStored = sealed !== '';
       notify(notices.saved);
     } catch (error) {
       notify(notices.saveFailed(error));
@@ -148,11 +154,14 @@ export class MasterWalletActions {
   /**
    * Fills the inputs from config/admin: the address at once, the key once the
    * session's passphrase opens it. A key an older version stored in the clear
-   * fills the input and is sealed by the next save.
+   * fills the input and is sealed by the next save. A wallet in the inputs
+   * that config/admin does not hold is kept (see fetchMayFill).
    */
   async fetchAdminConfig(): Promise<void> {
     try {
       const config = await readAdminConfig(this._deps.cloud);
+      this._sealedStored = config.masterKey.kind === 'sealed';
+      if (!fetchMayFill(this._host.masterAddressInput.value, config.masterAddress, config.masterKey.kind !== 'none')) return;
       this._host.masterAddressInput.value = config.masterAddress;
       this._unopenedKey = null;
       if (config.masterKey.kind === 'clear') {
@@ -171,7 +180,7 @@ export class MasterWalletActions {
 
   /** Keeps `keyText` on this device sealed under the passphrase; true when it was stored. */
   async loadCustodyKey(keyText: string): Promise<boolean> {
-    const passphrase = await this._deps.passphrase.get();
+    const passphrase = await this._deps.passphrase.get(await this._sealingMode());
     if (passphrase === null) {
       this._deps.showNotice(notices.passphraseNeeded);
       return false;
@@ -186,6 +195,11 @@ export class MasterWalletActions {
     this._custodyKey = null;
     this._deps.showNotice(notices.custodyKeyLoaded);
     return true;
+  }
+
+  /** "set" while nothing is sealed under a passphrase yet, neither in config/admin nor on this device. */
+  private async _sealingMode(): Promise<PassphraseMode> {
+    return this._sealedStored || (await hasCustodyKey(this._deps.keyValueStore)) ? 'open' : 'set';
   }
 
   // Checked without awaiting, so a sweep with its key at hand marks itself running at once.

@@ -11,7 +11,7 @@ let session: PassphraseSession | null = null;
 
 export function appPassphrase(auth: AuthService): PassphraseSession {
   if (session !== null) return session;
-  const current = new PassphraseSession(() => showDialog<string>(createElement(PassphraseDialog)));
+  const current = new PassphraseSession((mode) => showDialog<string>(createElement(PassphraseDialog, { mode })));
   session = current;
   const stop = auth.onAuthStateChanged((user) => {
     if (user !== null) return;
