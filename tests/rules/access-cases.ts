@@ -719,6 +719,11 @@ export const SIGN_UP_CASES: readonly SignUpCase[] = [
   { name: 'with a deposit address of its choosing', profile: (w) => newcomer(w, null, [], { depositAddress: OTHER_ADDRESS }), allowed: false },
   { name: 'with a two-factor secret', profile: (w) => newcomer(w, null, [], { twoFactorSecret: TEST_SECRET }), allowed: false },
   { name: 'under a different e-mail', profile: (w) => newcomer(w, null, [], { email: 'someone@tessaron.test' }), allowed: false },
+  // The SDK sends a number that is no safe integer, and -0, as a double: no wallet index.
+  { name: 'with a wallet index of 2^60', profile: (w) => newcomer(w, null, [], { walletIndex: 2 ** 60 }), allowed: false },
+  { name: 'with a wallet index of -0', profile: (w) => newcomer(w, null, [], { walletIndex: -0 }), allowed: false },
+  { name: 'with a fractional wallet index', profile: (w) => newcomer(w, null, [], { walletIndex: 1.5 }), allowed: false },
+  { name: 'with the largest safe wallet index', profile: (w) => newcomer(w, null, [], { walletIndex: Number.MAX_SAFE_INTEGER }), allowed: true },
 ];
 
 /** What an account may read between creating its account and its profile. */
