@@ -1,4 +1,4 @@
-// The withdrawal review's status change on the Firestore emulator under the
+// The withdrawal review's status change on the Firestore emulator and on the local cloud under the
 // shipped rules: the administrator's device marks the member's latest
 // request failed and lifts its 24-hour lock in one commit, once however its
 // answer is lost; a member's device cannot change a status.
@@ -14,10 +14,9 @@ import { userDoc } from '../../src/model/users';
 import { withdrawalDoc } from '../../src/model/withdrawals';
 import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
 import { withUnansweredCommits } from '../../src/service/testing/unansweredCommits';
-import { emulatorSkipReason } from '../emulators/startEmulators';
-import { deviceOnEmulator, type DeviceOnEmulator } from './device-on-emulator';
+import type { DeviceOnEmulator } from './device-on-emulator';
+import { describeOnEachStand } from './device-stands';
 
-const skipReason = emulatorSkipReason();
 let deadNode: DeadNode;
 beforeAll(async () => {
   deadNode = await startDeadNode();
@@ -55,9 +54,9 @@ async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<
   return notices;
 }
 
-describe.skipIf(skipReason !== null)("the review's status change under the shipped rules", () => {
+describeOnEachStand("the review's status change under the shipped rules", (stand) => {
   describe("on the administrator's device", () => {
-    const harness = deviceOnEmulator('demo-review-admin', 'boss', seed, { admin: true });
+    const harness = stand('demo-review-admin', 'boss', seed, { admin: true });
 
     it('stores "failed" and lifts the lock of the request in the same commit, changing no balance', async () => {
       expect(await changeStatus(harness, 'failed')).toEqual([{ title: 'Success', message: 'Status updated to failed', position: 'bottom' }]);
@@ -85,7 +84,7 @@ describe.skipIf(skipReason !== null)("the review's status change under the shipp
   });
 
   describe("on the member's own device", () => {
-    const harness = deviceOnEmulator('demo-review-member', 'member', seed);
+    const harness = stand('demo-review-member', 'member', seed);
 
     it('cannot change the status of its own request', async () => {
       expect(await changeStatus(harness, 'completed')).toEqual([{ title: 'Error', message: 'Failed to update status', position: 'bottom' }]);
