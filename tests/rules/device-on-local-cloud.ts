@@ -25,6 +25,14 @@ const CHEAP_HASH = { N: 16, r: 8, p: 1 };
 // The server's own administrator account: not the device's, and its profile is removed at start.
 const OPERATOR_EMAIL = 'operator@tessaron.test';
 
+/** A local cloud on `dataDir` under the shipped rules, holding no profile of its own administrator. */
+export async function startRulesLocalCloud(dataDir: string): Promise<LocalCloud> {
+  const server = await startLocalCloud({ port: 0, dataDir, adminEmail: OPERATOR_EMAIL, adminPassword: PASSWORD, passwordCost: CHEAP_HASH });
+  const { engine } = server.state;
+  engine.commit([{ kind: 'delete', path: userDoc(engine.auth.findUserByEmail(OPERATOR_EMAIL)!.uid).path }]);
+  return server;
+}
+
 export function deviceOnLocalCloud(
   _projectId: string,
   uid: string,
@@ -74,9 +82,7 @@ export function deviceOnLocalCloud(
     lines.length = 0;
     const dataDir = newFolder();
     cpSync(template, dataDir, { recursive: true });
-    server = await startLocalCloud({ port: 0, dataDir, adminEmail: OPERATOR_EMAIL, adminPassword: PASSWORD, passwordCost: CHEAP_HASH });
-    const { engine } = server.state;
-    engine.commit([{ kind: 'delete', path: userDoc(engine.auth.findUserByEmail(OPERATOR_EMAIL)!.uid).path }]);
+    server = await startRulesLocalCloud(dataDir);
     await seed(operator());
     clients = [];
     await Promise.all([signedInDevice(), signedInDevice()]);
