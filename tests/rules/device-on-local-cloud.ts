@@ -25,6 +25,33 @@ const CHEAP_HASH = { N: 16, r: 8, p: 1 };
 // The server's own administrator account: not the device's, and its profile is removed at start.
 const OPERATOR_EMAIL = 'operator@tessaron.test';
 
+export interface ChosenAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly admin?: boolean;
+}
+
+/** Accounts under uids of the test's choosing, as the emulator takes any uid a token names, in a new data folder. */
+export async function writeAccounts(dataDir: string, accounts: readonly ChosenAccount[]): Promise<void> {
+  const db = openDatabase(dataDir);
+  try {
+    const storage = new SqliteEngineStorage(db);
+    const passwordHash = await hashPassword(PASSWORD, CHEAP_HASH);
+    for (const { uid, email, admin } of accounts) {
+      storage.saveAccount({ uid, email, passwordHash, disabled: false, createdAtMillis: Date.now(), customClaims: admin ? { admin: true } : {} });
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** A client of `server` signed in as the written account of `email`. */
+export async function signedInClient(server: LocalCloud, email: string): Promise<RemoteCloud> {
+  const client = connectNodeClient(server.wsUrl);
+  await client.auth.signIn(email, PASSWORD);
+  return client;
+}
+
 /** A local cloud on `dataDir` under the shipped rules, holding no profile of its own administrator. */
 export async function startRulesLocalCloud(dataDir: string): Promise<LocalCloud> {
   const server = await startLocalCloud({ port: 0, dataDir, adminEmail: OPERATOR_EMAIL, adminPassword: PASSWORD, passwordCost: CHEAP_HASH });
@@ -54,28 +81,15 @@ export function deviceOnLocalCloud(
 
   const operator = (): DocumentStore => new EmbeddedStore(server!.state.engine);
   const signedInDevice = async (): Promise<RemoteCloud> => {
-    const client = connectNodeClient(server!.wsUrl);
+    const client = await signedInClient(server!, email);
     clients.push(client);
-    await client.auth.signIn(email, PASSWORD);
     return client;
   };
 
   beforeAll(async () => {
     restoreLog = setLogSink((line) => lines.push(line));
     template = newFolder();
-    const db = openDatabase(template);
-    try {
-      new SqliteEngineStorage(db).saveAccount({
-        uid,
-        email,
-        passwordHash: await hashPassword(PASSWORD, CHEAP_HASH),
-        disabled: false,
-        createdAtMillis: Date.now(),
-        customClaims: options.admin ? { admin: true } : {},
-      });
-    } finally {
-      db.close();
-    }
+    await writeAccounts(template, [{ uid, email, admin: options.admin }]);
   });
 
   beforeEach(async () => {
