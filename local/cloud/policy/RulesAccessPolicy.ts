@@ -12,7 +12,7 @@ import { Timestamp, type DocData } from '../../../src/cloud/values';
 import type { RulesProgram } from '../rules/RulesProgram';
 import { RuleError } from '../rules/values';
 import type { Caller } from './Caller';
-import { queryResource, requestOf, resourceOf, storeReads } from './request-values';
+import { CommitReads, queryResource, requestOf, resourceOf } from './request-values';
 import { shippedProgram } from './shipped-program';
 
 /** Checks one call of `caller` (null: not signed in); throws when the rules refuse it. */
@@ -78,14 +78,16 @@ export class RulesAccessPolicy implements AccessPolicy {
     return Timestamp.fromMillis(this.engine.clock.now());
   }
 
-  // A path built from a field value may be no document path at all; the rules fail on it.
-  private reads(pending?: ReadonlyMap<string, DocData | null>) {
-    return storeReads((path) => {
-      try {
-        return this.engine.getDoc(path).data;
-      } catch {
-        throw new RuleError(`not a document path: ${path}`);
-      }
-    }, pending);
+  private reads(pending?: ReadonlyMap<string, DocData | null>): CommitReads {
+    return new CommitReads(this.stored, pending);
   }
+
+  // A path built from a field value may be no document path at all; the rules fail on it.
+  private readonly stored = (path: string): DocData | null => {
+    try {
+      return this.engine.getDoc(path).data;
+    } catch {
+      throw new RuleError(`not a document path: ${path}`);
+    }
+  };
 }

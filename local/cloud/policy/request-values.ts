@@ -49,26 +49,39 @@ export function requestOf(caller: Caller | null, time: Timestamp, method: string
   return new RulesMap(fields);
 }
 
+/** A document path below the database's documents; a rule that builds any other path fails. */
+function docPathOf(path: RulesPath): string {
+  const { segments } = path;
+  const isDocument = segments.length > 3 && segments.length % 2 === 1 && DOCUMENTS_PREFIX.every((s, i) => segments[i] === s);
+  if (!isDocument || segments.slice(3).some((s) => s === '')) throw new RuleError(`not a document path: ${path.text}`);
+  return segments.slice(3).join('/');
+}
+
 /**
  * `get`/`exists` read the stored documents, `getAfter`/`existsAfter` those a
  * commit would leave; each document is converted once per request.
  */
-export function storeReads(stored: (path: string) => DocData | null, pending: ReadonlyMap<string, DocData | null> = new Map()): StoreReads {
-  const before = new Map<string, Value>();
-  const after = new Map<string, Value>();
-  const docPath = (path: RulesPath): string => {
-    const { segments } = path;
-    const isDocument = segments.length > 3 && segments.length % 2 === 1 && DOCUMENTS_PREFIX.every((s, i) => segments[i] === s);
-    if (!isDocument || segments.slice(3).some((s) => s === '')) throw new RuleError(`not a document path: ${path.text}`);
-    return segments.slice(3).join('/');
-  };
-  const read = (cache: Map<string, Value>, path: RulesPath, data: (docPath: string) => DocData | null): Value => {
-    const key = docPath(path);
-    if (!cache.has(key)) cache.set(key, resourceOf(key, data(key)));
-    return cache.get(key)!;
-  };
-  return {
-    get: (path) => read(before, path, stored),
-    getAfter: (path) => read(after, path, (key) => (pending.has(key) ? pending.get(key)! : stored(key))),
-  };
+export class CommitReads implements StoreReads {
+  private readonly before = new Map<string, Value>();
+  private readonly after = new Map<string, Value>();
+
+  constructor(
+    private readonly stored: (path: string) => DocData | null,
+    private readonly pending: ReadonlyMap<string, DocData | null> = new Map(),
+  ) {}
+
+  get(path: RulesPath): Value {
+    const key = docPathOf(path);
+    let doc = this.before.get(key);
+    if (doc === undefined) this.before.set(key, (doc = resourceOf(key, this.stored(key))));
+    return doc;
+  }
+
+  getAfter(path: RulesPath): Value {
+    const key = docPathOf(path);
+    if (!this.pending.has(key)) return this.get(path);
+    let doc = this.after.get(key);
+    if (doc === undefined) this.after.set(key, (doc = resourceOf(key, this.pending.get(key)!)));
+    return doc;
+  }
 }

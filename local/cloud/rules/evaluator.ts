@@ -99,7 +99,7 @@ export class Evaluator {
       case 'ternary':
         return asBool(this.eval(expr.test, scope)) ? this.eval(expr.then, scope) : this.eval(expr.otherwise, scope);
       case 'list':
-        return expr.items.map((item) => this.eval(item, scope));
+        return this.evalAll(expr.items, scope);
       case 'map': {
         const entries = new Map<string, Value>();
         for (const [key, item] of expr.entries) {
@@ -119,15 +119,15 @@ export class Evaluator {
 
   private logical(op: '&&' | '||', left: Expr, right: Expr, scope: Scope): boolean {
     const decisive = op === '||';
-    let failure: unknown = null;
-    for (const side of [left, right]) {
-      try {
-        if (asBool(this.eval(side, scope)) === decisive) return decisive;
-      } catch (error) {
-        if (!(error instanceof RuleError)) throw error;
-        failure = error;
-      }
+    let failure: RuleError | null = null;
+    try {
+      if (asBool(this.eval(left, scope)) === decisive) return decisive;
+    } catch (error) {
+      if (!(error instanceof RuleError)) throw error;
+      failure = error;
     }
+    // The right side decides alone when it is decisive; otherwise the left's error stands.
+    if (asBool(this.eval(right, scope)) === decisive) return decisive;
     if (failure) throw failure;
     return !decisive;
   }
@@ -153,8 +153,14 @@ export class Evaluator {
     return new RulesPath(text.split('/').filter((segment) => segment !== ''));
   }
 
+  private evalAll(exprs: readonly Expr[], scope: Scope): Value[] {
+    const values: Value[] = [];
+    for (const expr of exprs) values.push(this.eval(expr, scope));
+    return values;
+  }
+
   private call(callee: Expr, argExprs: readonly Expr[], scope: Scope): Value {
-    const args = () => argExprs.map((arg) => this.eval(arg, scope));
+    const args = (): Value[] => this.evalAll(argExprs, scope);
     if (callee.kind === 'member') {
       if (callee.target.kind === 'ident' && (callee.target.name === 'math' || callee.target.name === 'duration')) {
         const global = GLOBAL_FUNCTIONS[`${callee.target.name}.${callee.name}`];
