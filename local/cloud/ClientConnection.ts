@@ -22,7 +22,7 @@ import {
 } from '../../src/cloud/wire/protocol';
 import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
-import type { Caller } from './policy/Caller';
+import type { Caller } from './policy/caller';
 import type { Session } from './SessionTokens';
 import { checkTopicSubscription } from './topic-access';
 import { LiveWatches } from './LiveWatches';

@@ -8,7 +8,7 @@ import { StoreError, type Unsubscribe } from '../../src/cloud/port';
 import { userDoc } from '../../src/model/users';
 
 /** Throws the StoreError of a refusal; returns when the rules still allow the subscription. */
-export type AccessCheck = () => void;
+type AccessCheck = () => void;
 
 interface LiveWatch {
   readonly check: AccessCheck;

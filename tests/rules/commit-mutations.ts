@@ -7,7 +7,7 @@ import { deleteField, increment, IncrementValue, serverTimestamp, Timestamp, typ
 import type { QueuedWrite } from './access-fixtures';
 import type { World } from './access-cases';
 
-export interface Mutation {
+interface Mutation {
   readonly description: string;
   readonly writes: QueuedWrite[];
 }

@@ -25,7 +25,7 @@ const CHEAP_HASH = { N: 16, r: 8, p: 1 };
 // The server's own administrator account: not the device's, and its profile is removed at start.
 const OPERATOR_EMAIL = 'operator@tessaron.test';
 
-export interface ChosenAccount {
+interface ChosenAccount {
   readonly uid: string;
   readonly email: string;
   readonly admin?: boolean;

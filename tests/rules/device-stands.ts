@@ -7,7 +7,7 @@ import { emulatorSkipReason } from '../emulators/startEmulators';
 import { deviceOnEmulator, type DeviceOnEmulator, type DeviceOptions } from './device-on-emulator';
 import { deviceOnLocalCloud } from './device-on-local-cloud';
 
-export type DeviceStand = (projectId: string, uid: string, seed: (store: DocumentStore) => Promise<void>, options?: DeviceOptions) => DeviceOnEmulator;
+type DeviceStand = (projectId: string, uid: string, seed: (store: DocumentStore) => Promise<void>, options?: DeviceOptions) => DeviceOnEmulator;
 
 const STANDS: ReadonlyArray<{ readonly name: string; readonly skipReason: () => string | null; readonly stand: DeviceStand }> = [
   { name: 'the emulator', skipReason: emulatorSkipReason, stand: deviceOnEmulator },

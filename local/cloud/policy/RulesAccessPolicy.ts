@@ -11,7 +11,7 @@ import type { Query } from '../../../src/cloud/refs';
 import { Timestamp, type DocData } from '../../../src/cloud/values';
 import type { RulesProgram } from '../rules/RulesProgram';
 import { RuleError } from '../rules/values';
-import type { Caller } from './Caller';
+import type { Caller } from './caller';
 import { CommitReads, queryResource, requestOf, resourceOf } from './request-values';
 import { shippedProgram } from './shipped-program';
 

@@ -5,7 +5,7 @@ import type { DocData, DocValue, Timestamp } from '../../../src/cloud/values';
 import type { StoreReads } from '../rules/evaluator';
 import { DATABASE } from '../rules/RulesProgram';
 import { fromPlain, fromStored, mapOfStored, QueryFields, RuleError, RulesMap, RulesPath, type Value } from '../rules/values';
-import type { Caller } from './Caller';
+import type { Caller } from './caller';
 
 const DOCUMENTS_PREFIX = ['databases', DATABASE, 'documents'];
 

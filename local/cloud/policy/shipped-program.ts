@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { RulesProgram } from '../rules/RulesProgram';
 
-export const SHIPPED_RULES_FILE = resolve(import.meta.dirname, '../../../firestore.rules');
+const SHIPPED_RULES_FILE = resolve(import.meta.dirname, '../../../firestore.rules');
 
 let shipped: RulesProgram | null = null;
 

@@ -1,9 +1,9 @@
 // Tokens of a rules file. A `/` where an operand is expected starts a path
 // (`/users/$(uid)`, `/users/{uid}`); after an operand it divides.
-export type TokenKind = 'ident' | 'int' | 'float' | 'string' | 'path' | 'punct' | 'end';
+type TokenKind = 'ident' | 'int' | 'float' | 'string' | 'path' | 'punct' | 'end';
 
 /** A path's pieces: literal text, or the source of a `$(...)` expression. */
-export type PathPiece = { readonly text: string } | { readonly expr: string; readonly at: number };
+type PathPiece = { readonly text: string } | { readonly expr: string; readonly at: number };
 
 export interface Token {
   readonly kind: TokenKind;

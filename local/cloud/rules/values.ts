@@ -68,8 +68,8 @@ export type Value =
   | QueryFields
   | ContainsOne;
 
-export const INT_MIN = -(2n ** 63n);
-export const INT_MAX = 2n ** 63n - 1n;
+const INT_MIN = -(2n ** 63n);
+const INT_MAX = 2n ** 63n - 1n;
 
 export function checkedInt(value: bigint): bigint {
   if (value < INT_MIN || value > INT_MAX) throw new RuleError('integer overflow');
@@ -77,7 +77,7 @@ export function checkedInt(value: bigint): bigint {
 }
 
 /** The rules type of a stored number, as the SDK encodes it. */
-export const isSdkInteger = (n: number): boolean => Number.isSafeInteger(n) && !Object.is(n, -0);
+const isSdkInteger = (n: number): boolean => Number.isSafeInteger(n) && !Object.is(n, -0);
 
 export function fromStored(value: DocValue): Value {
   if (typeof value === 'number') return isSdkInteger(value) ? BigInt(value) : value;
