@@ -41,7 +41,7 @@ export class LiveWatches {
     this.stop(sub);
     const watch: LiveWatch = { check, stop: () => {} };
     this.watches.set(sub, watch);
-    watch.stop = start(() => this.watches.get(sub) === watch && this.stillAllowed(sub, watch));
+    watch.stop = start(() => this.stillAllowed(sub, watch));
     this.followReader(reader);
   }
 
@@ -61,14 +61,18 @@ export class LiveWatches {
     this.readerProfile = null;
   }
 
+  // A check may end the session, and with it every subscription: each ends once.
   private stillAllowed(sub: number, watch: LiveWatch): boolean {
+    if (this.watches.get(sub) !== watch) return false;
     try {
       watch.check();
       return true;
     } catch (error) {
       if (!(error instanceof StoreError)) throw error;
-      this.stop(sub);
-      this.ended(sub, error);
+      if (this.watches.get(sub) === watch) {
+        this.stop(sub);
+        this.ended(sub, error);
+      }
       return false;
     }
   }
