@@ -16,7 +16,6 @@ import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } 
 import { userDoc, usersCollection } from '../../model/users';
 import { logReward, queueCredit, storedBigInteger, type HoldingsReader, type RewardOutcome } from '../ledger';
 
-
 export interface RecoverRequest {
   readonly cloud: CloudPort;
   readonly chain: ChainClient;
