@@ -18,8 +18,11 @@ const pick = <T,>(random: Random, items: readonly T[]): T => items[Math.floor(ra
 // Fields the rules look at that an honest commit may leave out.
 const EXTRA_FIELDS = ['balance', 'totalDeposited', 'isWithdrawalBlocked', 'lastOperationId', 'uid', 'amount', 'walletIndex', 'depositAddress', 'status', 'note'];
 
+// Whole numbers the SDK sends as doubles, and the largest it sends as an int.
+const DOUBLES_OF_WHOLE_VALUE: readonly number[] = [-0, 2 ** 60, 2 ** 53 + 2, -(2 ** 60)];
+
 function nearValues(value: WriteValue): WriteValue[] {
-  if (typeof value === 'number') return [value + 1, value - 1, value * 2, -value, value + 0.5, value + 1e-7];
+  if (typeof value === 'number') return [value + 1, value - 1, value * 2, -value, value + 0.5, value + 1e-7, ...DOUBLES_OF_WHOLE_VALUE, Number.MAX_SAFE_INTEGER];
   if (value instanceof IncrementValue) return [increment(value.by * 2), increment(-value.by), increment(value.by + 1e-7), value.by];
   if (typeof value === 'string') return [value.toUpperCase(), `${value} `, value.slice(1), `${value}_1`];
   if (Array.isArray(value)) return [[], value.slice(1), [...value, 'extra'], [...value].reverse()];
