@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 import type { EngineSession, EngineWrite, StoredDoc } from '../../src/cloud/engine';
 import { AttemptLimiter } from '../../src/cloud/engine/AttemptLimiter';
 import type { QueryChanges } from '../../src/cloud/engine/ListenerHub';
-import { AuthError, StoreError, type AuthUser, type RemoteMessage, type Unsubscribe } from '../../src/cloud/port';
+import { AuthError, StoreError, type AuthUser, type RemoteMessage } from '../../src/cloud/port';
 import { collection as collectionRef } from '../../src/cloud/refs';
 import {
   CloseCode,
@@ -23,10 +23,11 @@ import {
 } from '../../src/cloud/wire/protocol';
 import { errorText, log } from '../../src/util/log';
 import type { LocalCloudState, SessionHolder } from './LocalCloudState';
-import type { Caller } from './policy/RuleContext';
+import type { Caller } from './policy/caller';
 import type { Session } from './SessionTokens';
 import { PacedSender } from './paced-sender';
 import { checkTopicSubscription } from './topic-access';
+import { LiveWatches } from './LiveWatches';
 import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
 
 /** Live subscriptions one connection may hold. */
@@ -84,7 +85,7 @@ function listOf(value: unknown, name: string): unknown[] {
 
 export class ClientConnection implements SessionHolder {
   private session: Session | null = null;
-  private readonly watches = new Map<number, Unsubscribe>();
+  private readonly watches: LiveWatches;
   private readonly detach: Array<() => void>;
   private readonly accountRequests: AttemptLimiter;
   private readonly outgoing: PacedSender;
@@ -95,6 +96,7 @@ export class ClientConnection implements SessionHolder {
     private readonly socket: WebSocket,
     private readonly cloud: LocalCloudState,
   ) {
+    this.watches = new LiveWatches(cloud.engine, (sub, error) => this.send({ type: 'subError', sub, error: toWireError(error) }));
     this.accountRequests = new AttemptLimiter(cloud.engine.clock, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE, 60_000);
     this.outgoing = new PacedSender(socket, cloud.engine.clock, (reason) => {
       log('Local cloud closed a connection whose client stopped reading');
@@ -214,22 +216,27 @@ export class ClientConnection implements SessionHolder {
       return { path };
     },
     'store.watchDoc': ({ sub, path }) => {
-      this.cloud.access.checkGet(this.caller(), text(path, 'path'));
+      const target = text(path, 'path');
+      const check = () => this.cloud.access.checkGet(this.caller(), target);
+      check();
       const id = this.newSubscription(sub);
-      this.watch(id, this.cloud.engine.watchDoc(text(path, 'path'), (doc) => this.pushDoc(id, doc)));
+      this.watches.open(id, this.session?.uid ?? null, check, (allowed) =>
+        this.cloud.engine.watchDoc(target, (doc) => allowed() && this.pushDoc(id, doc)),
+      );
       return null;
     },
     'store.watchQuery': ({ sub, query }) => {
       const decoded = decodeQuery(query);
-      this.cloud.access.checkQuery(this.caller(), decoded);
+      const check = () => this.cloud.access.checkQuery(this.caller(), decoded);
+      check();
       const id = this.newSubscription(sub);
-      this.watch(id, this.cloud.engine.watchQuery(decoded, (docs, changes) => this.pushQuery(id, docs, changes)));
+      this.watches.open(id, this.session?.uid ?? null, check, (allowed) =>
+        this.cloud.engine.watchQuery(decoded, (docs, changes) => allowed() && this.pushQuery(id, docs, changes)),
+      );
       return null;
     },
     'store.unwatch': ({ sub }) => {
-      const id = wholeNumber(sub, 'sub');
-      this.watches.get(id)?.();
-      this.watches.delete(id);
+      this.watches.stop(wholeNumber(sub, 'sub'));
       return null;
     },
     'messaging.subscribe': ({ topic }) => {
@@ -294,11 +301,6 @@ export class ClientConnection implements SessionHolder {
     }
   }
 
-  private watch(id: number, unsubscribe: Unsubscribe): void {
-    this.watches.get(id)?.();
-    this.watches.set(id, unsubscribe);
-  }
-
   // Pushes are assembled from each document's cached text: one write may reach hundreds of subscriptions.
   private pushDoc(sub: number, doc: StoredDoc): void {
     this.sendText(`{"type":"doc","sub":${sub},"doc":${wireDocText(doc)}}`);
@@ -314,12 +316,7 @@ export class ClientConnection implements SessionHolder {
   private endSession(): void {
     const hadSession = this.session !== null;
     this.session = null;
-    const error = toWireError(new StoreError('unauthenticated', 'The session has ended'));
-    for (const [sub, unsubscribe] of this.watches) {
-      unsubscribe();
-      this.send({ type: 'subError', sub, error });
-    }
-    this.watches.clear();
+    this.watches.stopAll(new StoreError('unauthenticated', 'The session has ended'));
     if (hadSession) this.send({ type: 'sessionEnded' });
   }
 
@@ -336,8 +333,7 @@ export class ClientConnection implements SessionHolder {
     if (this.disposed) return;
     this.disposed = true;
     this.outgoing.stop();
-    for (const unsubscribe of this.watches.values()) unsubscribe();
-    this.watches.clear();
+    this.watches.stopAll();
     for (const detach of this.detach) detach();
   }
 }

@@ -39,6 +39,8 @@ export interface LocalCloud {
   readonly url: string;
   /** ws://host:port/cloud */
   readonly wsUrl: string;
+  /** The server's engine and accounts, for a caller in this process acting as the operator, outside the rules. */
+  readonly state: LocalCloudState;
   stop(): Promise<void>;
 }
 
@@ -120,6 +122,7 @@ export async function startLocalCloud(options: LocalCloudStartOptions): Promise<
   return {
     url: origin,
     wsUrl: `${origin.replace(/^http/, 'ws')}/cloud`,
+    state: cloud,
     stop: async () => {
       for (const socket of sockets.clients) socket.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));

@@ -5,7 +5,8 @@ import { MAX_UPLINE } from './referral';
 
 export const TEAM_BONUS_WATCHER_MINIMUM = 25;
 export const TEAM_BONUS_MEMBER_MINIMUM = 100;
-const BASE_RATE = 0.01;
+/** A level rate applies to this share of the watcher's deposits. */
+export const TEAM_BONUS_BASE_RATE = 0.01;
 /** The highest level rate: the rules bound one bonus by it. */
 export const TEAM_BONUS_TOP_RATE = 0.05;
 
@@ -24,7 +25,7 @@ export function levelRate(level: number): number {
   return 0.04;
 }
 
-export const teamBonusOf = (watcherDeposited: number, level: number): number => watcherDeposited * BASE_RATE * levelRate(level);
+export const teamBonusOf = (watcherDeposited: number, level: number): number => watcherDeposited * TEAM_BONUS_BASE_RATE * levelRate(level);
 
 export interface UplineMember {
   readonly totalDeposited: number;

@@ -93,7 +93,7 @@ export interface Case {
   readonly allowed: readonly Actor[];
 }
 
-const OWNER_KEY = await newDepositKey();
+export const OWNER_KEY = await newDepositKey();
 const OTHER_ADDRESS = (await newDepositKey()).address;
 const SEEDED_TRANSFER = transferKey(0xfeed);
 // Recorded before transfer keys carried the log index, with the address as typed then.
@@ -118,14 +118,14 @@ const RESPELLINGS: ReadonlyArray<readonly [string, string]> = [
   ['the bare hash', CREDITED_HASH],
   ['the bare hash in upper case', `0x${CREDITED_HEX.toUpperCase()}`],
 ];
-const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
+export const TEST_SECRET = 'JBSWY3DPEHPK3PXP';
 const MASTER_ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const SEALED_MASTER_KEY = await sealMasterKey('ab'.repeat(32), 'admin passphrase', MASTER_ADDRESS);
 // The sibling's latest request, made two days ago: its 24-hour lock is the review's to lift.
 const SIBLING_REQUESTED_AT = Timestamp.fromMillis(Date.now() - 2 * 86_400_000);
 
 // 500 USDT of the owner's address credited before.
-const OWNER_CREDITED = (500n * 10n ** 18n).toString();
+export const OWNER_CREDITED = (500n * 10n ** 18n).toString();
 /** The owner's address holding exactly what was credited: a transfer to it was credited by the recover pass. */
 const allCredited = async () => BigInt(OWNER_CREDITED);
 
@@ -945,6 +945,10 @@ export const SIGN_UP_CASES: readonly SignUpCase[] = [
     const { emailLower: _absent, ...older } = data;
     return older;
   }), allowed: true },
+  // The SDK sends a number that is no safe integer, and -0, as a double: no wallet index.
+  { name: 'with a wallet index of 2^60', tampering: profileWith({ walletIndex: 2 ** 60 }), allowed: false },
+  { name: 'with a wallet index of -0', tampering: profileWith({ walletIndex: -0 }), allowed: false },
+  { name: 'with a fractional wallet index', tampering: profileWith({ walletIndex: 1.5 }), allowed: false },
 ];
 
 /** What an account may read between creating its account and its profile. */

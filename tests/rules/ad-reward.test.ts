@@ -1,7 +1,7 @@
 // The ad reward and the day's team bonus through the app's own service, on
-// the Firestore emulator under the shipped access rules, as the watcher's
+// the Firestore emulator and on the local cloud under the shipped access rules, as the watcher's
 // device commits them: each finished ad one operation, recorded once.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dayKey } from '../../src/model/day-key';
 import { newOperationId } from '../../src/model/operations';
@@ -9,11 +9,8 @@ import { newProfile } from '../../src/model/referral';
 import { userDoc } from '../../src/model/users';
 import { addAdReward, type FinishedAd } from '../../src/service/ad-rewards';
 import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
-import { emulatorSkipReason } from '../emulators/startEmulators';
-import { deviceOnEmulator } from './device-on-emulator';
+import { describeOnEachStand } from './device-stands';
 
-const skipReason = emulatorSkipReason();
-if (skipReason) console.log(`ad rewards on the emulator: skipped: ${skipReason}`);
 
 // UPLINE referred REFERRER, who referred WATCHER; each upline member has one
 // direct referral with 100 deposited, which unlocks levels 1 to 5.
@@ -27,8 +24,8 @@ const profile = (uid: string, referredBy: string | null, upline: string[], total
   hasDeposited: true,
 });
 
-describe.skipIf(skipReason !== null)('ad rewards under the shipped rules', () => {
-  const { device, lines, asOperator, operatorRead } = deviceOnEmulator('demo-tessaron-ads', WATCHER, async (store) => {
+describeOnEachStand('ad rewards under the shipped rules', (stand) => {
+  const { device, lines, asOperator, operatorRead } = stand('demo-tessaron-ads', WATCHER, async (store) => {
     await store.set(userDoc(UPLINE), profile(UPLINE, null, [], 100));
     await store.set(userDoc(REFERRER), profile(REFERRER, UPLINE, [UPLINE], 100));
     await store.set(userDoc(WATCHER), profile(WATCHER, REFERRER, [REFERRER, UPLINE], 200));

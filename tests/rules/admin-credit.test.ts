@@ -1,8 +1,8 @@
 // The administrator's manual credit and withdrawal block as the dashboard
-// runs them, on the Firestore emulator under the shipped access rules: the
+// runs them, on the Firestore emulator and on the local cloud under the shipped access rules: the
 // administrator's device passes, once per credit however its answers are
 // lost; a member's device is refused and writes nothing.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { CloudPort, DocumentStore } from '../../src/cloud/port';
 import { AdminSide } from '../../src/features/admin/AdminSide';
 import { adminHomeStub } from '../../src/features/admin/testing/adminHomeStub';
@@ -13,11 +13,9 @@ import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
 import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
 import { withUnansweredCommits } from '../../src/service/testing/unansweredCommits';
-import { emulatorSkipReason } from '../emulators/startEmulators';
-import { deviceOnEmulator, EMULATOR_ADMIN_EMAIL, type DeviceOnEmulator } from './device-on-emulator';
+import { EMULATOR_ADMIN_EMAIL, type DeviceOnEmulator } from './device-on-emulator';
+import { describeOnEachStand } from './device-stands';
 
-const skipReason = emulatorSkipReason();
-if (skipReason) console.log(`administrator credits on the emulator: skipped: ${skipReason}`);
 
 // UPLINE referred REFERRER, who referred MEMBER.
 const [ADMIN, UPLINE, REFERRER, MEMBER] = ['admin', 'upline', 'referrer', 'member'];
@@ -49,8 +47,8 @@ function dashboardOn(emulator: DeviceOnEmulator, link = (cloud: CloudPort) => cl
   return { side, notices, fill, credit };
 }
 
-describe.skipIf(skipReason !== null)("the administrator's credits under the shipped rules", () => {
-  const emulator = deviceOnEmulator('demo-tessaron-admin-credit', ADMIN, seed, { admin: true });
+describeOnEachStand("the administrator's credits under the shipped rules", (stand) => {
+  const emulator = stand('demo-tessaron-admin-credit', ADMIN, seed, { admin: true });
 
   it('credits a member by e-mail in one commit with the reward and team entries, and blocks its withdrawals', async () => {
     const { side, notices, credit } = dashboardOn(emulator);
@@ -93,8 +91,8 @@ describe.skipIf(skipReason !== null)("the administrator's credits under the ship
   });
 });
 
-describe.skipIf(skipReason !== null)("a member's device trying the administrator's credits", () => {
-  const emulator = deviceOnEmulator('demo-tessaron-admin-credit-refused', REFERRER, seed);
+describeOnEachStand("a member's device trying the administrator's credits", (stand) => {
+  const emulator = stand('demo-tessaron-admin-credit-refused', REFERRER, seed);
 
   it('is refused and writes nothing', async () => {
     const { side, notices, credit } = dashboardOn(emulator);

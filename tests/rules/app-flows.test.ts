@@ -1,16 +1,13 @@
 // The app's own account, deposit-address and maintenance operations on the
-// Auth and Firestore emulators, under the access rules as shipped: each flow
+// Auth and Firestore emulators and on the local cloud, under the access rules as shipped: each flow
 // must pass the rules, and the profiles it leaves must hold no secret.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { grantAdminClaim } from '../../scripts/admin-claim';
 import vector from '../../src/chain/custody-vector.json';
 import { decryptStoredKey, isCustodyEnvelope, newCustodyKeyPair } from '../../src/chain/custody';
 import { addressOfKey, newRandomKey, storedKeyText } from '../../src/chain/keys';
-import { createFirebaseCloud, type FirebaseCloud } from '../../src/cloud/firebase/createFirebaseCloud';
 import { StoreError, type CloudPort } from '../../src/cloud/port';
 import type { DocRef } from '../../src/cloud/refs';
 import type { DocData, WriteData } from '../../src/cloud/values';
-import { readSettings, type Settings } from '../../src/config/settings';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
 import { depositAddressDoc } from '../../src/model/deposit-addresses';
 import { teamLevelMigrationDoc } from '../../src/model/metadata-docs';
@@ -21,9 +18,7 @@ import { createAdminMaintenance } from '../../src/service/adminMaintenance';
 import { FirebaseService, type AdminMaintenance } from '../../src/service/FirebaseService';
 import { recordingCloud } from '../../src/service/testing/recordingCloud';
 import { setLogSink } from '../../src/util/log';
-import { EMULATOR_PROJECT_ID, emulatorSkipReason, loadFirestoreRules, startEmulators, type Emulators } from '../emulators/startEmulators';
-import { operatorUpdate } from './emulatorOperator';
-import { shippedRules } from './shipped-rules';
+import { APP_STANDS, type AppStand } from './app-stands';
 
 const ADMIN_EMAIL = 'boss@tessaron.test';
 const PASSWORD = 'secret-pass-1';
@@ -31,8 +26,6 @@ const TWO_FACTOR_SECRET = 'JBSWY3DPEHPK3PXP';
 const WAIT = { timeout: 10_000, interval: 50 };
 const custody = newCustodyKeyPair();
 
-const skipReason = emulatorSkipReason();
-if (skipReason) console.log(`app flows on the emulators: skipped: ${skipReason}`);
 
 interface Device {
   readonly cloud: CloudPort;
@@ -40,26 +33,22 @@ interface Device {
   readonly notices: NoticeOptions[];
 }
 
-describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => {
-  let emulators: Emulators;
-  let settings: Settings;
-  const opened: { cloud: FirebaseCloud; service: FirebaseService }[] = [];
+for (const stand of APP_STANDS) {
+  const skipReason = stand.skipReason();
+  if (skipReason) console.log(`app flows on ${stand.name}: skipped: ${skipReason}`);
+  describe.skipIf(skipReason !== null)(`app flows under the shipped rules, on ${stand.name}`, () => appFlows(stand));
+}
+
+function appFlows(stand: AppStand): void {
+  const opened: { cloud: { close(): unknown }; service: FirebaseService }[] = [];
   let lines: string[] = [];
   let emails = 0;
 
-  beforeAll(async () => {
-    emulators = await startEmulators();
-    await loadFirestoreRules(emulators.firestoreHost, EMULATOR_PROJECT_ID, shippedRules());
-    settings = readSettings({
-      VITE_FIREBASE_PROJECT_ID: EMULATOR_PROJECT_ID,
-      VITE_AUTH_EMULATOR_HOST: emulators.authHost,
-      VITE_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
-    });
-  });
+  beforeAll(() => stand.start());
   afterAll(async () => {
     for (const { service } of opened) service.onClose();
     await Promise.all(opened.map(({ cloud }) => cloud.close()));
-    await emulators?.stop();
+    await stand.stop();
   });
   beforeEach(() => {
     lines = [];
@@ -68,7 +57,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
 
   /** One installed app: its own cloud clients and service; `watch` starts the service as start-up does. */
   function device({ watch = false, wrap = (cloud: CloudPort) => cloud, maintenance = createAdminMaintenance } = {}): Device {
-    const firebase = createFirebaseCloud(settings, { appName: `device-${opened.length + 1}` });
+    const firebase = stand.newCloud(`device-${opened.length + 1}`);
     const cloud = wrap(firebase);
     const notices: NoticeOptions[] = [];
     const service = new FirebaseService({
@@ -202,7 +191,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
     it("moves an old profile's plain deposit key (sealed first) and two-factor secret out on the owner's next visit", async () => {
       const plain = newRandomKey();
       const owner = await signedUp('Legacy');
-      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(owner.uid).path, {
+      await stand.operatorUpdate(userDoc(owner.uid).path, {
         depositAddress: addressOfKey(plain),
         depositPrivateKey: storedKeyText(plain),
         twoFactorSecret: TWO_FACTOR_SECRET,
@@ -224,7 +213,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
 
     it('moves an old sealed deposit key and two-factor secret when the deposit address is asked for', async () => {
       const owner = await signedUp('Sealed');
-      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(owner.uid).path, {
+      await stand.operatorUpdate(userDoc(owner.uid).path, {
         depositAddress: vector.address,
         depositPrivateKey: vector.v1.envelope,
         twoFactorSecret: TWO_FACTOR_SECRET,
@@ -249,7 +238,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       const owner = await signedUp('Older');
       const second = await signedUp('Second');
       for (const { uid } of [owner, second]) {
-        await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(uid).path, { depositAddress: older });
+        await stand.operatorUpdate(userDoc(uid).path, { depositAddress: older });
       }
 
       expect(await owner.service.ensureDepositAddress()).toBe(older);
@@ -263,7 +252,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
   describe('administrator', () => {
     it('runs the maintenance passes at sign-in and reads deposit keys for the sweep', async () => {
       const admin = await signedUp('Admin', undefined, ADMIN_EMAIL);
-      await grantAdminClaim(ADMIN_EMAIL, { projectId: EMULATOR_PROJECT_ID, emulatorHost: emulators.authHost });
+      await stand.grantAdminClaim(ADMIN_EMAIL);
       await admin.service.signOut({ navigate: false });
 
       const referrer = await signedUp('Upper');
@@ -271,10 +260,10 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       const address = await owner.service.ensureDepositAddress();
       // What an old build left: a referral link without its upline, earnings without a package, an address never
       // registered, an e-mail stored with capitals.
-      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(owner.uid).path, { upline: [], totalEarned: 3.5 });
+      await stand.operatorUpdate(userDoc(owner.uid).path, { upline: [], totalEarned: 3.5 });
       const older = await signedUp('Unregistered');
       const olderAddress = addressOfKey(newRandomKey());
-      await operatorUpdate(emulators.firestoreHost, EMULATOR_PROJECT_ID, userDoc(older.uid).path, { depositAddress: olderAddress, email: 'Old.Caps@Example.TEST' });
+      await stand.operatorUpdate(userDoc(older.uid).path, { depositAddress: olderAddress, email: 'Old.Caps@Example.TEST' });
 
       const runs: Promise<void>[] = [];
       const started = (cloud: CloudPort): AdminMaintenance => {
@@ -307,4 +296,4 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(addressOfKey(await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address }))).toBe(address);
     });
   });
-});
+}

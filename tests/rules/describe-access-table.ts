@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreError, type DocumentStore } from '../../src/cloud/port';
 import { referralCodeDoc, referralCodeEntry } from '../../src/model/referral-codes';
 import { userDoc } from '../../src/model/users';
+import { eventually } from '../contract/eventually';
 import { ACTORS, CASES, PROFILE_LESS_READS, setUpDeepReferrer, SIGN_UP_CASES, signUpNewcomer, STATE_CASES, type Actor, type Member, type World } from './access-cases';
 
 /** The uid a signed-out client writes for: no account has it. */
@@ -89,6 +90,24 @@ function tableTests(enforcer: () => Enforcer): TableTest[] {
     const { world, reset, storeOf } = enforcer();
     await reset((operator, w) => operator.set(referralCodeDoc(w.other), referralCodeEntry([])));
     expect(await isAllowed(storeOf('newcomer').get(userDoc(world.other)))).toBe(false);
+  });
+
+  add(signUp, "a live read of another's profile, opened before its own profile existed, ends once it has one", async () => {
+    const { world, reset, storeOf } = enforcer();
+    await reset();
+    const newcomer = storeOf('newcomer');
+    const names: unknown[] = [];
+    const errors: unknown[] = [];
+    const stop = newcomer.watchDoc(userDoc(world.other), (snap) => names.push(snap.data?.firstName), (error) => errors.push(error));
+    try {
+      await eventually(() => expect(names).toHaveLength(1));
+      await signUpNewcomer(newcomer, world);
+      await storeOf('other').update(userDoc(world.other), { firstName: 'Renamed' });
+      await eventually(() => expect(errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]));
+      expect(names).not.toContain('Renamed');
+    } finally {
+      stop();
+    }
   });
   return tests;
 }

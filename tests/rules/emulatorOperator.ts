@@ -2,7 +2,7 @@
 // rules, through the emulators' own REST interfaces with their owner token.
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
-type Plain = string | number | boolean | null | Plain[];
+export type Plain = string | number | boolean | null | Plain[];
 
 function restValue(value: Plain): unknown {
   if (value === null) return { nullValue: null };

@@ -1,9 +1,9 @@
 // The ledger's credits through the app's own service functions, on the
-// Firestore emulator under the shipped access rules: the one commit of a
+// Firestore emulator and on the local cloud under the shipped access rules: the one commit of a
 // scanned deposit (records, referral reward, totals, the registration of an
 // address made before the registry) and the team entries after it, as the
 // member's device makes them.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { depositAddressDoc } from '../../src/model/deposit-addresses';
 import { depositsOfUserQuery } from '../../src/model/deposits';
 import { processedTransactionDoc, userProcessedTransactionDoc } from '../../src/model/processed-transactions';
@@ -13,11 +13,8 @@ import { userDoc } from '../../src/model/users';
 import { newOperationId } from '../../src/model/operations';
 import { storeTransaction, updateUserBalance } from '../../src/service/ledger';
 import { holdsUncredited } from './access-fixtures';
-import { emulatorSkipReason } from '../emulators/startEmulators';
-import { deviceOnEmulator } from './device-on-emulator';
+import { describeOnEachStand } from './device-stands';
 
-const skipReason = emulatorSkipReason();
-if (skipReason) console.log(`ledger credits on the emulator: skipped: ${skipReason}`);
 
 // UPLINE referred REFERRER, who referred MEMBER (under the prefixed link older accounts carry).
 const [UPLINE, REFERRER, MEMBER] = ['upline', 'referrer', 'member'];
@@ -27,8 +24,8 @@ const txHash = `0x${'c3'.repeat(32)}`;
 const profile = (uid: string, referredBy: string | null, upline: string[]) =>
   newProfile({ uid, email: `${uid}@tessaron.test`, firstName: uid, lastName: 'Tester', walletIndex: 1, referredBy, upline });
 
-describe.skipIf(skipReason !== null)('ledger credits under the shipped rules', () => {
-  const { device, lines, asOperator, operatorRead } = deviceOnEmulator('demo-tessaron-ledger', MEMBER, async (store) => {
+describeOnEachStand('ledger credits under the shipped rules', (stand) => {
+  const { device, lines, asOperator, operatorRead } = stand('demo-tessaron-ledger', MEMBER, async (store) => {
     await store.set(userDoc(UPLINE), profile(UPLINE, null, []));
     await store.set(userDoc(REFERRER), profile(REFERRER, UPLINE, [UPLINE]));
     await store.set(userDoc(MEMBER), { ...profile(MEMBER, REFERRER, [REFERRER, UPLINE]), referredBy: `Tessaron${REFERRER}`, depositAddress: address });

@@ -1,8 +1,8 @@
 // Withdrawal requests and the two-factor link through the app's own service
-// functions, on the Firestore emulator under the shipped access rules: the
+// functions, on the Firestore emulator and on the local cloud under the shipped access rules: the
 // one commit of a request, two devices of one account racing on one wallet,
 // and the 24 hours between requests held by the rules themselves.
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { Timestamp } from '../../src/cloud/values';
 import { privateKeysDoc } from '../../src/model/private-keys';
 import { newProfile } from '../../src/model/referral';
@@ -11,18 +11,15 @@ import { update2FASecret } from '../../src/service/two-factor';
 import { newOperationId } from '../../src/model/operations';
 import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
 import { saveWithdrawalRequest, type WithdrawalRequest } from '../../src/service/withdrawals';
-import { emulatorSkipReason } from '../emulators/startEmulators';
-import { deviceOnEmulator } from './device-on-emulator';
+import { describeOnEachStand } from './device-stands';
 
-const skipReason = emulatorSkipReason();
-if (skipReason) console.log(`withdrawal requests on the emulator: skipped: ${skipReason}`);
 
 const MEMBER = 'member';
 const HOUR_MS = 3_600_000;
 const request: WithdrawalRequest = { address: '0x8ba1f109551bD432803012645Ac136ddd64DBA72', walletType: 'Main Wallet', amount: 30 };
 
-describe.skipIf(skipReason !== null)('withdrawal requests under the shipped rules', () => {
-  const { device, secondDevice, lines, asOperator, operatorRead } = deviceOnEmulator('demo-tessaron-withdraw', MEMBER, async (store) => {
+describeOnEachStand('withdrawal requests under the shipped rules', (stand) => {
+  const { device, secondDevice, lines, asOperator, operatorRead } = stand('demo-tessaron-withdraw', MEMBER, async (store) => {
     await store.set(userDoc(MEMBER), {
       ...newProfile({ uid: MEMBER, email: `${MEMBER}@tessaron.test`, firstName: 'Ada', lastName: 'Tester', walletIndex: 1, referredBy: null, upline: [] }),
       totalDeposited: 100,

@@ -1,4 +1,4 @@
-// The withdrawal review's status change on the Firestore emulator under the
+// The withdrawal review's status change on the Firestore emulator and on the local cloud under the
 // shipped rules: the administrator's device marks the member's latest
 // request failed and lifts its 24-hour lock in one commit, once however its
 // answer is lost, and puts the lock back when the request is set back to
@@ -20,10 +20,9 @@ import { withdrawalDoc } from '../../src/model/withdrawals';
 import { commitPaymentCompletion } from '../../src/service/admin/withdrawal-payment';
 import { withLostCommitAnswers } from '../../src/service/testing/lostAnswerStore';
 import { withUnansweredCommits } from '../../src/service/testing/unansweredCommits';
-import { emulatorSkipReason } from '../emulators/startEmulators';
-import { deviceOnEmulator, type DeviceOnEmulator } from './device-on-emulator';
+import type { DeviceOnEmulator } from './device-on-emulator';
+import { describeOnEachStand } from './device-stands';
 
-const skipReason = emulatorSkipReason();
 let deadNode: DeadNode;
 beforeAll(async () => {
   deadNode = await startDeadNode();
@@ -64,9 +63,9 @@ async function changeStatus(harness: DeviceOnEmulator, status: string): Promise<
   return notices;
 }
 
-describe.skipIf(skipReason !== null)("the review's status change under the shipped rules", () => {
+describeOnEachStand("the review's status change under the shipped rules", (stand) => {
   describe("on the administrator's device", () => {
-    const harness = deviceOnEmulator('demo-review-admin', 'boss', seed, { admin: true });
+    const harness = stand('demo-review-admin', 'boss', seed, { admin: true });
 
     it('stores "failed" and lifts the lock of the request in the same commit, changing no balance', async () => {
       expect(await changeStatus(harness, 'failed')).toEqual([{ title: 'Success', message: 'Status updated to failed', position: 'bottom' }]);
@@ -100,7 +99,7 @@ describe.skipIf(skipReason !== null)("the review's status change under the shipp
   });
 
   describe("on the member's own device", () => {
-    const harness = deviceOnEmulator('demo-review-member', 'member', seed);
+    const harness = stand('demo-review-member', 'member', seed);
 
     it('cannot change the status of its own request', async () => {
       expect(await changeStatus(harness, 'completed')).toEqual([{ title: 'Error', message: 'Failed to update status', position: 'bottom' }]);
@@ -120,8 +119,8 @@ async function seedPaying(store: DocumentStore): Promise<void> {
   });
 }
 
-describe.skipIf(skipReason !== null)("the payment's completion under the shipped rules", () => {
-  const harness = deviceOnEmulator('demo-review-payment', 'boss', seedPaying, { admin: true });
+describeOnEachStand("the payment's completion under the shipped rules", (stand) => {
+  const harness = stand('demo-review-payment', 'boss', seedPaying, { admin: true });
 
   it('records "completed" with the hash, fee and net amount once, when its answer is lost and rerun and when it is tried again', async () => {
     const device = withUnansweredCommits(withLostCommitAnswers(harness.device(), 1), { count: 1 });

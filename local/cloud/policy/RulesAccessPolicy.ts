@@ -1,16 +1,19 @@
 // The access rules of firestore.rules, enforced by the local cloud for the
-// calling account: reads against the stored documents, commits against the
-// state before them and the state they would leave. A denial fails with
-// "permission-denied", as the Firebase adapter reports it.
+// calling account: the shipped file itself, parsed and evaluated here, so the
+// local cloud and the deployed project judge every request by one text. Reads
+// go against the stored documents, commits against the state before them and
+// the state they would leave. A denial fails with "permission-denied", as the
+// Firebase adapter reports it.
 import type { CloudEngine, EngineWrite } from '../../../src/cloud/engine';
 import { applyWrite } from '../../../src/cloud/engine/applyWrite';
 import { StoreError } from '../../../src/cloud/port';
 import type { Query } from '../../../src/cloud/refs';
 import { Timestamp, type DocData } from '../../../src/cloud/values';
-import type { WriteKind } from './doc-rules';
-import { RuleContext, type Caller } from './RuleContext';
-import { rulesOfCollection, rulesOfDoc } from './rule-routes';
-import { RuleError } from './rule-values';
+import type { RulesProgram } from '../rules/RulesProgram';
+import { RuleError } from '../rules/values';
+import type { Caller } from './caller';
+import { CommitReads, queryResource, requestOf, resourceOf } from './request-values';
+import { shippedProgram } from './shipped-program';
 
 /** Checks one call of `caller` (null: not signed in); throws when the rules refuse it. */
 export interface AccessPolicy {
@@ -28,38 +31,31 @@ export const openAccess: AccessPolicy = {
 
 const denied = (what: string): StoreError => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 
-// A rule that reads what is not there fails, and a failing rule denies.
-function holds(rule: () => boolean): boolean {
-  try {
-    return rule();
-  } catch (error) {
-    if (error instanceof RuleError) return false;
-    throw error;
-  }
-}
+// The list's document id: no stored id has it, so no literal match segment does.
+const ANY_ID = '\u0000';
 
 export class RulesAccessPolicy implements AccessPolicy {
-  constructor(private readonly engine: CloudEngine) {}
+  constructor(
+    private readonly engine: CloudEngine,
+    private readonly program: RulesProgram = shippedProgram(),
+  ) {}
 
   checkGet(caller: Caller | null, path: string): void {
-    const resource = this.engine.getDoc(path).data;
-    const route = rulesOfDoc(path);
-    const ctx = this.context(caller);
-    if (!route?.rules.get || !holds(() => route.rules.get!({ ctx, params: route.params, resource, data: resource }))) {
-      throw denied(`get ${path}`);
-    }
+    const resource = resourceOf(path, this.engine.getDoc(path).data);
+    const request = requestOf(caller, this.now(), 'get', path);
+    if (!this.program.allows({ method: 'get', path, request, resource }, this.reads())) throw denied(`get ${path}`);
   }
 
   checkQuery(caller: Caller | null, query: Query): void {
-    const route = rulesOfCollection(query.collection.path);
-    const ctx = this.context(caller);
-    if (!route?.rules.list || !holds(() => route.rules.list!(ctx, route.params, query))) {
+    const path = `${query.collection.path}/${ANY_ID}`;
+    const request = requestOf(caller, this.now(), 'list', path);
+    if (!this.program.allows({ method: 'list', path, request, resource: queryResource(query) }, this.reads())) {
       throw denied(`list ${query.collection.path}`);
     }
   }
 
   checkCommit(caller: Caller | null, writes: readonly EngineWrite[]): void {
-    const time = Timestamp.fromMillis(this.engine.clock.now());
+    const time = this.now();
     const pending = new Map<string, DocData | null>();
     // As in Firestore, an update of an absent document meets the update rule
     // (with no resource) before it fails with "not-found".
@@ -69,28 +65,29 @@ export class RulesAccessPolicy implements AccessPolicy {
       if (write.kind === 'update' && current === null) updatedAbsent.add(write.path);
       pending.set(write.path, applyWrite(write.kind === 'update' ? (current ?? {}) : current, write, time));
     }
-    const ctx = this.context(caller, time, pending);
+    const reads = this.reads(pending);
     for (const [path, data] of pending) {
-      const resource = this.engine.getDoc(path).data;
-      const kind: WriteKind = data === null ? 'delete' : resource === null && !updatedAbsent.has(path) ? 'create' : 'update';
-      const route = rulesOfDoc(path);
-      const rule = route?.rules[kind];
-      if (!route || !rule || !holds(() => rule({ ctx, params: route.params, resource, data }))) {
-        throw denied(`${kind} ${path}`);
-      }
+      const before = this.engine.getDoc(path).data;
+      const method = data === null ? 'delete' : before === null && !updatedAbsent.has(path) ? 'create' : 'update';
+      const request = requestOf(caller, time, method, path, resourceOf(path, data));
+      if (!this.program.allows({ method, path, request, resource: resourceOf(path, before) }, reads)) throw denied(`${method} ${path}`);
     }
   }
 
-  private context(caller: Caller | null, time = Timestamp.fromMillis(this.engine.clock.now()), pending = new Map<string, DocData | null>()): RuleContext {
-    return new RuleContext(caller, time, (path) => this.stored(path), pending);
+  private now(): Timestamp {
+    return Timestamp.fromMillis(this.engine.clock.now());
+  }
+
+  private reads(pending?: ReadonlyMap<string, DocData | null>): CommitReads {
+    return new CommitReads(this.stored, pending);
   }
 
   // A path built from a field value may be no document path at all; the rules fail on it.
-  private stored(path: string): DocData | null {
+  private readonly stored = (path: string): DocData | null => {
     try {
       return this.engine.getDoc(path).data;
     } catch {
       throw new RuleError(`not a document path: ${path}`);
     }
-  }
+  };
 }

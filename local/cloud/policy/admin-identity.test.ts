@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudEngine } from '../../../src/cloud/engine';
 import { StoreError } from '../../../src/cloud/port';
-import type { Caller } from './RuleContext';
+import type { Caller } from './caller';
 import { RulesAccessPolicy } from './RulesAccessPolicy';
 
 const ADMIN_EMAIL = 'boss@tessaron.test';

@@ -6,6 +6,8 @@ import { recentRequestBlock } from './recent-request';
 
 export const MIN_WITHDRAWAL = 5;
 export const MAX_WITHDRAWAL = 1000;
+/** The whole part of an amount is a multiple of this. */
+export const WITHDRAWAL_STEP = 5;
 export const MIN_PACKAGE_VALUE = 25;
 
 /** The account's side of the checks, as the user document and the history show it. */
@@ -57,7 +59,7 @@ export function amountRefusal(text: string): Refusal | null {
   const amount = parseAmount(text);
   if (amount === null || amount <= 0) return invalidAmount;
   if (amount < MIN_WITHDRAWAL) return error('Minimum withdrawal amount is $5');
-  if (Math.trunc(amount) % 5 !== 0) return error('Amount integer part must be a multiple of 5 (e.g. 5.5, 10.2, 15)');
+  if (Math.trunc(amount) % WITHDRAWAL_STEP !== 0) return error('Amount integer part must be a multiple of 5 (e.g. 5.5, 10.2, 15)');
   if (amount > MAX_WITHDRAWAL) return error('Maximum withdrawal amount is $1000');
   return null;
 }

@@ -11,11 +11,10 @@ import type { ChainClient } from '../../chain/ChainClient';
 import type { CloudPort, DocumentStore } from '../../cloud/port';
 import { query } from '../../cloud/refs';
 import { increment, serverTimestamp } from '../../cloud/values';
+import { forceRecoveredNote } from '../../model/deposits';
 import { processedTransactionDoc, recoveredTxKey, userProcessedTransactionDoc } from '../../model/processed-transactions';
 import { userDoc, usersCollection } from '../../model/users';
 import { logReward, queueCredit, storedBigInteger, type HoldingsReader, type RewardOutcome } from '../ledger';
-
-export const FORCE_RECOVERED_NOTE = 'Force Recovered';
 
 export interface RecoverRequest {
   readonly cloud: CloudPort;
@@ -103,7 +102,7 @@ export function commitRecoveredCredit(
     const onChain = await holdings(address);
     if (onChain <= credited) return null;
     const amount = weiToUsdt(onChain - credited);
-    const { reward } = await queueCredit(tx, uid, user.data, amount, { note: FORCE_RECOVERED_NOTE });
+    const { reward } = await queueCredit(tx, uid, user.data, amount, { note: forceRecoveredNote });
 
     const processed = { txHash: key, amount, address, timestamp: serverTimestamp() };
     tx.set(processedTransactionDoc(key), { ...processed, uid: adminUid });
