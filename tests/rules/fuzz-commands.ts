@@ -4,14 +4,13 @@
 import type { DocumentStore } from '../../src/cloud/port';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { newOperationId } from '../../src/model/operations';
-import { userDoc } from '../../src/model/users';
 import { commitAdReward } from '../../src/service/ad-rewards';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
 import { commitWithdrawalRequest } from '../../src/service/withdrawals';
 import { commitManualCredit } from '../../src/features/admin/manual-credit';
 import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
-import { emailOfMember, OWNER_CREDITED, OWNER_KEY, TEST_SECRET, type Member, type World } from './access-cases';
+import { emailOfMember, OWNER_CREDITED, OWNER_KEY, signUpNewcomer, TEST_SECRET, type Member, type World } from './access-cases';
 import {
   createDepositAddress,
   creditTransfer,
@@ -19,7 +18,6 @@ import {
   MAIN_WALLET_REQUEST,
   newDepositKey,
   ONE_USDT_WEI,
-  profileOf,
   purchaseWithEarnings,
   scannedTransfer,
   tampered,
@@ -59,9 +57,7 @@ export const FUZZ_COMMANDS: readonly FuzzCommand[] = [
   {
     name: 'a sign-up under a referral code',
     actor: 'newcomer',
-    build: (s, w, t) => tampered(s, t).runTransaction(async (tx) => {
-      tx.set(userDoc(w.newcomer), profileOf(w.newcomer, emailOfMember('newcomer'), w.referrer, [w.referrer, w.upline]));
-    }),
+    build: (s, w, t) => signUpNewcomer(s, w, { code: (x) => x.referrer, tampering: () => t }),
   },
 ];
 
