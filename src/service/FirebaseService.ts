@@ -253,7 +253,7 @@ export class FirebaseService extends BaseController {
   }
 
   /** Links `secret`: private/keys and the profile's flag in one commit; true when stored. */
-  update2FASecret(secret: string): Promise<boolean> {
+  update2FASecret(secret: string): Promise<twoFactor.TwoFactorLinkResult> {
     return twoFactor.update2FASecret(this.cloud, secret);
   }
 

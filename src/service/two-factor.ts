@@ -7,6 +7,7 @@ import type { CloudPort, DocumentStore } from '../cloud/port';
 import { privateKeysDoc } from '../model/private-keys';
 import { userDoc } from '../model/users';
 import { errorText, log } from '../util/log';
+import { isConnectionFailure } from '../cloud/connection-failure';
 
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const SECRET_LENGTH = 16;
@@ -52,15 +53,17 @@ export function commitTwoFactorLink(store: DocumentStore, uid: string, secret: s
   });
 }
 
-/** Links `secret` to the signed-in account; true when stored. */
-export async function update2FASecret(cloud: CloudPort, secret: string): Promise<boolean> {
+export type TwoFactorLinkResult = 'linked' | 'noConnection' | 'failed';
+
+/** Links `secret` to the signed-in account; "noConnection" when the cloud could not be reached or did not answer. */
+export async function update2FASecret(cloud: CloudPort, secret: string): Promise<TwoFactorLinkResult> {
   const uid = cloud.auth.currentUser()?.uid;
-  if (!uid) return false;
+  if (!uid) return 'failed';
   try {
     await commitTwoFactorLink(cloud.store, uid, secret);
-    return true;
+    return 'linked';
   } catch (error) {
     log(`Error updating 2FA secret: ${errorText(error)}`);
-    return false;
+    return isConnectionFailure(error) ? 'noConnection' : 'failed';
   }
 }

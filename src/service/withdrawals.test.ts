@@ -112,7 +112,8 @@ describe('saveWithdrawalRequest: the debit, both copies and the operation record
           throw new StoreError('unavailable', 'the network dropped');
         }),
     });
-    expect(await save(failing, request())).toEqual({ kind: 'failed' });
+    // The store could not be reached: the member is told it is the connection, and a resubmission is the same request.
+    expect(await save(failing, request())).toEqual({ kind: 'noConnection' });
     expect(lines).toEqual([expect.stringMatching(/^Error saving withdrawal request: /)]);
     expect(documentsUnder('withdrawals/')).toEqual([]);
     expect((await profile()).totalEarned).toBe(50);

@@ -27,6 +27,7 @@ import {
 import { errorText, log } from '../util/log';
 import { runOperation } from './operations';
 import { readingFeed, type Feed } from './package-feeds';
+import { isConnectionFailure } from '../cloud/connection-failure';
 
 export interface WithdrawalRequest {
   /** The receiving address as entered (trimmed). */
@@ -44,7 +45,9 @@ export type WithdrawalResult =
   | { readonly kind: 'written'; readonly id: string }
   | { readonly kind: 'insufficientBalance' }
   | { readonly kind: 'limitReached'; readonly lastRequestAt: Date }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed' }
+  /** The cloud could not be reached or did not answer: the request may yet land, and a resubmission is the same one. */
+  | { readonly kind: 'noConnection' };
 
 export class InvalidWithdrawalError extends Error {
   constructor(reason: string) {
@@ -145,7 +148,7 @@ export async function saveWithdrawalRequest(
     return await commitWithdrawalRequest(cloud.store, { uid: user.uid, email: user.email }, request, now, operationId);
   } catch (error) {
     log(`Error saving withdrawal request: ${errorText(error)}`);
-    return { kind: 'failed' };
+    return isConnectionFailure(error) ? { kind: 'noConnection' } : { kind: 'failed' };
   }
 }
 

@@ -7,6 +7,7 @@ import type { WithdrawalDoc } from '../../model/withdrawals';
 import type { WithdrawalResult } from '../../service/withdrawals';
 import { setLogSink } from '../../util/log';
 import { WithdrawController, type TwoFactorSetup, type WithdrawService } from './WithdrawController';
+import type { TwoFactorLinkResult } from '../../service/two-factor';
 
 const ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const NOW = Date.UTC(2025, 2, 7, 12);
@@ -17,7 +18,7 @@ function fakeService() {
   const user = { profile: null as ((snap: DocSnapshot) => void) | null, history: null as ((docs: WithdrawalDoc[]) => void) | null, historyError: null as ((e: Error) => void) | null };
   const calls = { saved: [] as unknown[][], linked: [] as string[], stopped: [] as string[], secretReads: 0 };
   let result: WithdrawalResult = { kind: 'written', id: 'w1' };
-  let linkOk = true;
+  let linkResult: TwoFactorLinkResult = 'linked';
   const service: WithdrawService = {
     signedInUser: new Observable<AuthUser | null>({ uid: 'u1', email: 'ada@example.com' }),
     getUserDataStream: () => ({
@@ -44,7 +45,7 @@ function fakeService() {
     generateRandomSecret: () => 'NEWSECRETNEWSECR',
     update2FASecret: async (secret) => {
       calls.linked.push(secret);
-      return linkOk;
+      return linkResult;
     },
     verify2FA: (code, secret) => code === `${secret.slice(0, 3)}123`,
   };
@@ -53,7 +54,7 @@ function fakeService() {
     user,
     calls,
     answer: (next: WithdrawalResult) => void (result = next),
-    failLink: () => void (linkOk = false),
+    failLink: (result: TwoFactorLinkResult = 'failed') => void (linkResult = result),
     profile: (data: Record<string, unknown>) => user.profile!({ id: 'u1', path: 'users/u1', exists: true, data: data as DocSnapshot['data'] }),
   };
 }
@@ -225,6 +226,21 @@ describe('WithdrawController.withdraw', () => {
     expect(written).toBe(changed);
   });
 
+  it.each<[WithdrawalResult, string]>([
+    [{ kind: 'failed' }, 'Failed to submit withdrawal request.'],
+    [{ kind: 'noConnection' }, 'No connection. Check your network and try again.'],
+  ])('a request answered %j keeps the inputs, says why and is resubmitted as the same operation', async (answer, message) => {
+    const controller = await ready();
+    fake.answer(answer);
+    fill(controller, '10');
+    await controller.withdraw();
+    expect(last()).toMatchObject({ title: 'Error', message });
+    expect(controller.amountController.value).toBe('10');
+    await controller.withdraw();
+    const [first, again] = fake.calls.saved.map(([, operationId]) => operationId);
+    expect(again).toBe(first);
+  });
+
   it('a request whose answer was lost is shown written when resubmitted, though the checks would now refuse it', async () => {
     const controller = await ready();
     fake.answer({ kind: 'failed' });
@@ -292,15 +308,18 @@ describe('WithdrawController: scanner, clipboard and two-factor set-up', () => {
     expect(last()).toMatchObject({ title: 'Success', message: '2FA Linked Successfully' });
   });
 
-  it('a failed store leaves the sheet open and says nothing', async () => {
+  it.each<[TwoFactorLinkResult, string[]]>([
+    ['failed', []],
+    ['noConnection', ['No connection. Check your network and try again.']],
+  ])('a store that answers "%s" leaves the sheet open, naming only a lost connection', async (result, said) => {
     const controller = await ready({ isTwoFactorEnabled: false });
-    fake.failLink();
+    fake.failLink(result);
     controller.setup2FA();
     controller.setupCodeController.value = 'NEW123';
     let closed = false;
     const before = notices.length;
     await controller.verifyAndLink(sheets[0]!, () => void (closed = true));
-    expect([closed, notices.length]).toEqual([false, before]);
+    expect([closed, notices.slice(before).map((notice) => notice.message)]).toEqual([false, said]);
   });
 
   it('copies the secret and says so', async () => {

@@ -19,6 +19,7 @@ import { errorText, log } from '../../util/log';
 import { maxAmountText } from './max-amount';
 import { nextRequestText } from './recent-request';
 import { insufficientBalance, limitReached, parseAmount, withdrawalRefusal, type Refusal } from './withdraw-checks';
+import { NO_CONNECTION } from '../../config/connection-texts';
 
 export type WithdrawService = Pick<
   FirebaseService,
@@ -177,6 +178,9 @@ export class WithdrawController extends BaseController {
       // It may have landed with its answer lost: a resubmission is the same request.
       case 'failed':
         this._deps.showNotice({ title: 'Error', message: 'Failed to submit withdrawal request.', ...red });
+        return;
+      case 'noConnection':
+        this._deps.showNotice({ title: 'Error', message: NO_CONNECTION, ...red });
     }
   }
 
@@ -238,7 +242,10 @@ export class WithdrawController extends BaseController {
       this._deps.showNotice({ title: 'Error', message: 'Invalid verification code', ...red });
       return;
     }
-    if (!(await this._deps.service.update2FASecret(setup.secret))) return;
+    const linked = await this._deps.service.update2FASecret(setup.secret);
+    // Any other failure leaves the sheet open and says nothing; a lost connection is named, as it is no wrong code.
+    if (linked === 'noConnection') this._deps.showNotice({ title: 'Error', message: NO_CONNECTION, ...red });
+    if (linked !== 'linked') return;
     this.twoFactorSecret = setup.secret;
     close();
     this._deps.showNotice({ title: 'Success', message: '2FA Linked Successfully', ...green });
