@@ -61,3 +61,6 @@ export const WITHDRAWAL_INTERVAL_MS = 86_400_000;
 
 /** Statuses of a request that did not go through: it no longer counts toward the 24-hour rule. */
 export const unsuccessfulStatuses: readonly string[] = ['failed', 'rejected', 'error'];
+
+/** Whether a stored status means the request was not paid (any letter case): the member may ask again. */
+export const isUnpaidStatus = (status: string): boolean => unsuccessfulStatuses.includes(status.toLowerCase());

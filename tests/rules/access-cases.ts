@@ -14,13 +14,13 @@ import { dayKey } from '../../src/model/day-key';
 import { userDoc } from '../../src/model/users';
 import { newOperationId, operationDoc, type OperationKind } from '../../src/model/operations';
 import { runOperation, type OperationResult } from '../../src/service/operations';
-import { commitManualCredit } from '../../src/features/admin/manual-credit';
+import { commitManualCredit } from '../../src/service/manual-credit';
 import { userWithdrawalDoc, withdrawalDoc } from '../../src/model/withdrawals';
 import { adminConfigDoc } from '../../src/model/config-docs';
 import { sealMasterKey } from '../../src/service/admin/admin-config';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
-import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
+import { updateWithdrawalStatus } from '../../src/service/withdrawal-requests';
 import { commitAdReward } from '../../src/service/ad-rewards';
 import { withdrawalRequestDoc } from '../../src/service/withdrawals';
 import {

@@ -16,7 +16,7 @@ import type { ReceiptCache } from './ReceiptCache';
 import { needsConfirmation, requestReview, type ReviewState } from './request-review';
 import { confirmationText } from './review-text';
 import { displayedStatus, isCompletedStatus, statusToWrite } from './withdrawal-status';
-import { updateWithdrawalStatus, watchWithdrawals } from './withdrawal-requests';
+import { updateWithdrawalStatus, watchWithdrawals } from '../../service/withdrawal-requests';
 
 export interface AdminWithdrawDeps {
   readonly store: DocumentStore;

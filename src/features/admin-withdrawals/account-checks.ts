@@ -13,13 +13,12 @@ import {
 } from '../../model/processed-transactions';
 import { MAX_UPLINE } from '../../model/referral';
 import { downlineQuery, readUserDoc, userDoc, type UserDoc } from '../../model/users';
-import { readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import { isUnpaidStatus, readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
 import { withDuplicatesMarked } from './duplicate-records';
 import type { ReceiptCache } from './ReceiptCache';
 import { parseRecordKey, recordVerdict } from './record-verdict';
 import { recoveredVerdicts } from './recovered-verdict';
 import type { AccountChecks, CheckedRecord, DownlineMember } from './request-review';
-import { isUnpaidStatus } from './withdrawal-status';
 
 export interface AccountFacts {
   readonly own: readonly CheckedRecord[];

@@ -4,9 +4,6 @@
 /** The choices of the drop-down, in order; each is written lower-cased. */
 export const STATUS_CHOICES = ['Pending', 'In Process', 'Processing', 'Success', 'Successful', 'Completed', 'Failed'] as const;
 
-/** Stored statuses (lower-cased) of a request that did not go through: the member may ask again. */
-const NOT_PAID = ['failed', 'rejected', 'error'];
-
 /** "pending" as "Pending", "in process" as "In Process", FAILED as "Failed"; absent or empty as "Pending". */
 export function displayedStatus(status: string | null | undefined): string {
   const stored = status ?? '';
@@ -26,9 +23,6 @@ export function statusToWrite(item: string | null | undefined, displayed: string
   if (!item || item === displayed) return null;
   return item.toLowerCase();
 }
-
-/** Whether a stored status means the request was not paid (any letter case). */
-export const isUnpaidStatus = (status: string): boolean => NOT_PAID.includes(status.toLowerCase());
 
 /** The choice that pays a request out: the one the review asks to confirm. */
 export const isCompletedStatus = (status: string): boolean => status.toLowerCase() === 'completed';

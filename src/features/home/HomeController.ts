@@ -2,9 +2,10 @@
 // its document, the return figures of the package tiers, the 25-day ad
 // activity and earnings history from the daily statistics, the purchase
 // list, the countdown to the daily settlement, and the purchase of a package
-// with earned value. The administrator's members join it beside these.
+// with earned value. For the administrator the tab shows the dashboard of
+// AdminController instead.
 import { createElement } from 'react';
-import type { CloudPort, DocSnapshot, Unsubscribe } from '../../cloud/port';
+import type { Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
@@ -16,17 +17,12 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { appConfigUpdateDeps, findConfigUpdate, showConfigUpdateDialog, type ConfigUpdateDeps } from '../update/config-update-check';
-import type { AdminSide } from '../admin/AdminSide';
-import { followAdminTopic } from '../admin/admin-topic';
-import { loadAdminSide } from '../admin/load-admin-side';
-import type { UserRow } from '../admin/user-rows';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
 import { OperationSlot } from '../../model/operation-slot';
 import { purchaseList, type PurchaseEntry } from './package-history';
 import { PurchaseProgress } from './PurchaseProgress';
-import { lazyMasterWallet } from '../admin/master-wallet/lazy-master-wallet';
 import { packageReturns } from './return-tiers';
 import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
 
@@ -53,8 +49,8 @@ export interface HomeControllerOptions {
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly navigation: HomeNavigation;
   readonly updates: ConfigUpdateDeps;
-  /** The cloud of the administrator's side and its push topic. */
-  readonly cloud: () => CloudPort;
+  /** True while the administrator's controller is registered (the tab shell decides): the tab shows the dashboard. */
+  readonly administrator: Observable<boolean>;
 }
 
 const appNavigation: HomeNavigation = {
@@ -78,7 +74,7 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   showNotice: options.showNotice ?? showNotice,
   navigation: options.navigation ?? appNavigation,
   updates: options.updates ?? appConfigUpdateDeps(),
-  cloud: options.cloud ?? (() => appRegistry.find(FirebaseService).cloud),
+  administrator: options.administrator ?? new Observable(false),
 });
 
 const SETTLEMENT_TICK_MS = 1_000;
@@ -101,41 +97,6 @@ export class HomeController extends BaseController {
   /** The buy dialog's amount field. */
   readonly quantityInput = new Observable('');
 
-  // Administrator: master wallet, sweep and force-recover (their code loads on first use)
-  readonly masterAddressInput = new Observable('');
-  readonly masterKeyInput = new Observable('');
-  isSweeping = false;
-  private readonly _masterWallet = lazyMasterWallet(this, () => ({
-    cloud: this._options.cloud(),
-    showNotice: this._options.showNotice,
-    now: this._options.now,
-    afterSweep: () => this._refreshPendingSweep(),
-  }));
-  async triggerSweep(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.triggerSweep());
-  }
-  async triggerRecover(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.triggerRecover());
-  }
-  async generateNewMasterWallet(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.generateNewMasterWallet());
-  }
-  async saveAdminConfig(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.saveAdminConfig());
-  }
-  /** Fills the master wallet inputs from config/admin; started with the administrator's listeners. */
-  async _fetchAdminConfig(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.fetchAdminConfig());
-  }
-  /** Keeps the custody key on this device, sealed under the administrator's passphrase. */
-  async loadCustodyKey(keyText: string): Promise<boolean> {
-    return (await this._masterWallet.run((wallet) => wallet.loadCustodyKey(keyText))) ?? false;
-  }
-  // After a sweep the Pending Sweep figure is computed again (the statistics side's `_checkLiveBalances`).
-  private _refreshPendingSweep(): void {
-    if (this.processedDocs.length > 0) void this._checkLiveBalances(this.processedDocs);
-  }
-
   private readonly _options: HomeControllerOptions;
   // The latest statistics, so a new balance or amount keeps the graph and history.
   private _stats: DayStats = NO_STATS;
@@ -152,6 +113,7 @@ export class HomeController extends BaseController {
     super.onInit();
     this._startSettlementTimer();
     this._listenToUser();
+    this._subscriptions.push(this._options.administrator.subscribe(() => this._onAdminCheck()));
     this._subscriptions.push(this.quantityInput.subscribe((text) => this._onQuantityChanged(text)));
     this._fetchPackageHistory();
     this._listenToDailyStats();
@@ -166,7 +128,6 @@ export class HomeController extends BaseController {
     this._subscriptions = [];
     this._dailyStatsFeed?.();
     this._dailyStatsFeed = null;
-    this._closeAdminSide();
     super.onClose();
   }
 
@@ -288,9 +249,13 @@ export class HomeController extends BaseController {
     this.totalEarned = user.totalEarned;
     this.adsWatchedToday = user.lastAdWatchDate === dayKey(this._options.now()) ? user.adsWatchedToday : 0;
     this.returnBase = this.balance;
-    const email = this._options.service.signedInUser.value?.email ?? '';
-    this._onAdminCheck(email.toLowerCase() === this._options.adminEmail.toLowerCase());
+    this.isAdmin = this._options.administrator.value;
     this.calculateReturns();
+    this.update();
+  }
+
+  private _onAdminCheck(): void {
+    this.isAdmin = this._options.administrator.value;
     this.update();
   }
 
@@ -333,81 +298,6 @@ export class HomeController extends BaseController {
   private _updateSettlementTime(): void {
     this.settlementText = settlementLine(this._options.now());
     this.update([SETTLEMENT_TIMER_GROUP]);
-  }
-
-  // ---------- Administrator: live figures, user rows, manual credit, withdrawal block ----------
-  totalDeposit = 0;
-  todayDeposit = 0;
-  totalWithdraw = 0;
-  todayWithdraw = 0;
-  pendingSweep = 0;
-  totalUsers = 0;
-  activePurchasers = 0;
-  allUserRows: readonly UserRow[] = [];
-  purchaserRows: readonly UserRow[] = [];
-  userDocs: readonly DocSnapshot[] = [];
-  depositDocs: readonly DocSnapshot[] = [];
-  processedDocs: readonly DocSnapshot[] = [];
-  isCheckingBalances = false;
-  isCrediting = false;
-  readonly creditEmailInput = new Observable('');
-  readonly creditAmountInput = new Observable('');
-  readonly userSearchInput = new Observable('');
-  private _adminSide: AdminSide | null = null;
-  private _adminSideLoad: Promise<AdminSide | null> | null = null;
-  private _adminClosed = false;
-
-  /** Restarts the four whole-collection listeners of the dashboard's figures. */
-  _listenToAdminStats(): void {
-    void this._adminSideReady().then((side) => side?.listen());
-    void this._fetchAdminConfig();
-  }
-
-  _recalculateUserListStats(): void {
-    this._adminSide?.recalculate();
-  }
-
-  async _checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void> {
-    await (await this._adminSideReady())?.checkLiveBalances(documents);
-  }
-
-  async manualCredit(): Promise<void> {
-    await (await this._adminSideReady())?.manualCredit();
-  }
-
-  async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
-    await (await this._adminSideReady())?.toggleWithdrawalBlock(uid, value);
-  }
-
-  openAdminScreen(name: '/AdminDepositScreen' | '/AdminWithdrawScreen'): void {
-    this._options.navigation.toNamed(name);
-  }
-
-  private _onAdminCheck(isAdmin: boolean): void {
-    this.isAdmin = isAdmin;
-    if (isAdmin) this._listenToAdminStats();
-    followAdminTopic(() => this._options.cloud().messaging, isAdmin);
-  }
-
-  private _adminSideReady(): Promise<AdminSide | null> {
-    this._adminSideLoad ??= loadAdminSide({
-      home: this,
-      store: this._options.cloud().store,
-      adminUid: () => this._options.cloud().auth.currentUser()?.uid ?? null,
-      now: this._options.now,
-      showNotice: this._options.showNotice,
-    }).then((side) => {
-      if (side === null) this._adminSideLoad = null;
-      else if (this._adminClosed) side.close();
-      this._adminSide = side;
-      return side;
-    });
-    return this._adminSideLoad;
-  }
-
-  private _closeAdminSide(): void {
-    this._adminClosed = true;
-    this._adminSide?.close();
   }
 }
 

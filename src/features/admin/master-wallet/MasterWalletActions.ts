@@ -20,11 +20,10 @@ import { errorText, log } from '../../../util/log';
 import { masterWalletNotices as notices } from './master-wallet-notices';
 import type { PassphraseSession } from './PassphraseSession';
 
-/** The controller that holds the inputs and the sweep flag (HomeController). */
+/** The controller whose inputs the operations fill and read (AdminController), redrawn after each change. */
 export interface MasterWalletHost {
   readonly masterAddressInput: Observable<string>;
   readonly masterKeyInput: Observable<string>;
-  isSweeping: boolean;
   update(): void;
 }
 
@@ -47,6 +46,7 @@ export interface MasterWalletDeps {
 }
 
 export class MasterWalletActions {
+  private _isSweeping = false;
   private _isRecovering = false;
   // Opened once per session; never stored in the clear.
   private _custodyKey: string | null = null;
@@ -54,6 +54,11 @@ export class MasterWalletActions {
   // passphrase dialog was cancelled or answered wrongly): the empty key input
   // then stands for "not opened yet", never for "no key".
   private _unopenedKey: { readonly sealed: string; readonly address: string } | null = null;
+
+  /** A sweep is running. */
+  get isSweeping(): boolean {
+    return this._isSweeping;
+  }
 
   constructor(
     private readonly _host: MasterWalletHost,
@@ -65,9 +70,9 @@ export class MasterWalletActions {
     const notify = this._deps.showNotice;
     if (this._keyUnopened() && !(await this._openStoredKey())) return;
     if (host.masterKeyInput.value === '' || host.masterAddressInput.value === '') return notify(notices.notConfigured);
-    if (host.isSweeping) return notify(notices.sweepRunning);
+    if (this._isSweeping) return notify(notices.sweepRunning);
     if (this._isRecovering) return notify(notices.recoverBlocksSweep);
-    host.isSweeping = true;
+    this._isSweeping = true;
     host.update();
     notify(notices.sweepStarted);
     try {
@@ -88,7 +93,7 @@ export class MasterWalletActions {
     } catch (error) {
       notify(notices.failure(error));
     } finally {
-      host.isSweeping = false;
+      this._isSweeping = false;
       host.update();
       this._deps.afterSweep();
     }
@@ -97,7 +102,7 @@ export class MasterWalletActions {
   async triggerRecover(): Promise<void> {
     const notify = this._deps.showNotice;
     if (this._isRecovering) return notify(notices.recoverRunning);
-    if (this._host.isSweeping) return notify(notices.sweepBlocksRecover);
+    if (this._isSweeping) return notify(notices.sweepBlocksRecover);
     this._isRecovering = true;
     notify(notices.scanning);
     try {

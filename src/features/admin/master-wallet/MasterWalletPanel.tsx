@@ -9,8 +9,8 @@ import { argbToCss } from '../../../config/colors';
 import { NoticeColors } from '../../../config/notice-colors';
 import { color } from '../../../ui/css';
 import { Icon } from '../../../ui/icons';
-import type { HomeController } from '../../home/HomeController';
 import { cardStyle, pillButtonStyle, sectionTitleStyle } from '../../home/home-styles';
+import type { AdminController } from '../AdminController';
 import { inputStyle, outlinedButtonStyle } from './master-wallet-styles';
 
 function MasterWalletInput({ label, hint, input, hidden = false }: { label: string; hint: string; input: Observable<string>; hidden?: boolean }) {
@@ -34,7 +34,7 @@ function MasterWalletInput({ label, hint, input, hidden = false }: { label: stri
   );
 }
 
-function CustodyKeyLoader({ controller }: { controller: HomeController }) {
+function CustodyKeyLoader({ controller }: { controller: AdminController }) {
   const size = useScreenSize();
   const [keyText, setKeyText] = useState('');
   const load = async (text: string) => {
@@ -72,7 +72,7 @@ function CustodyKeyLoader({ controller }: { controller: HomeController }) {
   );
 }
 
-export function MasterWalletPanel({ controller }: { controller: HomeController }) {
+export function MasterWalletPanel({ controller }: { controller: AdminController }) {
   useRedraws(controller);
   const size = useScreenSize();
   const white = color('textPrimary');

@@ -4,12 +4,11 @@
 // commit, when that request is the member's latest. A status change is one
 // operation: the request names it in `lastOperationId`, and a rerun of it
 // writes nothing.
-import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
-import { deleteField } from '../../cloud/values';
-import { userDoc } from '../../model/users';
-import { withdrawalDoc, withdrawalsNewestFirst } from '../../model/withdrawals';
-import { runOperation, type Operation, type OperationResult } from '../../service/operations';
-import { isUnpaidStatus } from './withdrawal-status';
+import type { DocSnapshot, DocumentStore, Unsubscribe } from '../cloud/port';
+import { deleteField } from '../cloud/values';
+import { userDoc } from '../model/users';
+import { isUnpaidStatus, withdrawalDoc, withdrawalsNewestFirst } from '../model/withdrawals';
+import { runOperation, type Operation, type OperationResult } from './operations';
 
 export function watchWithdrawals(
   store: DocumentStore,

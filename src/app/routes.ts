@@ -1,0 +1,30 @@
+// The app's route names and the arguments each route is opened with: the one
+// table that `appNavigator` checks every push against. A route that takes no
+// arguments has `undefined`.
+
+/** What the withdraw screen opens with: the wallet's type and the amount it shows. */
+export interface WithdrawArguments {
+  readonly type: string;
+  readonly amount: number;
+}
+
+export interface AppRoutes {
+  '/MainTab': undefined;
+  '/LoginScreen': undefined;
+  '/SignUpScreen': undefined;
+  '/ForgotPasswordScreen': undefined;
+  '/EditProfileScreen': undefined;
+  '/HomeScreen': undefined;
+  /** The package amount to pay, when the buy dialog chose one. */
+  '/DepositScreen': number | undefined;
+  '/FriendScreen': undefined;
+  '/IntroductionScreen': undefined;
+  '/TermsOfService': undefined;
+  '/WatchAdScreen': undefined;
+  '/QRScannerScreen': undefined;
+  '/WithdrawScreen': WithdrawArguments;
+  '/AdminDepositScreen': undefined;
+  '/AdminWithdrawScreen': undefined;
+}
+
+export type AppRoute = keyof AppRoutes;
