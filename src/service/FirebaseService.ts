@@ -11,7 +11,9 @@ import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import type { DailyAdStatsDoc } from '../model/daily-ad-stats';
 import type { DepositDoc } from '../model/deposits';
+import { isAdminEmailExactly } from '../model/admin-identity';
 import { userDoc } from '../model/users';
+import { isAdministrator } from './admin-claim';
 import type { AdPackage } from '../model/ad-plan';
 import * as adRewards from './ad-rewards';
 import * as accounts from './accounts';
@@ -260,11 +262,12 @@ export class FirebaseService extends BaseController {
       },
       (error) => log(`Error watching user document: ${errorText(error)}`),
     );
-    if (user.email === this._options.adminEmail) this._startAdminMaintenance();
+    void this._startAdminMaintenance(user);
   }
 
   // The passes start at once and interleave; each logs its own failures.
-  private _startAdminMaintenance(): void {
+  private async _startAdminMaintenance(user: AuthUser): Promise<void> {
+    if (!(await isAdministrator(this.cloud.auth, user, (email) => isAdminEmailExactly(email, this._options.adminEmail)))) return;
     void this.migrateOldDataToTeamLevels();
     void this.fixOldBuildFreeUsers();
     void this.registerDepositAddresses();

@@ -22,6 +22,7 @@ import { MainTabController } from '../main-tab/MainTabController';
 import { followAdminTopic } from './admin-topic';
 import { AdminController } from './AdminController';
 import { isAdminEmailIgnoringCase } from '../../model/admin-identity';
+import { isAdministrator } from '../../service/admin-claim';
 
 const ADMIN_EMAIL = 'admin@example.test';
 const NOW = Date.parse('2025-03-07T12:00:00Z');
@@ -58,9 +59,10 @@ interface Shell {
 }
 
 /** The tab shell of `email`'s device with the Trading tab alone, as the app wires it. */
-async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promise<Shell> {
+async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud, claims: Record<string, unknown> = {}): Promise<Shell> {
   const device = wrap(await world.device(email));
   const uid = device.auth.currentUser()!.uid;
+  world.engine.auth.setCustomClaims(uid, claims);
   await world.seedUser(uid, { uid, email, upline: [], balance: 0, totalDeposited: 0, hasDeposited: false });
   const cloud = recordingCloud(countingWatches(device));
   const service = new FirebaseService({ cloud: cloud.client, adminEmail: ADMIN_EMAIL, showLoginScreen: () => {}, adminMaintenance: noMaintenance });
@@ -79,7 +81,7 @@ async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promis
   };
   const shell = new MainTabController(registry, [tab], async () => {}, () => ({
     signedInUser: service.signedInUser,
-    isAdministrator: async (user) => isAdminEmailIgnoringCase(user.email, ADMIN_EMAIL),
+    isAdministrator: (user) => isAdministrator(cloud.client.auth, user, (address) => isAdminEmailIgnoringCase(address, ADMIN_EMAIL)),
     load: async () => admin,
     leaveTopic: () => followAdminTopic(() => cloud.client.messaging, false),
   }));
@@ -99,7 +101,7 @@ async function seedMember(email = 'member@example.test'): Promise<{ uid: string;
 }
 
 async function adminHome(wrap?: (cloud: CloudPort) => CloudPort) {
-  const shell = await homeOf(ADMIN_EMAIL, wrap);
+  const shell = await homeOf(ADMIN_EMAIL, wrap, { admin: true });
   await vi.waitFor(() => expect(shell.registry.isRegistered(AdminController)).toBe(true), WAIT);
   const admin = shell.registry.find(AdminController);
   await vi.waitFor(() => expect(admin.totalUsers).toBeGreaterThan(0), WAIT);
@@ -143,10 +145,14 @@ describe('home tab, administrator side', () => {
     expect(liveWatches).toBe(0);
   });
 
-  it('stays off for another account and leaves the topic', async () => {
-    const before = await world.device('someone@example.test');
+  it.each<[string, string, Record<string, unknown>]>([
+    ['another account', 'someone@example.test', {}],
+    ['another account given the claim', 'someone@example.test', { admin: true }],
+    ["the administrator's address without the claim", ADMIN_EMAIL, {}],
+  ])('stays off for %s and leaves the topic', async (_name, email, claims) => {
+    const before = await world.device(email);
     world.engine.messaging.subscribe(before.auth.currentUser()!.uid, 'admin_sweep_alerts');
-    const { home, registry, uid } = await homeOf('someone@example.test');
+    const { home, registry, uid } = await homeOf(email, undefined, claims);
     await vi.waitFor(() => expect(world.engine.messaging.topicsOf(uid)).toEqual([]), WAIT);
     await vi.waitFor(() => expect(home.balance).toBe(0), WAIT);
     expect(home.isAdmin).toBe(false);

@@ -11,6 +11,7 @@ import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { appNavigator, appRegistry, showDialog, showNotice } from '../../framework/app';
+import { isAdminEmailExactly } from '../../model/admin-identity';
 import { dayKey } from '../../model/day-key';
 import { readUserDoc } from '../../model/users';
 import { FirebaseService } from '../../service/FirebaseService';
@@ -164,10 +165,10 @@ export class HomeController extends BaseController {
     this._options.navigation.toNamed('/WatchAdScreen');
   }
 
-  // The withdraw button compares the e-mail exactly, unlike the admin side of this controller.
+  // The withdraw button asks for the exact address, where the tab's side ignores case; both ask for the claim.
   openWithdraw(): void {
     const email = this._options.service.signedInUser.value?.email;
-    if (email === this._options.adminEmail) this._options.navigation.toNamed('/AdminWithdrawScreen');
+    if (this.isAdmin && isAdminEmailExactly(email, this._options.adminEmail)) this._options.navigation.toNamed('/AdminWithdrawScreen');
     else this._options.navigation.toNamed('/WithdrawScreen', { type: 'Main Wallet', amount: this.totalEarned });
   }
 

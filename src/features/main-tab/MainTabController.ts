@@ -10,6 +10,7 @@ import { appRegistry } from '../../framework/app';
 import type { InstanceRegistry, TypeKey } from '../../framework/InstanceRegistry';
 import { Observable } from '../../framework/Observable';
 import { isAdminEmailIgnoringCase } from '../../model/admin-identity';
+import { isAdministrator } from '../../service/admin-claim';
 import { FirebaseService } from '../../service/FirebaseService';
 import { errorText, log } from '../../util/log';
 import { followAdminTopic } from '../admin/admin-topic';
@@ -39,7 +40,7 @@ export function appAdministratorSide(): AdministratorSideDeps {
   const service = appRegistry.find(FirebaseService);
   return {
     signedInUser: service.signedInUser,
-    isAdministrator: async (user) => isAdminEmailIgnoringCase(user.email, settings.adminEmail),
+    isAdministrator: (user) => isAdministrator(service.cloud.auth, user, (email) => isAdminEmailIgnoringCase(email, settings.adminEmail)),
     load: async () => (await import('../admin/admin-controller-source')).appAdminController,
     leaveTopic: () => followAdminTopic(() => service.cloud.messaging, false),
   };
