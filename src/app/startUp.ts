@@ -79,9 +79,7 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
 
   let route = '/LoginScreen';
   if (firebaseService.isUserLoggedIn()) {
-    firebaseService.authInProgress = true;
-    const valid = await firebaseService.validateSession();
-    firebaseService.authInProgress = false;
+    const valid = await firebaseService.whileAuthInProgress(() => firebaseService.validateSession());
     route = valid ? '/MainTab' : '/LoginScreen';
   }
   setInitialRoute(route);

@@ -101,6 +101,16 @@ export class FirebaseService extends BaseController {
     }
   }
 
+  /** Runs `work` (a sign-in, a sign-up, the start-up session check) with `authInProgress` set, cleared however it ends. */
+  async whileAuthInProgress<T>(work: () => Promise<T>): Promise<T> {
+    this.authInProgress = true;
+    try {
+      return await work();
+    } finally {
+      this.authInProgress = false;
+    }
+  }
+
   async signOut({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
     this._cancelUserDocSubscription();
     await this.cloud.auth.signOut();
@@ -161,17 +171,9 @@ export class FirebaseService extends BaseController {
     return ledger.updateUserBalance(this.cloud, amount, options);
   }
 
-  processReferralReward(uid: string, amount: number): Promise<void> {
-    return ledger.processReferralReward(this.cloud, uid, amount);
-  }
-
   /** Claims a scanned transfer and credits it, in one commit. */
   storeTransaction(transfer: ledger.ScannedTransfer, holdings: ledger.HoldingsReader): Promise<ledger.StoreResult> {
     return ledger.storeTransaction(this.cloud, transfer, holdings);
-  }
-
-  isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
-    return ledger.isTransactionProcessed(this.cloud, transfer);
   }
 
   // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
@@ -194,11 +196,6 @@ export class FirebaseService extends BaseController {
   }
 
   // ---------- Account secrets (./account-secrets) ----------
-
-  /** The sealed deposit key of `uid`, for the sweep; "" when none. */
-  getSealedDepositKey(uid: string): Promise<string> {
-    return secrets.getSealedDepositKey(this.cloud, uid);
-  }
 
   /** The signed-in account's two-factor secret; "" when none. */
   getTwoFactorSecret(): Promise<string> {

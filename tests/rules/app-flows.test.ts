@@ -17,6 +17,7 @@ import { teamLevelMigrationDoc } from '../../src/model/metadata-docs';
 import { privateKeysDoc } from '../../src/model/private-keys';
 import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
+import { getSealedDepositKey } from '../../src/service/account-secrets';
 import { createAdminMaintenance } from '../../src/service/adminMaintenance';
 import { FirebaseService, type AdminMaintenance } from '../../src/service/FirebaseService';
 import { recordingCloud } from '../../src/service/testing/recordingCloud';
@@ -157,7 +158,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
       expect(raced).toBe(address);
 
-      const sealed = await owner.service.getSealedDepositKey(owner.uid);
+      const sealed = await getSealedDepositKey(owner.service.cloud, owner.uid);
       expect(isCustodyEnvelope(sealed)).toBe(true);
       const key = await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address });
       expect(addressOfKey(key)).toBe(address);
@@ -217,7 +218,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(recorded!.direct).toEqual([]);
       expect(await read(visit.cloud, userDoc(owner.uid))).toMatchObject({ depositAddress: addressOfKey(plain), isTwoFactorEnabled: true });
       expect(await visit.service.getTwoFactorSecret()).toBe(TWO_FACTOR_SECRET);
-      const sealed = await visit.service.getSealedDepositKey(owner.uid);
+      const sealed = await getSealedDepositKey(visit.service.cloud, owner.uid);
       expect(await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address: addressOfKey(plain) })).toBe(plain);
       expect(errorLines()).toEqual([]);
     });
@@ -298,7 +299,7 @@ describe.skipIf(skipReason !== null)('app flows under the shipped rules', () => 
       expect(await read(dashboard.cloud, depositAddressDoc(olderAddress))).toEqual({ uid: older.uid });
       expect(await read(dashboard.cloud, depositAddressDoc(address))).toEqual({ uid: owner.uid });
 
-      const sealed = await dashboard.service.getSealedDepositKey(owner.uid);
+      const sealed = await getSealedDepositKey(dashboard.service.cloud, owner.uid);
       expect(addressOfKey(await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address }))).toBe(address);
     });
   });

@@ -88,9 +88,7 @@ export class AuthController extends BaseController {
     this.isLoading.value = true;
     try {
       log(`Attempting login for: ${email}`);
-      firebase.authInProgress = true;
-      const credential = await firebase.signIn(email, password).finally(() => {
-        firebase.authInProgress = false;
+      const credential = await firebase.whileAuthInProgress(() => firebase.signIn(email, password)).finally(() => {
         this.isLoading.value = false;
       });
       if (!credential) {
@@ -130,11 +128,9 @@ export class AuthController extends BaseController {
     }
     this.isLoading.value = true;
     try {
-      firebase.authInProgress = true;
       const credential = await firebase
-        .signUp(email, password, firstName, lastName, code || undefined)
+        .whileAuthInProgress(() => firebase.signUp(email, password, firstName, lastName, code || undefined))
         .finally(() => {
-          firebase.authInProgress = false;
           this.isLoading.value = false;
         });
       if (!credential) return;

@@ -1,9 +1,9 @@
 // Controller of the Trading tab, user side: the account's figures live from
 // its document, the return figures of the package tiers, the 25-day ad
 // activity and earnings history from the daily statistics, the purchase
-// list, the countdown to the daily settlement, and the purchase of a package
-// with earned value. For the administrator the tab shows the dashboard of
-// AdminController instead.
+// list, the countdown to the daily settlement (SettlementCountdown), and the
+// buy dialog (PackagePurchase). For the administrator the tab shows the
+// dashboard of AdminController instead.
 import { createElement } from 'react';
 import type { Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
@@ -15,17 +15,16 @@ import { isAdminEmailExactly } from '../../model/admin-identity';
 import { dayKey } from '../../model/day-key';
 import { readUserDoc } from '../../model/users';
 import { FirebaseService } from '../../service/FirebaseService';
-import { color } from '../../ui/css';
 import { errorText, log } from '../../util/log';
 import { appConfigUpdateDeps, findConfigUpdate, showConfigUpdateDialog, type ConfigUpdateDeps } from '../update/config-update-check';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
-import { OperationSlot } from '../../model/operation-slot';
 import { purchaseList, type PurchaseEntry } from './package-history';
+import { PackagePurchase } from './PackagePurchase';
 import { PurchaseProgress } from './PurchaseProgress';
 import { packageReturns } from './return-tiers';
-import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
+import { SettlementCountdown } from './SettlementCountdown';
 
 export const SETTLEMENT_TIMER_GROUP = 'settlement_timer';
 
@@ -78,7 +77,6 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   administrator: options.administrator ?? new Observable(false),
 });
 
-const SETTLEMENT_TICK_MS = 1_000;
 const NO_STATS: DayStats = new Map();
 
 export class HomeController extends BaseController {
@@ -94,28 +92,55 @@ export class HomeController extends BaseController {
   earningsHistory: readonly EarningsEntry[] = [];
   packageHistory: readonly PurchaseEntry[] = [];
   isAdmin = false;
-  settlementText = SETTLEMENT_PLACEHOLDER;
-  /** The buy dialog's amount field. */
-  readonly quantityInput = new Observable('');
+  /** The buy dialog: its amount field and the two ways to pay. */
+  readonly purchase: PackagePurchase;
+  /** The countdown line, redrawn alone in the group `SETTLEMENT_TIMER_GROUP`. */
+  readonly settlement: SettlementCountdown;
 
   private readonly _options: HomeControllerOptions;
   // The latest statistics, so a new balance or amount keeps the graph and history.
   private _stats: DayStats = NO_STATS;
-  private _settlementTimer: ReturnType<typeof setInterval> | null = null;
-  private _subscriptions: Unsubscribe[] = [];
-  private _dailyStatsFeed: Unsubscribe | null = null;
+  private readonly _feeds = new Map<'user' | 'administrator' | 'quantity' | 'purchases' | 'dailyStats', Unsubscribe>();
 
   constructor(options: Partial<HomeControllerOptions> = {}) {
     super();
     this._options = withAppDefaults(options);
+    this.settlement = new SettlementCountdown(this._options.now, () => this.update([SETTLEMENT_TIMER_GROUP]));
+    this.purchase = new PackagePurchase({
+      ...this._options,
+      onQuantity: (text) => {
+        this.returnBase = this.balance + parseQuantity(text);
+        this.calculateReturns();
+        this.update();
+      },
+    });
   }
 
   override onInit(): void {
     super.onInit();
-    this._startSettlementTimer();
-    this._listenToUser();
-    this._subscriptions.push(this._options.administrator.subscribe(() => this._onAdminCheck()));
-    this._subscriptions.push(this.quantityInput.subscribe((text) => this._onQuantityChanged(text)));
+    this.settlement.start();
+    this._feeds.set(
+      'user',
+      this._options.service.getUserDataStream().listen(
+        (snapshot) => {
+          if (!snapshot.exists) return;
+          try {
+            this._onUser(readUserDoc(snapshot.data, snapshot.path));
+          } catch (error) {
+            log(`Error reading user data: ${errorText(error)}`);
+          }
+        },
+        (error) => log(`Error listening to user data: ${errorText(error)}`),
+      ),
+    );
+    this._feeds.set(
+      'administrator',
+      this._options.administrator.subscribe((isAdmin) => {
+        this.isAdmin = isAdmin;
+        this.update();
+      }),
+    );
+    this._feeds.set('quantity', this.purchase.follow());
     this._fetchPackageHistory();
     this._listenToDailyStats();
     void this._checkForUpdate();
@@ -123,12 +148,9 @@ export class HomeController extends BaseController {
   }
 
   override onClose(): void {
-    if (this._settlementTimer !== null) clearInterval(this._settlementTimer);
-    this._settlementTimer = null;
-    for (const stop of this._subscriptions) stop();
-    this._subscriptions = [];
-    this._dailyStatsFeed?.();
-    this._dailyStatsFeed = null;
+    this.settlement.stop();
+    for (const stop of this._feeds.values()) stop();
+    this._feeds.clear();
     super.onClose();
   }
 
@@ -149,13 +171,6 @@ export class HomeController extends BaseController {
     this.earningsHistory = activity.earningsHistory;
   }
 
-  /** A package card: its amount goes into the buy dialog's field and the returns follow it. */
-  choosePackage(value: number): void {
-    const text = String(value);
-    if (this.quantityInput.value === text) this._onQuantityChanged(text);
-    else this.quantityInput.value = text;
-  }
-
   /** The days `purchase` has left today. */
   daysRemainingOf(purchase: PurchaseEntry): number {
     return daysRemaining(purchase.timestamp, this._options.now());
@@ -172,76 +187,10 @@ export class HomeController extends BaseController {
     else this._options.navigation.toNamed('/WithdrawScreen', { type: 'Main Wallet', amount: this.totalEarned });
   }
 
-  /**
-   * The buy dialog's main button: on to the deposit screen with the amount, or
-   * a notice. The dialog is closed by its own hand: a back step would close a
-   * notice still showing instead and leave the dialog over the tab.
-   */
-  payWithDeposit(closeDialog: () => void): void {
-    const amount = parseQuantity(this.quantityInput.value);
-    if (amount > 0) {
-      closeDialog();
-      this._options.navigation.toNamed('/DepositScreen', amount);
-    } else {
-      this._options.showNotice({ title: 'Invalid Amount', message: 'Please enter a valid quantity to buy.', position: 'bottom' });
-    }
-  }
-
-  // A purchase retried after its error notice is the same purchase: its first attempt may have landed.
-  private readonly _purchase = new OperationSlot();
-
-  /**
-   * Buys a package of `amount` paid from earned value: the debit and the
-   * records in one commit. The progress indicator and then the buy dialog
-   * close by their own hands, for the reason `payWithDeposit` gives.
-   */
-  async purchaseWithEarnedValue(amount: number, closeDialog: () => void = () => this._options.navigation.back()): Promise<void> {
-    if (!this._options.service.signedInUser.value) return;
-    const notify = this._options.showNotice;
-    const closeProgress = this._options.navigation.showProgress();
-    let ok: boolean;
-    try {
-      ok = await this._options.service.updateUserBalance(amount, { isInternalPurchase: true, operationId: this._purchase.idFor(String(amount)) });
-    } catch (error) {
-      closeProgress();
-      closeDialog();
-      notify({ title: 'Error', message: `Could not process purchase: ${errorText(error)}`, ...onColour('error') });
-      return;
-    }
-    closeProgress();
-    closeDialog();
-    if (ok) {
-      this._purchase.settle();
-      notify({ title: 'Success', message: 'Package purchased successfully from earned value!', position: 'bottom', ...onColour('success') });
-    } else {
-      notify({ title: 'Error', message: 'Failed to purchase package.' });
-    }
-  }
-
   // App update: the configuration check against config/appSettings.
   private async _checkForUpdate(): Promise<void> {
     const update = await findConfigUpdate(this._options.updates);
-    if (update) this._showUpdateDialog(update.updateUrl, update.forceUpdate);
-  }
-
-  private _showUpdateDialog(updateUrl: string, forceUpdate: boolean): void {
-    showConfigUpdateDialog(this._options.updates, { updateUrl, forceUpdate });
-  }
-
-  private _listenToUser(): void {
-    this._subscriptions.push(
-      this._options.service.getUserDataStream().listen(
-        (snapshot) => {
-          if (!snapshot.exists) return;
-          try {
-            this._onUser(readUserDoc(snapshot.data, snapshot.path));
-          } catch (error) {
-            log(`Error reading user data: ${errorText(error)}`);
-          }
-        },
-        (error) => log(`Error listening to user data: ${errorText(error)}`),
-      ),
-    );
+    if (update) showConfigUpdateDialog(this._options.updates, update);
   }
 
   private _onUser(user: ReturnType<typeof readUserDoc>): void {
@@ -255,32 +204,25 @@ export class HomeController extends BaseController {
     this.update();
   }
 
-  private _onAdminCheck(): void {
-    this.isAdmin = this._options.administrator.value;
-    this.update();
-  }
-
-  private _onQuantityChanged(text: string): void {
-    this.returnBase = this.balance + parseQuantity(text);
-    this.calculateReturns();
-    this.update();
-  }
-
   private _listenToDailyStats(): void {
     if (!this._options.service.signedInUser.value) return;
-    this._dailyStatsFeed?.();
-    this._dailyStatsFeed = this._options.service.getDailyStatsStream(statsWindowStart(this._options.now())).listen(
-      (stats) => {
-        this.calculateReturnsWithStats(stats);
-        this.update();
-      },
-      (error) => log(`Error listening to daily stats: ${errorText(error)}`),
+    this._feeds.get('dailyStats')?.();
+    this._feeds.set(
+      'dailyStats',
+      this._options.service.getDailyStatsStream(statsWindowStart(this._options.now())).listen(
+        (stats) => {
+          this.calculateReturnsWithStats(stats);
+          this.update();
+        },
+        (error) => log(`Error listening to daily stats: ${errorText(error)}`),
+      ),
     );
   }
 
   private _fetchPackageHistory(): void {
     if (!this._options.service.signedInUser.value) return;
-    this._subscriptions.push(
+    this._feeds.set(
+      'purchases',
       this._options.service.getPurchasesStream().listen(
         (deposits) => {
           this.packageHistory = purchaseList(deposits);
@@ -290,19 +232,4 @@ export class HomeController extends BaseController {
       ),
     );
   }
-
-  private _startSettlementTimer(): void {
-    this._updateSettlementTime();
-    this._settlementTimer = setInterval(() => this._updateSettlementTime(), SETTLEMENT_TICK_MS);
-  }
-
-  private _updateSettlementTime(): void {
-    this.settlementText = settlementLine(this._options.now());
-    this.update([SETTLEMENT_TIMER_GROUP]);
-  }
-}
-
-/** A notice on a palette colour at 80% with white text. */
-function onColour(role: 'success' | 'error'): Pick<NoticeOptions, 'backgroundColor' | 'textColor'> {
-  return { backgroundColor: color(role, 0.8), textColor: '#FFFFFF' };
 }
