@@ -9,7 +9,7 @@ import { errorText, log } from '../util/log';
 
 export type LoadedRoute = Pick<RouteDefinition, 'page' | 'binding'>;
 
-export function lazyRoute(name: string, load: () => Promise<LoadedRoute>): RouteDefinition {
+export function lazyRoute<Name extends string>(name: Name, load: () => Promise<LoadedRoute>): RouteDefinition<Name> {
   let loading: Promise<LoadedRoute> | null = null;
   const loadOnce = () => {
     loading ??= load().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 // The app's route names and the arguments each route is opened with: the one
-// table that `appNavigator` checks every push against. A route that takes no
-// arguments has `undefined`.
+// table that `appNavigator` checks every push and the page table against. A
+// route that takes no arguments has `undefined`.
+import type { Navigator, RouteArgs, RouteDefinition } from '../framework/Navigator';
 
 /** What the withdraw screen opens with: the wallet's type and the amount it shows. */
 export interface WithdrawArguments {
@@ -8,7 +9,7 @@ export interface WithdrawArguments {
   readonly amount: number;
 }
 
-export interface AppRoutes {
+export type AppRoutes = {
   '/MainTab': undefined;
   '/LoginScreen': undefined;
   '/SignUpScreen': undefined;
@@ -25,6 +26,14 @@ export interface AppRoutes {
   '/WithdrawScreen': WithdrawArguments;
   '/AdminDepositScreen': undefined;
   '/AdminWithdrawScreen': undefined;
-}
+};
 
 export type AppRoute = keyof AppRoutes;
+
+export type AppNavigator = Navigator<AppRoutes>;
+
+/** One entry of the page table. */
+export type AppRouteDefinition = RouteDefinition<AppRoute>;
+
+/** Pushes `name` with the arguments the table gives it, as a controller is handed the navigator. */
+export type OpenRoute = <N extends AppRoute>(name: N, ...args: RouteArgs<AppRoutes, N>) => void;

@@ -99,7 +99,7 @@ async function openTeam(
     now: () => clock.now,
     clipboard: { writeText: async (text) => void copied.push(text) },
     showNotice: (notice) => notices.push(notice),
-    openRoute: (name, args) => void routes.push({ name, args }),
+    openRoute: (name, ...[args]) => void routes.push({ name, args }),
     ...deps,
   });
   await flush();
@@ -269,7 +269,7 @@ describe('FriendController', () => {
 
     const missing = await openTeam('lea@example.test', {}, {
       deps: {
-        openRoute: (name) => {
+        openRoute: (name, ..._args) => {
           throw new Error(`No route ${name}`);
         },
       },

@@ -3,6 +3,7 @@
 // changes and once a minute, so active volumes follow the ad day even when no
 // document does. On the administrator's device it also starts the team
 // migration. Everything it starts, `onClose` stops.
+import type { OpenRoute } from '../../app/routes';
 import type { AuthUser, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
@@ -41,7 +42,7 @@ export interface FriendControllerDeps {
   readonly clipboard: Clipboard;
   readonly showNotice: (notice: NoticeOptions) => void;
   /** Pushes a named route. */
-  readonly openRoute: (name: string, args?: unknown) => void;
+  readonly openRoute: OpenRoute;
 }
 
 export class FriendController extends BaseController {
@@ -108,7 +109,8 @@ export class FriendController extends BaseController {
   claim(): void {
     const route = claimRoute(this.signedInUser.value?.email ?? '', this._deps.adminEmail, this._holdsAdminClaim, this.referralBalance.value);
     try {
-      this._deps.openRoute(route.name, 'arguments' in route ? route.arguments : undefined);
+      if (route.name === '/WithdrawScreen') this._deps.openRoute(route.name, route.arguments);
+      else this._deps.openRoute(route.name);
     } catch (error) {
       log(`Error opening ${route.name}: ${errorText(error)}`);
     }

@@ -18,6 +18,6 @@ export function friendControllerDeps(): FriendControllerDeps {
     now: () => Date.now(),
     clipboard: Platform.clipboard,
     showNotice,
-    openRoute: (name, args) => void appNavigator.toNamed(name, args),
+    openRoute: (name, ...args) => void appNavigator.toNamed(name, ...args),
   };
 }

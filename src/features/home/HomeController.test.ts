@@ -22,7 +22,7 @@ let steps: string[];
 let controller: HomeController;
 
 const navigation: HomeNavigation = {
-  toNamed: (name, args) => steps.push(`open ${name} ${JSON.stringify(args)}`),
+  toNamed: (name, ...[args]) => void steps.push(`open ${name} ${JSON.stringify(args)}`),
   back: () => steps.push('back'),
   showProgress: () => {
     steps.push('progress');

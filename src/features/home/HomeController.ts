@@ -5,6 +5,7 @@
 // buy dialog (PackagePurchase). For the administrator the tab shows the
 // dashboard of AdminController instead.
 import { createElement } from 'react';
+import type { OpenRoute } from '../../app/routes';
 import type { Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
 import { BaseController } from '../../framework/BaseController';
@@ -36,7 +37,7 @@ export type HomeService = Pick<
 
 /** Navigation as the controller uses it. */
 export interface HomeNavigation {
-  toNamed(name: string, args?: unknown): void;
+  readonly toNamed: OpenRoute;
   back(): void;
   /** Shows a modal progress indicator that a tap outside does not close; returns what closes it. */
   showProgress(): () => void;
@@ -54,8 +55,8 @@ export interface HomeControllerOptions {
 }
 
 const appNavigation: HomeNavigation = {
-  toNamed: (name, args) => {
-    appNavigator.toNamed(name, args).catch((error: unknown) => log(`Error opening ${name}: ${errorText(error)}`));
+  toNamed: (name, ...args) => {
+    appNavigator.toNamed(name, ...args).catch((error: unknown) => log(`Error opening ${name}: ${errorText(error)}`));
   },
   back: () => appNavigator.back(),
   showProgress: () => {
