@@ -1,15 +1,19 @@
 // Who the administrator is: the one place that compares an account's e-mail
 // with the build's administrator addresses, and reads the `admin` claim that
 // the access rules trust. The e-mail alone never shows the administrator's
-// side: a member could sign up with any address the auth service lets
-// through, while only the operator can set the claim.
+// side: anyone can sign up with an address the auth service lets through,
+// while only the operator can set the claim (service/admin-claim reads it).
 //
-// Two comparisons exist, each named for where it is used:
-// - ignoring case: the Trading tab's side and the team's migration start;
+// Two comparisons, each named for where it is used:
+// - ignoring case: the Trading tab's side, and the team migration, which
+//   also takes the alternate address;
 // - exact: the withdraw buttons that open the withdrawal review, and the
-//   start-up maintenance. These were specified exact, and they are kept so: a
-//   capitalised variant of the address then reaches the member's own screens
-//   there, and never more than the ignoring-case check would let in.
+//   start-up maintenance passes. They stay exact: both reach further than a
+//   screen (the review settles payouts, the passes write every account), so
+//   they take the stricter test, and the claim is asked for on top. The auth
+//   services report e-mails lower-cased, so with a lower-case build address
+//   the two agree; with capitals in the build address only the exact ones
+//   refuse, and then the review is reached from the dashboard alone.
 // An empty address (a build without one) matches no account.
 
 /** The account's e-mail equals `address` letter for letter. */
