@@ -2,7 +2,8 @@
 // only for the administrator and loaded in a chunk of its own: the four
 // whole-collection listeners behind the dashboard's figures (restarted on
 // every snapshot of the administrator's own profile), the user rows, Pending
-// Sweep, the manual credit, the withdrawal block and the master wallet.
+// Sweep, the manual credit, the withdrawal block and the master wallet
+// (MasterWalletControls).
 // One manual credit runs at a time; submitting the same user and amount again
 // after an error notice is the same credit, which applies nothing twice.
 import { Api } from '../../chain/Api';
@@ -23,7 +24,7 @@ import { startOfAdminDay } from './admin-day';
 import { followAdminTopic } from './admin-topic';
 import { amountSums } from './amount-sums';
 import { readCreditInput } from './credit-input';
-import { lazyMasterWallet } from './master-wallet/lazy-master-wallet';
+import { MasterWalletControls } from './master-wallet/MasterWalletControls';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
 import { userRows, type UserRow } from './user-rows';
 
@@ -65,8 +66,16 @@ export class AdminController extends BaseController {
   readonly creditEmailInput = new Observable('');
   readonly creditAmountInput = new Observable('');
   readonly userSearchInput = new Observable('');
-  readonly masterAddressInput = new Observable('');
-  readonly masterKeyInput = new Observable('');
+  /** The master wallet's inputs, sweep and force-recover. */
+  readonly masterWallet = new MasterWalletControls(
+    () => this.update(),
+    () => ({
+      cloud: this._options.cloud(),
+      showNotice: this._options.showNotice,
+      now: this._options.now,
+      afterSweep: () => void this._checkLiveBalances(this.processedDocs),
+    }),
+  );
 
   // The latest snapshots the rows and Pending Sweep are computed from.
   userDocs: readonly DocSnapshot[] = [];
@@ -76,13 +85,6 @@ export class AdminController extends BaseController {
   private readonly _feeds = new Map<Watched | 'profile', Unsubscribe>();
   private _dayStart = 0;
   private readonly _credit = new OperationSlot();
-  // Master wallet, sweep and force-recover: their code loads on first use.
-  private readonly _masterWallet = lazyMasterWallet(this, () => ({
-    cloud: this._options.cloud(),
-    showNotice: this._options.showNotice,
-    now: this._options.now,
-    afterSweep: () => void this._checkLiveBalances(this.processedDocs),
-  }));
 
   constructor(private readonly _options: AdminControllerOptions) {
     super();
@@ -106,27 +108,6 @@ export class AdminController extends BaseController {
     for (const stop of this._feeds.values()) stop();
     this._feeds.clear();
     super.onClose();
-  }
-
-  async triggerSweep(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.triggerSweep());
-  }
-
-  async triggerRecover(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.triggerRecover());
-  }
-
-  async generateNewMasterWallet(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.generateNewMasterWallet());
-  }
-
-  async saveAdminConfig(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.saveAdminConfig());
-  }
-
-  /** Keeps the custody key on this device, sealed under the administrator's passphrase. */
-  async loadCustodyKey(keyText: string): Promise<boolean> {
-    return (await this._masterWallet.run((wallet) => wallet.loadCustodyKey(keyText))) ?? false;
   }
 
   /** Dropped while a credit is in flight. */
@@ -195,7 +176,7 @@ export class AdminController extends BaseController {
     } catch (error) {
       log(`Error listening to admin stats: ${errorText(error)}`);
     }
-    void this._masterWallet.run((wallet) => wallet.fetchAdminConfig());
+    void this.masterWallet.fetchAdminConfig();
   }
 
   /** Rebuilds the user rows and counts; nothing before the first users snapshot. */
