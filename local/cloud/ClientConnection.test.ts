@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, StoreError } from '../../src/cloud/port';
 import { doc } from '../../src/cloud/refs';
 import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
-import { CloseCode, PROTOCOL_PARAM } from '../../src/cloud/wire/protocol';
+import { CloseCode, PROTOCOL_PARAM, PROTOCOL_VERSION } from '../../src/cloud/wire/protocol';
 import { eventually } from '../../tests/contract/eventually';
 import { MAX_SUBSCRIPTIONS, ACCOUNT_REQUESTS_PER_CONNECTION_PER_MINUTE } from './ClientConnection';
 import { connectNodeClient } from './nodeClient';
@@ -116,14 +116,14 @@ describe('local cloud connection limits', () => {
   it('refuses a client of another protocol version with a message the app client reports', async () => {
     for (const url of [cloud.wsUrl, `${cloud.wsUrl}?${PROTOCOL_PARAM}=1`]) {
       const other = await raw(url, false);
-      expect(await other.closed).toEqual({ code: CloseCode.protocolMismatch, reason: expect.stringContaining('protocol 2') });
+      expect(await other.closed).toEqual({ code: CloseCode.protocolMismatch, reason: expect.stringContaining(`protocol ${PROTOCOL_VERSION}`) });
     }
     const outdated = connectNodeClient(`${cloud.wsUrl}?${PROTOCOL_PARAM}=1`);
     clients.push(outdated);
     await eventually(async () => {
       const error = await outdated.store.get(doc('any/doc')).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(StoreError);
-      expect((error as StoreError).message).toMatch(/speaks protocol 2, this app "1"/);
+      expect((error as StoreError).message).toContain(`speaks protocol ${PROTOCOL_VERSION}, this app "1"`);
     });
   });
 });
