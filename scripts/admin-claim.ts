@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { applicationDefault, deleteApp, initializeApp, type App, type AppOptions } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { readSettings } from '../src/config/settings';
+import { isAdminEmailIgnoringCase } from '../src/model/admin-identity';
 
 export class AdminClaimError extends Error {
   constructor(message: string) {
@@ -78,7 +79,7 @@ async function main(args: readonly string[]): Promise<void> {
   const where = target.emulatorHost ? `the Authentication emulator at ${target.emulatorHost}` : target.projectId;
   console.log(`${email} (uid ${uid}) is the administrator in ${where}. Sign in again on the administrator's device: only a new token carries the claim.`);
   const { adminEmail } = readSettings(process.env);
-  if (email.toLowerCase() !== adminEmail.toLowerCase()) {
+  if (!isAdminEmailIgnoringCase(email, adminEmail)) {
     console.warn(`Note: the build's administrator e-mail is ${adminEmail}; the app shows its admin screens only to that account.`);
   }
 }

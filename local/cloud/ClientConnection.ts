@@ -181,6 +181,7 @@ export class ClientConnection implements SessionHolder {
       return null;
     },
     'auth.reload': () => ({ user: this.requireUser() }),
+    'auth.claims': () => ({ claims: this.cloud.engine.auth.customClaimsOf(this.requireUser().uid) ?? {} }),
     'auth.signOut': () => {
       if (this.session) this.cloud.sessions.close(this.session);
       this.endSession();

@@ -2,16 +2,16 @@
 // framework's root (route stack, dialogs, notices, system back).
 import { AppRoot } from '../framework/AppRoot';
 import type { InstanceRegistry } from '../framework/InstanceRegistry';
-import type { Navigator } from '../framework/Navigator';
 import { initialRoute } from './initialRoute';
 import { Pages } from './Pages';
+import type { AppNavigator } from './routes';
 
-export function MyApp({ navigator, registry }: { navigator: Navigator; registry: InstanceRegistry }) {
+export function MyApp({ navigator, registry }: { navigator: AppNavigator; registry: InstanceRegistry }) {
   return <AppRoot navigator={navigator} registry={registry} />;
 }
 
 /** Installs the route table and opens the first screen. */
-export function openInitialRoute(navigator: Navigator): void {
+export function openInitialRoute(navigator: AppNavigator): void {
   navigator.setRoutes(Pages.pages);
   void navigator.offAllNamed(initialRoute);
 }

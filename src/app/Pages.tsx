@@ -2,8 +2,8 @@
 // controller. Screens join this table as they are built; a screen that the
 // first screen does not need joins through `lazyRoute`, so its code loads when
 // it first opens.
-import type { RouteDefinition } from '../framework/Navigator';
 import { lazyRoute } from './lazyRoute';
+import type { AppRouteDefinition } from './routes';
 import { AuthBinding } from '../features/auth/AuthBinding';
 import { ForgotPasswordScreen } from '../features/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
@@ -79,5 +79,5 @@ export const Pages = {
       ]);
       return { page: () => <AdminContentScreen />, binding: AdminContentControllerBinding };
     }),
-  ] satisfies RouteDefinition[] as RouteDefinition[],
+  ] satisfies AppRouteDefinition[] as AppRouteDefinition[],
 };

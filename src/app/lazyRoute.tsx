@@ -11,7 +11,7 @@ import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 export type LoadedRoute = Pick<RouteDefinition, 'page' | 'binding'>;
 
-export function lazyRoute(name: string, load: () => Promise<LoadedRoute>): RouteDefinition {
+export function lazyRoute<Name extends string>(name: Name, load: () => Promise<LoadedRoute>): RouteDefinition<Name> {
   let loading: Promise<LoadedRoute> | null = null;
   const loadOnce = () => {
     loading ??= load().catch((error: unknown) => {

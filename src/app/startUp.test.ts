@@ -205,9 +205,10 @@ describe('start-up and session', () => {
 
   describe('auth-state handler', () => {
     /** Start-up with no session, then a sign-in of an account that has its profile. */
-    async function signedInService(email: string) {
+    async function signedInService(email: string, claims: Record<string, unknown> = { admin: true }) {
       const other = createEmbeddedCloud(engine);
       const { user } = await other.auth.createUser(email, 'secret-123');
+      engine.auth.setCustomClaims(user.uid, claims);
       await other.store.set(userDoc(user.uid), { uid: user.uid, email });
       const cloud = device();
       await startUp(deps(cloud));
@@ -216,13 +217,17 @@ describe('start-up and session', () => {
       return { cloud, service, uid: user.uid };
     }
 
-    it('starts the maintenance passes, in order, for the admin e-mail only', async () => {
+    it('starts the maintenance passes, in order, for the admin e-mail holding the claim', async () => {
       await signedInService(ADMIN);
       await vi.waitFor(() => expect(maintenanceRuns).toEqual(['migrate', 'fix', 'register', 'referral codes', 'secrets', 'emails']));
-      maintenanceRuns = [];
-      registry.reset();
-      sessions = new MemorySessionStore();
-      await signedInService('admin@tessaron.test.example');
+    });
+
+    it.each<[string, string, Record<string, unknown>]>([
+      ['another e-mail with the claim', 'admin@tessaron.test.example', { admin: true }],
+      ['the admin e-mail without the claim', ADMIN, {}],
+      ['the admin e-mail with a claim that is not exactly true', ADMIN, { admin: 'true' }],
+    ])('starts no maintenance for %s', async (_name, email, claims) => {
+      await signedInService(email, claims);
       await flush();
       expect(maintenanceRuns).toEqual([]);
     });

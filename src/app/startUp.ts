@@ -13,7 +13,7 @@ import type { SystemUi } from '../platform/system-ui';
 import { AdsService } from '../service/AdsService';
 import { FirebaseService, type AdminMaintenance } from '../service/FirebaseService';
 import { foregroundMessageNotice } from './foregroundMessageNotice';
-import { setInitialRoute } from './initialRoute';
+import { setInitialRoute, type FirstRoute } from './initialRoute';
 
 export interface StartUpDeps {
   readonly adminEmail: string;
@@ -33,7 +33,7 @@ export interface StartUpDeps {
 }
 
 export interface StartedApp {
-  readonly initialRoute: string;
+  readonly initialRoute: FirstRoute;
   readonly keyValueStore: KeyValueStore;
   readonly firebaseService: FirebaseService;
 }
@@ -78,11 +78,9 @@ export async function startUp(deps: StartUpDeps): Promise<StartedApp> {
 
   await AdsService.initialize();
 
-  let route = '/LoginScreen';
+  let route: FirstRoute = '/LoginScreen';
   if (firebaseService.isUserLoggedIn()) {
-    firebaseService.authInProgress = true;
-    const valid = await firebaseService.validateSession();
-    firebaseService.authInProgress = false;
+    const valid = await firebaseService.whileAuthInProgress(() => firebaseService.validateSession());
     route = valid ? '/MainTab' : '/LoginScreen';
   }
   setInitialRoute(route);

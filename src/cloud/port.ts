@@ -54,6 +54,13 @@ export interface AuthService {
   signIn(email: string, password: string): Promise<AuthCredential>;
   /** Refreshes the current account from the service; fails when it is gone or disabled. */
   reload(): Promise<void>;
+  /**
+   * The custom claims that the operator gave the signed-in account, as the
+   * access rules see them on its calls now (on Firebase: those of its current
+   * token); an empty object when no account is signed in. Fails when the
+   * service cannot be asked.
+   */
+  tokenClaims(): Promise<Readonly<Record<string, unknown>>>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
 }

@@ -137,6 +137,39 @@ describe('Navigator ownership', () => {
   });
 });
 
+describe('Navigator over a route table', () => {
+  type Routes = { '/Plain': undefined; '/Deposit': number | undefined; '/Withdraw': { readonly amount: number } };
+  const page = () => createElement('div');
+  const typed = () =>
+    new Navigator<Routes>(new InstanceRegistry(), new NoticeCenter(), [
+      { name: '/Plain', page },
+      { name: '/Deposit', page },
+      { name: '/Withdraw', page },
+    ]);
+
+  it("hands a route's binding the arguments of its own name only", () => {
+    const navigator = typed();
+    void navigator.offAllNamed('/Plain');
+    void navigator.toNamed('/Deposit');
+    expect(navigator.argumentsOf('/Deposit')).toBeUndefined();
+    void navigator.toNamed('/Withdraw', { amount: 12.5 });
+    expect(navigator.argumentsOf('/Withdraw')).toEqual({ amount: 12.5 });
+    expect(navigator.argumentsOf('/Deposit')).toBeUndefined();
+  });
+
+  it('refuses, when compiled, a name outside the table and arguments of another shape', () => {
+    const navigator = typed();
+    void navigator.offAllNamed('/Plain');
+    // @ts-expect-error: no such route
+    expect(() => navigator.toNamed('/Nowhere')).toThrow(UnknownRouteError);
+    // @ts-expect-error: the withdraw route needs its amount
+    void navigator.toNamed('/Withdraw');
+    // @ts-expect-error: the deposit route takes a number
+    void navigator.toNamed('/Deposit', '25');
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/Plain', '/Withdraw', '/Deposit']);
+  });
+});
+
 describe('Navigator back steps', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

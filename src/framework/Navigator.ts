@@ -16,8 +16,20 @@ import type { ReactElement } from 'react';
 import type { InstanceRegistry, OwnerKey } from './InstanceRegistry';
 import type { NoticeCenter } from './NoticeCenter';
 
-export interface RouteDefinition {
-  readonly name: string;
+/**
+ * Route names and the arguments each route is opened with, as an object type;
+ * a route whose type admits `undefined` may be opened without arguments.
+ */
+export type RouteTable = object;
+
+/** The names of `Routes`. */
+export type RouteName<Routes extends RouteTable> = keyof Routes & string;
+
+/** What a push of `N` passes after the name. */
+export type RouteArgs<Routes extends RouteTable, N extends RouteName<Routes>> = undefined extends Routes[N] ? [args?: Routes[N]] : [args: Routes[N]];
+
+export interface RouteDefinition<Name extends string = string> {
+  readonly name: Name;
   readonly page: () => ReactElement;
   /** Registers the route's controllers; runs before `page`, with the route already on top. */
   readonly binding?: () => void;
@@ -63,7 +75,8 @@ export class UnknownRouteError extends Error {
   }
 }
 
-export class Navigator {
+/** Checks every push against `Routes`; without one, any name takes any arguments. */
+export class Navigator<Routes extends RouteTable = Record<string, unknown>> {
   private readonly _routes = new Map<string, RouteDefinition>();
   private _stack: MutableRoute[] = [];
   private _nextKey = 1;
@@ -73,13 +86,13 @@ export class Navigator {
   constructor(
     readonly registry: InstanceRegistry,
     readonly notices: NoticeCenter,
-    routes: readonly RouteDefinition[] = [],
+    routes: readonly RouteDefinition<NoInfer<RouteName<Routes>>>[] = [],
   ) {
     this.setRoutes(routes);
     registry.setOwnerSource(() => this.top?.key ?? null);
   }
 
-  setRoutes(routes: readonly RouteDefinition[]): void {
+  setRoutes(routes: readonly RouteDefinition<RouteName<Routes>>[]): void {
     this._routes.clear();
     for (const route of routes) this._routes.set(route.name, route);
   }
@@ -98,6 +111,11 @@ export class Navigator {
     return this.top?.arguments;
   }
 
+  /** The arguments of the top route when it is `name` (as its binding reads them); undefined otherwise. */
+  argumentsOf<N extends RouteName<Routes>>(name: N): Routes[N] | undefined {
+    return this.top?.name === name ? (this.top.arguments as Routes[N]) : undefined;
+  }
+
   /** Changes on every change of the stack or its overlays. */
   get version(): number {
     return this._version;
@@ -111,7 +129,7 @@ export class Navigator {
   }
 
   /** Pushes a named route; resolves with the result it is popped with. */
-  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  toNamed<R = unknown, N extends RouteName<Routes> = RouteName<Routes>>(name: N, ...[args]: RouteArgs<Routes, N>): Promise<R | undefined> {
     const route = this.definition(name);
     return this.push(name, args, route.page, route.binding);
   }
@@ -122,7 +140,7 @@ export class Navigator {
   }
 
   /** Replaces the whole stack: every route leaves (and disposes) before the new one opens. */
-  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offAllNamed<R = unknown, N extends RouteName<Routes> = RouteName<Routes>>(name: N, ...[args]: RouteArgs<Routes, N>): Promise<R | undefined> {
     const route = this.definition(name);
     this.clear();
     return this.push(name, args, route.page, route.binding);

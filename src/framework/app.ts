@@ -2,13 +2,14 @@
 // reach them here, the way screens reach them through `AppRoot`'s contexts.
 
 import type { ReactElement } from 'react';
+import type { AppRoutes } from '../app/routes';
 import { InstanceRegistry } from './InstanceRegistry';
 import { Navigator, type OverlayOptions } from './Navigator';
 import { NoticeCenter, type Notice, type NoticeOptions } from './NoticeCenter';
 
 export const appRegistry = new InstanceRegistry();
 export const appNotices = new NoticeCenter();
-export const appNavigator = new Navigator(appRegistry, appNotices);
+export const appNavigator = new Navigator<AppRoutes>(appRegistry, appNotices);
 
 export function showNotice(options: NoticeOptions): Notice {
   return appNotices.show(options);

@@ -19,8 +19,11 @@ export {
   type OverlayEntry,
   type OverlayKind,
   type OverlayOptions,
+  type RouteArgs,
   type RouteDefinition,
   type RouteEntry,
+  type RouteName,
+  type RouteTable,
 } from './Navigator';
 export { NOTICE_DEFAULTS, NoticeCenter, type Notice, type NoticeOptions, type NoticePosition } from './NoticeCenter';
 export { Observable, type ValueListener } from './Observable';

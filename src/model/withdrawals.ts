@@ -63,3 +63,22 @@ export const WITHDRAWAL_INTERVAL_MS = 86_400_000;
 
 /** Statuses of a request that did not go through: it no longer counts toward the 24-hour rule. */
 export const unsuccessfulStatuses: readonly string[] = ['failed', 'rejected', 'error'];
+
+/** Whether a stored status means the request was not paid (any letter case): the member may ask again. */
+export const isUnpaidStatus = (status: string): boolean => unsuccessfulStatuses.includes(status.toLowerCase());
+
+export type LockChange = 'lifted' | 'restored' | 'kept';
+
+/**
+ * What a status change does to the member's 24-hour lock: a status that says
+ * the member's latest request was not paid lifts it, so the member may ask
+ * again; any other status on that request (set back to pending, or to
+ * completed after a failure) puts it back at the request's time, so a second
+ * request cannot follow a paid one within the day. A request that is not the
+ * latest, or a lock already in its place, is left as it is.
+ */
+export function lockChange(status: string, isLatestRequest: boolean, lockHeld: boolean, hasRequestTime: boolean): LockChange {
+  if (!isLatestRequest) return 'kept';
+  if (isUnpaidStatus(status)) return lockHeld ? 'lifted' : 'kept';
+  return !lockHeld && hasRequestTime ? 'restored' : 'kept';
+}

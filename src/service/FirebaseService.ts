@@ -11,9 +11,11 @@ import { errorText, log } from '../util/log';
 import type { NoticeOptions } from '../framework/NoticeCenter';
 import type { DailyAdStatsDoc } from '../model/daily-ad-stats';
 import type { DepositDoc } from '../model/deposits';
+import { isAdminEmailExactly } from '../model/admin-identity';
 import { userDoc } from '../model/users';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { isAdministrator } from './admin-claim';
 import * as adRewards from './ad-rewards';
 import { AdRewardQueue } from './AdRewardQueue';
 import * as accounts from './accounts';
@@ -128,6 +130,16 @@ export class FirebaseService extends BaseController {
     }
   }
 
+  /** Runs `work` (a sign-in, a sign-up, the start-up session check) with `authInProgress` set, cleared however it ends. */
+  async whileAuthInProgress<T>(work: () => Promise<T>): Promise<T> {
+    this.authInProgress = true;
+    try {
+      return await work();
+    } finally {
+      this.authInProgress = false;
+    }
+  }
+
   async signOut({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
     this._cancelUserDocSubscription();
     await this.cloud.auth.signOut();
@@ -188,17 +200,9 @@ export class FirebaseService extends BaseController {
     return ledger.updateUserBalance(this.cloud, amount, options);
   }
 
-  processReferralReward(uid: string, amount: number): Promise<void> {
-    return ledger.processReferralReward(this.cloud, uid, amount);
-  }
-
   /** Claims a scanned transfer and credits it, in one commit. */
   storeTransaction(transfer: ledger.ScannedTransfer, holdings: ledger.HoldingsReader): Promise<ledger.StoreResult> {
     return ledger.storeTransaction(this.cloud, transfer, holdings);
-  }
-
-  isTransactionProcessed(transfer: Pick<ledger.ScannedTransfer, 'txHash' | 'logIndex' | 'address'>): Promise<boolean> {
-    return ledger.isTransactionProcessed(this.cloud, transfer);
   }
 
   // ---------- Ad rewards and team bonuses (./ad-rewards) ----------
@@ -225,11 +229,6 @@ export class FirebaseService extends BaseController {
   }
 
   // ---------- Account secrets (./account-secrets) ----------
-
-  /** The sealed deposit key of `uid`, for the sweep; "" when none. */
-  getSealedDepositKey(uid: string): Promise<string> {
-    return secrets.getSealedDepositKey(this.cloud, uid);
-  }
 
   /** The signed-in account's two-factor secret; "" when none. */
   getTwoFactorSecret(): Promise<string> {
@@ -309,11 +308,12 @@ export class FirebaseService extends BaseController {
       },
       (error) => log(`Error watching user document: ${errorText(error)}`),
     );
-    if (user.email === this._options.adminEmail) this._startAdminMaintenance();
+    void this._startAdminMaintenance(user);
   }
 
   // The passes start at once and interleave; each logs its own failures.
-  private _startAdminMaintenance(): void {
+  private async _startAdminMaintenance(user: AuthUser): Promise<void> {
+    if (!(await isAdministrator(this.cloud.auth, user, (email) => isAdminEmailExactly(email, this._options.adminEmail)))) return;
     void this.migrateOldDataToTeamLevels();
     void this.fixOldBuildFreeUsers();
     void this.registerDepositAddresses();

@@ -119,7 +119,7 @@ describe('moving old profile secrets into private/keys', () => {
       await vi.waitFor(async () => expect(await profileOf(cloud, uid)).not.toHaveProperty('twoFactorSecret'));
       expect(await profileOf(cloud, uid)).not.toHaveProperty('depositPrivateKey');
       expect(await service.getTwoFactorSecret()).toBe(SECRET);
-      const sealed = await service.getSealedDepositKey(uid);
+      const sealed = await getSealedDepositKey(cloud, uid);
       expect(sealed.startsWith(unboundEnvelopePrefix)).toBe(false);
       expect(await decryptStoredKey(sealed, custody.privateKey, { uid, address: addressOfKey(plainKey) })).toBe(plainKey);
     } finally {

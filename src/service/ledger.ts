@@ -322,23 +322,6 @@ export async function storeTransaction(cloud: CloudPort, transfer: ScannedTransf
 }
 
 /**
- * Pays the direct referrer of `uid` 5% of `amount` when `uid` has not
- * deposited before, in a commit of its own. The credits above pay it inside
- * their own commit instead.
- */
-export async function processReferralReward(cloud: CloudPort, uid: string, amount: number): Promise<void> {
-  try {
-    const reward = await cloud.store.runTransaction(async (tx) => {
-      const user = await tx.get(userDoc(uid));
-      return user.exists && user.data ? queueReferralReward(tx, user.data, checkedAmount(amount)) : { kind: 'none' as const };
-    });
-    logReward(reward, uid);
-  } catch (error) {
-    log(`Error processing referral reward: ${errorText(error)}`);
-  }
-}
-
-/**
  * The entries a credit of `amount` to `uid` (profile `user`) merges into its
  * uplines' team_levels, level 1 first: the one definition, written inside
  * every credit's commit.

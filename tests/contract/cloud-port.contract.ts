@@ -24,6 +24,8 @@ import { eventually } from './eventually';
 export interface ContractFixture {
   /** A new app client with its own sign-in, on the backend shared by all clients of the fixture. */
   newClient(): Promise<CloudPort>;
+  /** An account the operator gave the claim `admin: true`, where the fixture can make one. */
+  readonly adminAccount?: { readonly email: string; readonly password: string };
   close(): Promise<void>;
 }
 
@@ -719,6 +721,25 @@ export function describeCloudPortContract(adapterName: string, makeFixture: () =
         const { user } = await c.auth.createUser(ns.email(), PASSWORD);
         await c.auth.reload();
         expect(c.auth.currentUser()?.uid).toBe(user.uid);
+      });
+
+      it("reports the operator's claims of the signed-in account: none signed out, none for a new account", async () => {
+        const ns = namespace();
+        const c = await fixture.newClient();
+        await c.auth.ready();
+        expect(await c.auth.tokenClaims()).toEqual({});
+        await c.auth.createUser(ns.email(), PASSWORD);
+        expect((await c.auth.tokenClaims()).admin).toBeUndefined();
+        await c.auth.signOut();
+        expect(await c.auth.tokenClaims()).toEqual({});
+      });
+
+      it("reports the administrator's claim to the administrator's sign-in", async (context) => {
+        const admin = fixture.adminAccount;
+        if (!admin) return context.skip();
+        const c = await fixture.newClient();
+        await c.auth.signIn(admin.email, admin.password);
+        expect((await c.auth.tokenClaims()).admin).toBe(true);
       });
 
       it('sends a password-reset e-mail to a known account', async () => {

@@ -4,6 +4,7 @@
 // names, so its project runs under open rules; the shipped rules have their
 // own tests.
 import { describe } from 'vitest';
+import { grantAdminClaim } from '../../scripts/admin-claim';
 import { createFirebaseCloud, type FirebaseCloud } from '../../src/cloud/firebase/createFirebaseCloud';
 import { readSettings } from '../../src/config/settings';
 import {
@@ -39,12 +40,20 @@ describe.skipIf(skipReason !== null)('firebase adapter on the emulators', { retr
       VITE_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
     });
     const clients: FirebaseCloud[] = [];
+    const newClient = async () => {
+      const client = createFirebaseCloud(settings, { appName: `client-${clients.length + 1}` });
+      clients.push(client);
+      return client;
+    };
+    // The operator's claim, set as the admin-claim script sets it (the Authentication emulator keeps the accounts under its own project).
+    const adminAccount = { email: 'contract.admin@example.com', password: 'contract-admin-1' };
+    const operator = await newClient();
+    await operator.auth.createUser(adminAccount.email, adminAccount.password);
+    await operator.auth.signOut();
+    await grantAdminClaim(adminAccount.email, { projectId: EMULATOR_PROJECT_ID, emulatorHost: emulators.authHost });
     return {
-      newClient: async () => {
-        const client = createFirebaseCloud(settings, { appName: `client-${clients.length + 1}` });
-        clients.push(client);
-        return client;
-      },
+      newClient,
+      adminAccount,
       close: async () => {
         await Promise.all(clients.map((client) => client.close()));
         await emulators.stop();

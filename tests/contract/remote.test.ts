@@ -16,7 +16,12 @@ import { describeCloudPortContract } from './cloud-port.contract';
 
 describeCloudPortContract('remote adapter on the local cloud server', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-contract-'));
-  const server = await spawnLocalCloudOnFreePort({ dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
+  // The server gives its administrator the claim at start.
+  const adminAccount = { email: 'contract.admin@example.com', password: 'contract-admin-1' };
+  const server = await spawnLocalCloudOnFreePort({
+    dataDir,
+    env: { LOCAL_CLOUD_OPEN_ACCESS: '1', VITE_ADMIN_EMAIL: adminAccount.email, LOCAL_ADMIN_PASSWORD: adminAccount.password },
+  });
   const connections: RemoteCloud[] = [];
   const connect = (sessionStore = memorySessionStore()) => {
     const client = connectNodeClient(server.wsUrl, { sessionStore });
@@ -34,6 +39,7 @@ describeCloudPortContract('remote adapter on the local cloud server', async () =
       const { store } = connect(memorySessionStore({ [DEFAULT_SESSION_KEY]: storeSession }));
       return { auth, messaging, store };
     },
+    adminAccount,
     close: async () => {
       for (const client of connections) client.close();
       await server.stop();

@@ -4,8 +4,7 @@
 // lost; a member's device is refused and writes nothing.
 import { expect, it } from 'vitest';
 import type { CloudPort, DocumentStore } from '../../src/cloud/port';
-import { AdminSide } from '../../src/features/admin/AdminSide';
-import { adminHomeStub } from '../../src/features/admin/testing/adminHomeStub';
+import { adminControllerOn } from '../../src/features/admin/testing/adminController';
 import type { NoticeOptions } from '../../src/framework/NoticeCenter';
 import { depositsOfUserQuery } from '../../src/model/deposits';
 import { newProfile } from '../../src/model/referral';
@@ -33,12 +32,10 @@ async function seed(store: DocumentStore): Promise<void> {
 /** The dashboard's side on the device (as `link` passes its calls), its notices collected. */
 function dashboardOn(emulator: DeviceOnEmulator, link = (cloud: CloudPort) => cloud) {
   const notices: NoticeOptions[] = [];
-  const home = adminHomeStub();
-  const device = link(emulator.device());
-  const side = new AdminSide({ home, store: device.store, adminUid: () => device.auth.currentUser()!.uid, now: Date.now, showNotice: (n) => notices.push(n) });
+  const side = adminControllerOn(link(emulator.device()), notices);
   const fill = (email: string, amount: string) => {
-    home.creditEmailInput.value = email;
-    home.creditAmountInput.value = amount;
+    side.creditEmailInput.value = email;
+    side.creditAmountInput.value = amount;
   };
   const credit = async (email: string, amount: string) => {
     fill(email, amount);

@@ -14,6 +14,7 @@ import { teamLevelMigrationDoc } from '../../src/model/metadata-docs';
 import { privateKeysDoc } from '../../src/model/private-keys';
 import { teamLevelDoc } from '../../src/model/team-levels';
 import { userDoc } from '../../src/model/users';
+import { getSealedDepositKey } from '../../src/service/account-secrets';
 import { createAdminMaintenance } from '../../src/service/adminMaintenance';
 import { FirebaseService, type AdminMaintenance } from '../../src/service/FirebaseService';
 import { recordingCloud } from '../../src/service/testing/recordingCloud';
@@ -146,7 +147,7 @@ function appFlows(stand: AppStand): void {
       expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
       expect(raced).toBe(address);
 
-      const sealed = await owner.service.getSealedDepositKey(owner.uid);
+      const sealed = await getSealedDepositKey(owner.service.cloud, owner.uid);
       expect(isCustodyEnvelope(sealed)).toBe(true);
       const key = await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address });
       expect(addressOfKey(key)).toBe(address);
@@ -206,7 +207,7 @@ function appFlows(stand: AppStand): void {
       expect(recorded!.direct).toEqual([]);
       expect(await read(visit.cloud, userDoc(owner.uid))).toMatchObject({ depositAddress: addressOfKey(plain), isTwoFactorEnabled: true });
       expect(await visit.service.getTwoFactorSecret()).toBe(TWO_FACTOR_SECRET);
-      const sealed = await visit.service.getSealedDepositKey(owner.uid);
+      const sealed = await getSealedDepositKey(visit.service.cloud, owner.uid);
       expect(await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address: addressOfKey(plain) })).toBe(plain);
       expect(errorLines()).toEqual([]);
     });
@@ -292,7 +293,7 @@ function appFlows(stand: AppStand): void {
       expect(await read(dashboard.cloud, userDoc(older.uid))).toMatchObject({ email: 'Old.Caps@Example.TEST', emailLower: 'old.caps@example.test' });
       expect(await read(dashboard.cloud, depositAddressDoc(address))).toEqual({ uid: owner.uid });
 
-      const sealed = await dashboard.service.getSealedDepositKey(owner.uid);
+      const sealed = await getSealedDepositKey(dashboard.service.cloud, owner.uid);
       expect(addressOfKey(await decryptStoredKey(sealed, custody.privateKey, { uid: owner.uid, address }))).toBe(address);
     });
   });

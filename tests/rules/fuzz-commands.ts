@@ -8,8 +8,8 @@ import { commitAdReward } from '../../src/service/ad-rewards';
 import { commitRecoveredCredit } from '../../src/service/admin/force-recover';
 import { commitSweepReset } from '../../src/service/admin/sweep';
 import { commitWithdrawalRequest } from '../../src/service/withdrawals';
-import { commitManualCredit } from '../../src/features/admin/manual-credit';
-import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
+import { commitManualCredit } from '../../src/service/manual-credit';
+import { updateWithdrawalStatus } from '../../src/service/withdrawal-requests';
 import { emailOfMember, OWNER_CREDITED, OWNER_KEY, signUpNewcomer, TEST_SECRET, type Member, type World } from './access-cases';
 import {
   createDepositAddress,

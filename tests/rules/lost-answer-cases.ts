@@ -8,9 +8,9 @@ import type { CloudPort, DocumentStore } from '../../src/cloud/port';
 import { query, where, type DocRef, type Query } from '../../src/cloud/refs';
 import type { WriteData } from '../../src/cloud/values';
 import type { ChainClient } from '../../src/chain/ChainClient';
-import { AdminSide } from '../../src/features/admin/AdminSide';
-import { adminHomeStub } from '../../src/features/admin/testing/adminHomeStub';
-import { updateWithdrawalStatus } from '../../src/features/admin-withdrawals/withdrawal-requests';
+import type { NoticeOptions } from '../../src/framework/NoticeCenter';
+import { adminControllerOn } from '../../src/features/admin/testing/adminController';
+import { updateWithdrawalStatus } from '../../src/service/withdrawal-requests';
 import { FREE_PACKAGE } from '../../src/model/ad-plan';
 import { dailyAdStatsCollection } from '../../src/model/daily-ad-stats';
 import { depositsOfUserQuery, userDepositsCollection } from '../../src/model/deposits';
@@ -190,13 +190,12 @@ export const LOST_ANSWER_CASES: readonly LostAnswerCase[] = [
     runBy: 'admin',
     lostAnswers: 1,
     run: async (device) => {
-      const notices: string[] = [];
-      const home = adminHomeStub();
-      const side = new AdminSide({ home, store: device.store, adminUid: () => ADMIN, now: Date.now, showNotice: (n) => notices.push(`${n.title}: ${n.message}`) });
-      home.creditEmailInput.value = MEMBER_EMAIL;
-      home.creditAmountInput.value = '50';
-      await side.manualCredit();
-      return notices;
+      const notices: NoticeOptions[] = [];
+      const admin = adminControllerOn(device, notices);
+      admin.creditEmailInput.value = MEMBER_EMAIL;
+      admin.creditAmountInput.value = '50';
+      await admin.manualCredit();
+      return notices.map((n) => `${n.title}: ${n.message}`);
     },
     firstOutcome: [`Success: Credited 50.0 USDT to ${MEMBER_EMAIL}`],
     applied: async (operator) => ({

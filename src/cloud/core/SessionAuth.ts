@@ -34,6 +34,8 @@ export abstract class SessionAuth implements AuthService {
 
   abstract reload(): Promise<void>;
 
+  abstract tokenClaims(): Promise<Readonly<Record<string, unknown>>>;
+
   abstract sendPasswordResetEmail(email: string): Promise<void>;
 
   /** Asks the service for a new session: a new account, or a sign-in. */

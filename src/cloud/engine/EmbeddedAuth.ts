@@ -36,6 +36,14 @@ export class EmbeddedAuth extends SessionAuth {
     }
   }
 
+  async tokenClaims(): Promise<Readonly<Record<string, unknown>>> {
+    await this.ready();
+    const session = this.heldSession;
+    if (!session) return {};
+    const { uid } = this.engine.auth.resumeSession(session.token);
+    return this.engine.auth.customClaimsOf(uid) ?? {};
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     this.engine.auth.sendPasswordResetEmail(email);
   }

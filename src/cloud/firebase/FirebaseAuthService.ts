@@ -53,6 +53,13 @@ export class FirebaseAuthService implements AuthService {
     });
   }
 
+  tokenClaims(): Promise<Readonly<Record<string, unknown>>> {
+    return inAuth(async () => {
+      const user = this.auth.currentUser;
+      return user ? (await user.getIdTokenResult()).claims : {};
+    });
+  }
+
   sendPasswordResetEmail(email: string): Promise<void> {
     return inAuth(() => sendPasswordResetEmail(this.auth, email));
   }

@@ -33,6 +33,12 @@ export class RemoteAuth extends SessionAuth {
     }
   }
 
+  async tokenClaims(): Promise<Readonly<Record<string, unknown>>> {
+    await this.ready();
+    if (!this.heldSession) return {};
+    return (await this.connection.call('auth.claims', {})).claims;
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.connection.call('auth.sendPasswordReset', { email });
   }

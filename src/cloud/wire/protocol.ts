@@ -68,6 +68,8 @@ export interface Calls {
   'auth.signIn': { args: { email: string; password: string }; result: { user: AuthUser; token: string } };
   'auth.sendPasswordReset': { args: { email: string }; result: null };
   'auth.reload': { args: Record<string, never>; result: { user: AuthUser } };
+  /** The session account's custom claims. */
+  'auth.claims': { args: Record<string, never>; result: { claims: Readonly<Record<string, unknown>> } };
   'auth.signOut': { args: Record<string, never>; result: null };
   'store.get': { args: { path: string }; result: { doc: WireDoc } };
   'store.query': { args: { query: WireQuery }; result: { docs: WireDoc[] } };
@@ -90,6 +92,7 @@ export const CALL_NAMES: readonly CallName[] = [
   'auth.signIn',
   'auth.sendPasswordReset',
   'auth.reload',
+  'auth.claims',
   'auth.signOut',
   'store.get',
   'store.query',
@@ -102,8 +105,8 @@ export const CALL_NAMES: readonly CallName[] = [
   'messaging.unsubscribe',
 ];
 
-/** Calls that need the account itself: its reload and its push topics. */
-const SESSION_CALLS: ReadonlySet<CallName> = new Set(['auth.reload', 'messaging.subscribe', 'messaging.unsubscribe']);
+/** Calls that need the account itself: its reload, its claims and its push topics. */
+const SESSION_CALLS: ReadonlySet<CallName> = new Set(['auth.reload', 'auth.claims', 'messaging.subscribe', 'messaging.unsubscribe']);
 
 /**
  * Calls answered without a signed-in session: signing in, and the store calls,

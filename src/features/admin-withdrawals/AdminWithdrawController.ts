@@ -21,7 +21,7 @@ import { needsConfirmation, requestReview, type ReviewState } from './request-re
 import { paymentFailedNotice, paymentNotice } from './payment-notices';
 import { confirmationText } from './review-text';
 import { displayedStatus, isCompletedStatus, statusToWrite } from './withdrawal-status';
-import { updateWithdrawalStatus, watchWithdrawals } from './withdrawal-requests';
+import { updateWithdrawalStatus, watchWithdrawals } from '../../service/withdrawal-requests';
 
 export interface AdminWithdrawDeps {
   readonly store: DocumentStore;

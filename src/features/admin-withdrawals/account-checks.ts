@@ -14,7 +14,7 @@ import {
 } from '../../model/processed-transactions';
 import { MAX_UPLINE } from '../../model/referral';
 import { downlineQuery, readUserDoc, userDoc, type UserDoc } from '../../model/users';
-import { readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
+import { isUnpaidStatus, readWithdrawalDoc, withdrawalsOfUserQuery, withdrawalTypes, type WithdrawalType } from '../../model/withdrawals';
 import type { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
 import { custodyRead, withCustodyBacking, type CustodyRead } from './custody-backing';
 import { withDuplicatesMarked } from './duplicate-records';
@@ -22,7 +22,6 @@ import type { ReceiptCache } from './ReceiptCache';
 import { parseRecordKey, recordVerdict } from './record-verdict';
 import { recoveredVerdicts } from './recovered-verdict';
 import type { AccountChecks, CheckedRecord, DownlineMember } from './request-review';
-import { isUnpaidStatus } from './withdrawal-status';
 
 export interface AccountFacts {
   readonly own: readonly CheckedRecord[];

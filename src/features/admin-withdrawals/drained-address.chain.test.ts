@@ -23,9 +23,8 @@ import { storeTransaction } from '../../service/ledger';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { setLogSink } from '../../util/log';
 import { eventually } from '../../../tests/contract/eventually';
-import { AdminSide } from '../admin/AdminSide';
 import { drainRecipientLines } from '../admin/custody-text';
-import { adminHomeStub } from '../admin/testing/adminHomeStub';
+import { adminControllerOn } from '../admin/testing/adminController';
 import { AdminWithdrawController } from './AdminWithdrawController';
 import { ReceiptCache } from './ReceiptCache';
 import { needsConfirmation } from './request-review';
@@ -144,15 +143,15 @@ describe('a deposit address drained after its credit', () => {
   }, 30_000);
 
   it('is flagged on the dashboard; the address swept to the master wallet is not', async () => {
-    const home = adminHomeStub();
-    const side = new AdminSide({ home, store: admin.store, adminUid: () => admin.auth.currentUser()!.uid, now: () => NOW, showNotice: () => {}, rpcUrl: () => chain.url });
-    home.side = side;
-    side.listen();
+    // The administrator's own profile is there: the dashboard's listeners start.
+    const profile = { listen: (onNext: (snapshot: { exists: boolean }) => void) => (onNext({ exists: true }), () => {}) };
+    const home = adminControllerOn(admin, [], { now: () => NOW, rpcUrl: () => chain.url, profile: () => profile as never });
+    home.onInit();
     await eventually(() => {
-      expect(home.custodyProgress).toEqual({ done: 2, total: 2 });
-      expect(home.custodyFlags.map((flag) => flag.address)).toEqual([drainer.address]);
+      expect(home.custody.progress).toEqual({ done: 2, total: 2 });
+      expect(home.custody.flags.map((flag) => flag.address)).toEqual([drainer.address]);
     }, 20_000);
-    expect(home.custodyFlags[0]!.custody).toMatchObject({ held: 0, swept: 0, drained: 100, credited: 100, shortfall: 100, foreign: null });
-    side.close();
+    expect(home.custody.flags[0]!.custody).toMatchObject({ held: 0, swept: 0, drained: 100, credited: 100, shortfall: 100, foreign: null });
+    home.onClose();
   }, 30_000);
 });

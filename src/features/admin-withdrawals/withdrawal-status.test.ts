@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayedStatus, isUnpaidStatus, lockChange, STATUS_CHOICES, statusItems, statusToWrite } from './withdrawal-status';
+import { isUnpaidStatus, lockChange } from '../../model/withdrawals';
+import { displayedStatus, STATUS_CHOICES, statusItems, statusToWrite } from './withdrawal-status';
 
 describe('displayed status', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocSnapshot } from '../../cloud/port';
 import type { DocData } from '../../cloud/values';
 import type { CustodyFacts } from '../../service/admin/AddressCustodyReader';
-import { CustodySurvey, type CustodyHome } from './CustodySurvey';
+import { CustodySurvey } from './CustodySurvey';
 
 const usdt = (n: number) => BigInt(n) * 10n ** 18n;
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -27,9 +27,9 @@ function fakeReader() {
 }
 
 function survey() {
-  const home: CustodyHome = { custodyFlags: [], custodyProgress: { done: 0, total: 0 }, update: () => {} };
   const reader = fakeReader();
-  return { home, reader, survey: new CustodySurvey(home, reader as never) };
+  const survey = new CustodySurvey(reader as never, () => {});
+  return { home: survey, reader, survey };
 }
 
 describe('the dashboard custody survey', () => {
@@ -38,7 +38,7 @@ describe('the dashboard custody survey', () => {
     const users = [user('u1', ADDRESS), user('u2', OTHER), user('u3', ''), user('u4', 'not an address')];
     // 30 + 40 credited to u1's address in two spellings, beyond the 50 it holds; a record of no amount adds nothing.
     await s.check(users, [credit(1, ADDRESS, 30), credit(2, ADDRESS.toLowerCase(), 40), credit(3, ADDRESS, 'x')]);
-    expect(home.custodyFlags.map((flag) => [flag.uid, flag.custody?.shortfall, flag.custody?.foreign])).toEqual([
+    expect(home.flags.map((flag) => [flag.uid, flag.custody?.shortfall, flag.custody?.foreign])).toEqual([
       ['u1', 20, null],
       ['u2', 0, 'not in the registry'],
     ]);
@@ -63,6 +63,6 @@ describe('the dashboard custody survey', () => {
     const last = s.check([user('u1', ADDRESS)], [credit(1, ADDRESS, 80)]);
     expect(last).toBe(first);
     await last;
-    expect(home.custodyFlags.map((flag) => flag.custody?.shortfall)).toEqual([30]);
+    expect(home.flags.map((flag) => flag.custody?.shortfall)).toEqual([30]);
   });
 });

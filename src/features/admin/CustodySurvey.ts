@@ -2,8 +2,8 @@
 // the processed transfers credited for it. An address is read once for the
 // life of the dashboard, and again only when its credited amount changes or
 // a sweep has run; a check asked for while one runs runs once more after it,
-// on the latest snapshots. The flagged addresses and the progress of the
-// reads are written into the home controller's members.
+// on the latest snapshots. It keeps the flagged addresses and the progress of
+// the reads, and tells its owner when either changes.
 import { isAddressText } from '../../chain/addresses';
 import type { DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { isCustodyFlagged, type AddressCustody } from '../../model/address-custody';
@@ -19,19 +19,15 @@ export interface CustodyFlag {
   readonly custody: AddressCustody | null;
 }
 
-/** The members of the home controller the survey keeps. */
-export interface CustodyHome {
-  custodyFlags: readonly CustodyFlag[];
-  custodyProgress: CustodyProgress;
-  update(): void;
-}
-
 interface Snapshots {
   readonly users: readonly DocSnapshot[];
   readonly processed: readonly DocSnapshot[];
 }
 
 export class CustodySurvey {
+  /** Deposit addresses that do not account for what was credited, are drained, or are foreign. */
+  private _flags: readonly CustodyFlag[] = [];
+  private _progress: CustodyProgress = { done: 0, total: 0 };
   // The credited amount each address was last read for.
   private readonly _readFor = new Map<string, number>();
   private _latest: Snapshots = { users: [], processed: [] };
@@ -41,14 +37,22 @@ export class CustodySurvey {
   private readonly _stopProgress: Unsubscribe;
 
   constructor(
-    private readonly _home: CustodyHome,
     private readonly _reader: AddressCustodyReader,
+    private readonly _changed: () => void,
   ) {
     this._stopProgress = _reader.onProgress((progress) => {
       if (this._closed) return;
-      _home.custodyProgress = progress;
-      _home.update();
+      this._progress = progress;
+      _changed();
     });
+  }
+
+  get flags(): readonly CustodyFlag[] {
+    return this._flags;
+  }
+
+  get progress(): CustodyProgress {
+    return this._progress;
   }
 
   /** Checks the addresses of `users`; resolves when the flags follow the latest snapshots. */
@@ -95,8 +99,8 @@ export class CustodySurvey {
     });
     const flags = (await Promise.all(checks)).filter((flag): flag is CustodyFlag => flag !== null);
     if (this._closed) return;
-    this._home.custodyFlags = flags;
-    this._home.update();
+    this._flags = flags;
+    this._changed();
   }
 
   private async _flagOf(user: DocSnapshot, address: string, credited: number): Promise<CustodyFlag | null> {

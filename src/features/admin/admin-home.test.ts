@@ -1,10 +1,13 @@
-// The home controller's administrator side on the embedded engine: the
-// administrator's profile turns it on, the figures follow the collections,
-// and the manual credit and the withdrawal block write what they must, the
-// credit in one commit, once per credit however often it is tapped or resubmitted.
+// The administrator's side of the tab shell on the embedded engine: the
+// administrator's account registers AdminController and turns the Trading
+// tab to it, the figures follow the collections, and the manual credit and
+// the withdrawal block write what they must, the credit in one commit, once
+// per credit however often it is tapped or resubmitted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError, type CloudPort } from '../../cloud/port';
 import { doc } from '../../cloud/refs';
+import { InstanceRegistry } from '../../framework/InstanceRegistry';
+import type { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { depositsOfUserQuery } from '../../model/deposits';
 import { teamLevelDoc } from '../../model/team-levels';
@@ -17,6 +20,11 @@ import { setLogSink } from '../../util/log';
 import { HomeController } from '../home/HomeController';
 import { noMaintenance } from '../../service/testing/noMaintenance';
 import { referralCodeDoc, referralCodeEntry } from '../../model/referral-codes';
+import { MainTabController } from '../main-tab/MainTabController';
+import { followAdminTopic } from './admin-topic';
+import { AdminController } from './AdminController';
+import { isAdminEmailIgnoringCase } from '../../model/admin-identity';
+import { isAdministrator } from '../../service/admin-claim';
 
 const ADMIN_EMAIL = 'admin@example.test';
 const NOW = Date.parse('2025-03-07T12:00:00Z');
@@ -26,7 +34,7 @@ const WAIT = { timeout: 10_000, interval: 10 };
 
 let world: TestWorld;
 let notices: NoticeOptions[];
-let opened: Array<{ home: HomeController; service: FirebaseService }>;
+let opened: Array<{ shell: MainTabController; service: FirebaseService }>;
 let liveWatches: number;
 
 
@@ -44,10 +52,19 @@ function countingWatches(cloud: CloudPort): CloudPort {
   return { ...cloud, store };
 }
 
-async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promise<{ home: HomeController; cloud: RecordingCloud; uid: string }> {
+interface Shell {
+  readonly home: HomeController;
+  readonly registry: InstanceRegistry;
+  readonly cloud: RecordingCloud;
+  readonly uid: string;
+}
+
+/** The tab shell of `email`'s device with the Trading tab alone, as the app wires it. */
+async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud, claims: Record<string, unknown> = {}): Promise<Shell> {
   const plain = await world.device(email);
   const device = wrap(plain);
   const uid = device.auth.currentUser()!.uid;
+  world.engine.auth.setCustomClaims(uid, claims);
   await world.seedUser(uid, { uid, email, upline: [], balance: 0, totalDeposited: 0, hasDeposited: false });
   // As sign-up leaves an account, with its referral code: its visit then commits nothing.
   await plain.store.set(referralCodeDoc(uid), referralCodeEntry([]));
@@ -55,17 +72,26 @@ async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud): Promis
   const service = new FirebaseService({ cloud: cloud.client, adminEmail: ADMIN_EMAIL, showLoginScreen: () => {}, adminMaintenance: noMaintenance });
   service.onInit();
   await vi.waitFor(() => expect(service.signedInUser.value?.uid).toBe(uid), WAIT);
-  const home = new HomeController({
-    service,
-    adminEmail: ADMIN_EMAIL,
-    now: () => NOW,
-    showNotice: (notice) => notices.push(notice),
-    navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} },
-    cloud: () => cloud.client,
-  });
-  home.onInit();
-  opened.push({ home, service });
-  return { home, cloud, uid };
+  const registry = new InstanceRegistry();
+  const showNotice = (notice: NoticeOptions) => notices.push(notice);
+  const tab = {
+    type: HomeController,
+    create: (administrator: Observable<boolean>) =>
+      new HomeController({ service, adminEmail: ADMIN_EMAIL, now: () => NOW, showNotice, navigation: { toNamed: () => {}, back: () => {}, showProgress: () => () => {} }, administrator }),
+  };
+  const admin = {
+    type: AdminController,
+    create: () => new AdminController({ cloud: () => cloud.client, profile: () => service.getUserDataStream(), now: () => NOW, showNotice, openScreen: () => {} }),
+  };
+  const shell = new MainTabController(registry, [tab], async () => {}, () => ({
+    signedInUser: service.signedInUser,
+    isAdministrator: (user) => isAdministrator(cloud.client.auth, user, (address) => isAdminEmailIgnoringCase(address, ADMIN_EMAIL)),
+    load: async () => admin,
+    leaveTopic: () => followAdminTopic(() => cloud.client.messaging, false),
+  }));
+  registry.put(MainTabController, shell);
+  opened.push({ shell, service });
+  return { home: registry.find(HomeController), registry, cloud, uid };
 }
 
 /** A member with a referrer and three uplines above it, stored with a lower-case e-mail. */
@@ -79,15 +105,17 @@ async function seedMember(email = 'member@example.test'): Promise<{ uid: string;
 }
 
 async function adminHome(wrap?: (cloud: CloudPort) => CloudPort) {
-  const admin = await homeOf(ADMIN_EMAIL, wrap);
-  await vi.waitFor(() => expect(admin.home.totalUsers).toBeGreaterThan(0), WAIT);
-  return admin;
+  const shell = await homeOf(ADMIN_EMAIL, wrap, { admin: true });
+  await vi.waitFor(() => expect(shell.registry.isRegistered(AdminController)).toBe(true), WAIT);
+  const admin = shell.registry.find(AdminController);
+  await vi.waitFor(() => expect(admin.totalUsers).toBeGreaterThan(0), WAIT);
+  return { ...shell, admin };
 }
 
-async function credit(home: HomeController, email: string, amount: string): Promise<void> {
-  home.creditEmailInput.value = email;
-  home.creditAmountInput.value = amount;
-  await home.manualCredit();
+async function credit(admin: AdminController, email: string, amount: string): Promise<void> {
+  admin.creditEmailInput.value = email;
+  admin.creditAmountInput.value = amount;
+  await admin.manualCredit();
 }
 
 const read = async (path: string) => (await world.device(ADMIN_EMAIL)).store.get(doc(path)).then((s) => s.data);
@@ -100,8 +128,8 @@ beforeEach(() => {
   liveWatches = 0;
 });
 afterEach(() => {
-  for (const { home, service } of opened) {
-    home.onClose();
+  for (const { shell, service } of opened) {
+    shell.onClose();
     service.onClose();
   }
 });
@@ -109,39 +137,43 @@ afterEach(() => {
 describe('home tab, administrator side', () => {
   it("turns on for the administrator's profile: topic, figures and rows; closing ends the four listeners", async () => {
     const { uid: member } = await seedMember();
-    const { home, uid } = await adminHome();
-    expect(home.isAdmin).toBe(true);
+    const { home, admin, registry, uid } = await adminHome();
+    await vi.waitFor(() => expect(home.isAdmin).toBe(true), WAIT);
     expect(world.engine.messaging.topicsOf(uid)).toEqual(['admin_sweep_alerts']);
-    await vi.waitFor(() => expect(home.totalUsers).toBe(5), WAIT);
-    expect(home.allUserRows.find((row) => row.uid === member)).toMatchObject({ email: 'member@example.test', balance: 10, packages: [] });
+    await vi.waitFor(() => expect(admin.totalUsers).toBe(5), WAIT);
+    expect(admin.allUserRows.find((row) => row.uid === member)).toMatchObject({ email: 'member@example.test', balance: 10, packages: [] });
 
     const userFeeds = 3; // the profile, the daily statistics and the purchases
     expect(liveWatches).toBe(userFeeds - 1 + 4);
-    home.onClose();
+    registry.reset();
     expect(liveWatches).toBe(0);
   });
 
-  it('stays off for another account and leaves the topic', async () => {
-    const { home, uid } = await homeOf('someone@example.test');
-    await vi.waitFor(() => expect(home.balance).toBe(0), WAIT);
-    world.engine.messaging.subscribe(uid, 'admin_sweep_alerts');
-    await world.seedUser(uid, { uid, email: 'someone@example.test', balance: 1 });
+  it.each<[string, string, Record<string, unknown>]>([
+    ['another account', 'someone@example.test', {}],
+    ['another account given the claim', 'someone@example.test', { admin: true }],
+    ["the administrator's address without the claim", ADMIN_EMAIL, {}],
+  ])('stays off for %s and leaves the topic', async (_name, email, claims) => {
+    const before = await world.device(email);
+    world.engine.messaging.subscribe(before.auth.currentUser()!.uid, 'admin_sweep_alerts');
+    const { home, registry, uid } = await homeOf(email, undefined, claims);
     await vi.waitFor(() => expect(world.engine.messaging.topicsOf(uid)).toEqual([]), WAIT);
+    await vi.waitFor(() => expect(home.balance).toBe(0), WAIT);
     expect(home.isAdmin).toBe(false);
-    expect(home.totalUsers).toBe(0);
+    expect(registry.isRegistered(AdminController)).toBe(false);
   });
 
   it('credits a trimmed, lower-cased e-mail in one commit: records, reward, three team entries, then the balance', async () => {
     const { uid, upline } = await seedMember();
-    const { home, cloud } = await adminHome();
+    const { admin, cloud } = await adminHome();
     cloud.commits.length = 0;
 
-    await credit(home, '  Member@Example.TEST ', '50');
+    await credit(admin, '  Member@Example.TEST ', '50');
 
     expect(notices).toEqual([
       expect.objectContaining({ title: 'Success', message: 'Credited 50.0 USDT to member@example.test', position: 'bottom', textColor: '#FFFFFF' }),
     ]);
-    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['', '']);
+    expect([admin.creditEmailInput.value, admin.creditAmountInput.value]).toEqual(['', '']);
     expect(cloud.direct).toEqual([]);
     const [commit] = cloud.commits;
     expect(cloud.commits).toHaveLength(1);
@@ -158,22 +190,22 @@ describe('home tab, administrator side', () => {
     for (const [i, upper] of upline.entries()) {
       expect(await read(teamLevelDoc(upper, uid).path)).toMatchObject({ uid, name: 'Ada Byron', level: i + 1, totalDeposited: 50 });
     }
-    const admin = await world.device(ADMIN_EMAIL);
-    const records = (await admin.store.getQuery(depositsOfUserQuery(uid))).docs.map((d) => d.data);
+    const operator = await world.device(ADMIN_EMAIL);
+    const records = (await operator.store.getQuery(depositsOfUserQuery(uid))).docs.map((d) => d.data);
     expect(records).toEqual([expect.objectContaining({ uid, amount: 50, note: 'Manual Credit by Admin' })]);
-    expect(await read(`users/${uid}/deposits/${(await admin.store.getQuery(depositsOfUserQuery(uid))).docs[0]!.id}`)).toMatchObject({ amount: 50, note: 'Manual Credit by Admin' });
+    expect(await read(`users/${uid}/deposits/${(await operator.store.getQuery(depositsOfUserQuery(uid))).docs[0]!.id}`)).toMatchObject({ amount: 50, note: 'Manual Credit by Admin' });
   });
 
   it('pays the referral reward on the first credit only, and writes no processed transfer', async () => {
     const { uid } = await seedMember();
-    const { home } = await adminHome();
-    await credit(home, 'member@example.test', '100');
-    await credit(home, 'member@example.test', '12.5');
+    const { admin } = await adminHome();
+    await credit(admin, 'member@example.test', '100');
+    await credit(admin, 'member@example.test', '12.5');
     expect(notices.map((n) => n.message)).toEqual(['Credited 100.0 USDT to member@example.test', 'Credited 12.5 USDT to member@example.test']);
     expect((await read('users/referrer'))?.referralBalance).toBe(5);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 122.5, totalDeposited: 112.5 });
-    await vi.waitFor(() => expect(home.allUserRows.find((row) => row.uid === uid)?.packages).toHaveLength(2), WAIT);
-    expect(home.totalDeposit).toBe(0);
+    await vi.waitFor(() => expect(admin.allUserRows.find((row) => row.uid === uid)?.packages).toHaveLength(2), WAIT);
+    expect(admin.totalDeposit).toBe(0);
   });
 
   it.each([
@@ -181,12 +213,12 @@ describe('home tab, administrator side', () => {
     ['an empty amount', 'member@example.test', 'member@example.test', 'Please enter user email and amount'],
   ])('refuses %s before writing anything', async (_name, stored, typed, message) => {
     await seedMember(stored);
-    const { home, cloud } = await adminHome();
+    const { admin, cloud } = await adminHome();
     cloud.commits.length = 0;
-    await credit(home, typed, message === 'User not found' ? '10' : ' ');
+    await credit(admin, typed, message === 'User not found' ? '10' : ' ');
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message, position: 'bottom' })]);
     expect(cloud.commits).toEqual([]);
-    expect(home.creditEmailInput.value).toBe(typed);
+    expect(admin.creditEmailInput.value).toBe(typed);
   });
 
   it('writes nothing when the link fails before the commit reaches the store, and keeps the inputs', async () => {
@@ -199,27 +231,27 @@ describe('home tab, administrator side', () => {
           throw new StoreError('unavailable', 'the network went away');
         }),
       });
-    const { home } = await adminHome(lostCommit);
-    await credit(home, 'member@example.test', '50');
+    const { admin } = await adminHome(lostCommit);
+    await credit(admin, 'member@example.test', '50');
 
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: '[store/unavailable] the network went away', position: 'bottom', textColor: '#FFFFFF' })]);
-    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['member@example.test', '50']);
+    expect([admin.creditEmailInput.value, admin.creditAmountInput.value]).toEqual(['member@example.test', '50']);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 10, totalDeposited: 0, hasDeposited: false });
     expect((await read('users/referrer'))?.referralBalance).toBe(0);
     expect(await read(teamLevelDoc('referrer', uid).path)).toBeNull();
-    const admin = await world.device(ADMIN_EMAIL);
-    expect((await admin.store.getQuery(depositsOfUserQuery(uid))).docs).toEqual([]);
+    const operator = await world.device(ADMIN_EMAIL);
+    expect((await operator.store.getQuery(depositsOfUserQuery(uid))).docs).toEqual([]);
   });
 
   it('credits once for a double tap: the second tap finds the credit in flight and shows nothing', async () => {
     const { uid } = await seedMember();
-    const { home, cloud } = await adminHome();
+    const { admin, cloud } = await adminHome();
     cloud.commits.length = 0;
-    home.creditEmailInput.value = 'member@example.test';
-    home.creditAmountInput.value = '50';
-    await Promise.all([home.manualCredit(), home.manualCredit()]);
+    admin.creditEmailInput.value = 'member@example.test';
+    admin.creditAmountInput.value = '50';
+    await Promise.all([admin.manualCredit(), admin.manualCredit()]);
 
-    expect(home.isCrediting).toBe(false);
+    expect(admin.isCrediting).toBe(false);
     expect(notices.map((n) => `${n.title}: ${n.message}`)).toEqual(['Success: Credited 50.0 USDT to member@example.test']);
     expect(cloud.commits).toHaveLength(1);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 60, totalDeposited: 50 });
@@ -227,10 +259,10 @@ describe('home tab, administrator side', () => {
 
   it('credits once when the answer of a landed commit is lost and the same inputs are submitted again after the Error notice', async () => {
     const { uid } = await seedMember();
-    const { home } = await adminHome((cloud) => withUnansweredCommits(cloud, { count: 1 }));
-    await credit(home, 'member@example.test', '50');
-    expect([home.creditEmailInput.value, home.creditAmountInput.value]).toEqual(['member@example.test', '50']);
-    await home.manualCredit();
+    const { admin } = await adminHome((cloud) => withUnansweredCommits(cloud, { count: 1 }));
+    await credit(admin, 'member@example.test', '50');
+    expect([admin.creditEmailInput.value, admin.creditAmountInput.value]).toEqual(['member@example.test', '50']);
+    await admin.manualCredit();
 
     expect(notices.map((n) => `${n.title}: ${n.message}`)).toEqual([
       'Error: [store/unavailable] the answer was lost',
@@ -238,19 +270,19 @@ describe('home tab, administrator side', () => {
     ]);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 60, totalDeposited: 50 });
     expect((await read('users/referrer'))?.referralBalance).toBe(2.5);
-    const admin = await world.device(ADMIN_EMAIL);
-    expect((await admin.store.getQuery(depositsOfUserQuery(uid))).docs).toHaveLength(1);
+    const operator = await world.device(ADMIN_EMAIL);
+    expect((await operator.store.getQuery(depositsOfUserQuery(uid))).docs).toHaveLength(1);
   });
 
   it('credits again for the same inputs once the first credit went through, and for other inputs after an error', async () => {
     const { uid } = await seedMember();
     const lost = { count: 0 };
-    const { home } = await adminHome((cloud) => withUnansweredCommits(cloud, lost));
-    await credit(home, 'member@example.test', '20');
-    await credit(home, 'member@example.test', '20');
+    const { admin } = await adminHome((cloud) => withUnansweredCommits(cloud, lost));
+    await credit(admin, 'member@example.test', '20');
+    await credit(admin, 'member@example.test', '20');
     lost.count = 1;
-    await credit(home, 'member@example.test', '5');
-    await credit(home, 'member@example.test', '7');
+    await credit(admin, 'member@example.test', '5');
+    await credit(admin, 'member@example.test', '7');
 
     expect(notices.map((n) => n.title)).toEqual(['Success', 'Success', 'Error', 'Success']);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 62, totalDeposited: 52 });
@@ -258,10 +290,10 @@ describe('home tab, administrator side', () => {
 
   it("blocks a member's withdrawals; the row follows the users listener", async () => {
     const { uid } = await seedMember();
-    const { home, cloud } = await adminHome();
-    await home.toggleWithdrawalBlock(uid, true);
+    const { admin, cloud } = await adminHome();
+    await admin.toggleWithdrawalBlock(uid, true);
     expect(cloud.direct).toEqual([`update users/${uid}`]);
-    await vi.waitFor(() => expect(home.allUserRows.find((row) => row.uid === uid)?.isWithdrawalBlocked).toBe(true), WAIT);
+    await vi.waitFor(() => expect(admin.allUserRows.find((row) => row.uid === uid)?.isWithdrawalBlocked).toBe(true), WAIT);
     expect(notices).toEqual([]);
   });
 });

@@ -8,8 +8,7 @@ import { userDoc } from '../../model/users';
 import { createAdminMaintenance } from '../../service/adminMaintenance';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { setLogSink } from '../../util/log';
-import { AdminSide } from './AdminSide';
-import { adminHomeStub } from './testing/adminHomeStub';
+import { adminControllerOn } from './testing/adminController';
 
 let world: TestWorld;
 let admin: CloudPort;
@@ -27,19 +26,12 @@ beforeEach(async () => {
 });
 
 async function creditByForm(email: string, amount: string): Promise<void> {
-  const home = adminHomeStub();
-  const side = new AdminSide({
-    home,
-    store: admin.store,
-    adminUid: () => admin.auth.currentUser()!.uid,
-    now: Date.now,
-    showNotice: (notice: NoticeOptions) => notices.push(`${notice.title}: ${notice.message}`),
-    confirm: async (text) => (questions.push(text), answer),
-  });
-  home.creditEmailInput.value = email;
-  home.creditAmountInput.value = amount;
-  await side.manualCredit();
-  side.close();
+  const said: NoticeOptions[] = [];
+  const controller = adminControllerOn(admin, said, { confirm: async (text) => (questions.push(text), answer) });
+  controller.creditEmailInput.value = email;
+  controller.creditAmountInput.value = amount;
+  await controller.manualCredit();
+  notices.push(...said.map((notice) => `${notice.title}: ${notice.message}`));
 }
 
 const balanceOf = async (uid: string) => (await admin.store.get(userDoc(uid))).data?.balance;

@@ -1,16 +1,15 @@
 // Pending Sweep against a real local node: minted balances read back once
 // per distinct address, with one address's request lost on the network.
 import type { Address } from 'viem';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalChainOnFreePort, type LocalChain } from '../../../local/chain/startLocalChain';
 import { ChainClient } from '../../chain/ChainClient';
 import { addressOfKey, newRandomKey } from '../../chain/keys';
 import type { FetchFunction } from '../../chain/scannerRpc';
-import type { DocSnapshot } from '../../cloud/port';
+import type { CloudPort, DocSnapshot, QuerySnapshot } from '../../cloud/port';
 import { setLogSink } from '../../util/log';
-import { AdminSide } from './AdminSide';
 import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
-import { adminHomeStub } from './testing/adminHomeStub';
+import { adminControllerOn } from './testing/adminController';
 
 let chain: LocalChain;
 const lines: string[] = [];
@@ -67,17 +66,37 @@ describe('Pending Sweep on a local node', () => {
     const [first, second] = [0, 1].map(() => addressOfKey(newRandomKey()) as Address);
     await chain.mintUsdt(first, 7n * 10n ** 18n);
     await chain.mintUsdt(second, 9n * 10n ** 18n);
-    const home = adminHomeStub();
-    const side = new AdminSide({ home, store: {} as never, adminUid: () => null, now: Date.now, showNotice: () => {}, rpcUrl: () => chain.url });
+    // Only the processed transfers' listener speaks; its snapshots are delivered by hand.
+    let deliver: (snapshot: QuerySnapshot) => void = () => {};
+    const cloud = {
+      store: {
+        watchQuery: (q: { collection: { path: string } }, onNext: (snapshot: QuerySnapshot) => void) => {
+          if (q.collection.path === 'processed_transactions') deliver = onNext;
+          return () => {};
+        },
+        get: async () => ({ id: 'admin', path: 'config/admin', exists: false, data: null }),
+      },
+      messaging: { subscribeToTopic: async () => {} },
+    } as unknown as CloudPort;
+    let restart: () => void = () => {};
+    const admin = adminControllerOn(cloud, [], {
+      rpcUrl: () => chain.url,
+      profile: () => ({ listen: (onNext) => ((restart = () => onNext({ id: 'a', path: 'users/a', exists: true, data: {} })), () => {}) }),
+    });
+    admin.onInit();
+    restart();
+    const settled = () => vi.waitFor(() => expect(admin.isCheckingBalances).toBe(false), { timeout: 10_000, interval: 10 });
 
-    const running = side.checkLiveBalances([processed(first, 1)]);
-    expect(home.isCheckingBalances).toBe(true);
-    await side.checkLiveBalances([processed(second, 2)]);
-    expect(home.isCheckingBalances).toBe(true);
-    await running;
-    expect([home.pendingSweep, home.isCheckingBalances]).toEqual([7, false]);
+    deliver({ docs: [processed(first, 1)] });
+    expect(admin.isCheckingBalances).toBe(true);
+    deliver({ docs: [processed(second, 2)] });
+    expect(admin.isCheckingBalances).toBe(true);
+    await settled();
+    expect([admin.pendingSweep, admin.isCheckingBalances]).toEqual([7, false]);
 
-    await side.checkLiveBalances([processed(second, 2)]);
-    expect(home.pendingSweep).toBe(9);
+    deliver({ docs: [processed(second, 2)] });
+    await settled();
+    expect(admin.pendingSweep).toBe(9);
+    admin.onClose();
   });
 });

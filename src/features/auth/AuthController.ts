@@ -89,9 +89,7 @@ export class AuthController extends BaseController {
     this.isLoading.value = true;
     try {
       log(`Attempting login for: ${email}`);
-      firebase.authInProgress = true;
-      const credential = await firebase.signIn(email, password).finally(() => {
-        firebase.authInProgress = false;
+      const credential = await firebase.whileAuthInProgress(() => firebase.signIn(email, password)).finally(() => {
         this.isLoading.value = false;
       });
       if (!credential) {
@@ -136,11 +134,9 @@ export class AuthController extends BaseController {
     }
     this.isLoading.value = true;
     try {
-      firebase.authInProgress = true;
       const credential = await firebase
-        .signUp(email, password, firstName, lastName, code || undefined)
+        .whileAuthInProgress(() => firebase.signUp(email, password, firstName, lastName, code || undefined))
         .finally(() => {
-          firebase.authInProgress = false;
           this.isLoading.value = false;
         });
       if (!credential) return;

@@ -8,7 +8,7 @@ import { DepositController } from './DepositController';
 
 /** Registers DepositController lazily for "/DepositScreen", with the route's amount. */
 export function DepositControllerBinding(): void {
-  const navigationArguments = appNavigator.arguments;
+  const navigationArguments = appNavigator.argumentsOf('/DepositScreen');
   appRegistry.lazyPut(
     DepositController,
     () =>

@@ -4,6 +4,7 @@ import { StoreError } from '../../cloud/port';
 import type { WriteData } from '../../cloud/values';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { userDoc } from '../../model/users';
+import { holdsAdminClaimNow } from '../../service/admin-claim';
 import { FirebaseService } from '../../service/FirebaseService';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { withStoreOverride } from '../../service/testing/storeOverride';
@@ -20,6 +21,9 @@ const MARCH_8_AFTER_ROLLOVER = Date.UTC(2025, 2, 8, 5, 0, 30);
  * Waits for the store's deliveries with real timeouts, bounded to 3 seconds.
  * (vi.waitFor would advance the faked refresh timer while it polls.)
  */
+/** Lets the claim reads, which answer at once on the embedded engine, land. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function settle(check: () => void): Promise<void> {
   const deadline = performance.now() + 3_000;
   for (;;) {
@@ -64,10 +68,15 @@ interface Team {
 async function openTeam(
   email: string,
   own: WriteData,
-  { cloudOf = (cloud: CloudPort) => cloud, deps = {} }: { cloudOf?: (cloud: CloudPort) => CloudPort; deps?: Partial<FriendControllerDeps> } = {},
+  {
+    cloudOf = (cloud: CloudPort) => cloud,
+    deps = {},
+    claims = {},
+  }: { cloudOf?: (cloud: CloudPort) => CloudPort; deps?: Partial<FriendControllerDeps>; claims?: Record<string, unknown> } = {},
 ): Promise<Team> {
   const device = await world.device(email);
   const uid = device.auth.currentUser()!.uid;
+  world.engine.auth.setCustomClaims(uid, claims);
   await world.seedUser(uid, { uid, email, ...own });
   const migrations: string[] = [];
   const service = new FirebaseService({
@@ -87,12 +96,14 @@ async function openTeam(
     service,
     adminEmail: ADMIN,
     altAdminEmail: ALT_ADMIN,
+    holdsAdminClaim: (user) => holdsAdminClaimNow(device.auth, user),
     now: () => clock.now,
     clipboard: { writeText: async (text) => void copied.push(text) },
     showNotice: (notice) => notices.push(notice),
-    openRoute: (name, args) => void routes.push({ name, args }),
+    openRoute: (name, ...[args]) => void routes.push({ name, args }),
     ...deps,
   });
+  await flush();
   migrations.length = 0; // the service's own start for the admin is not the controller's
   controller.onInit();
   open.push(controller);
@@ -213,14 +224,28 @@ describe('FriendController', () => {
     expect(logs).toContainEqual(expect.stringMatching(/^Error initialising referral listener: /));
   });
 
-  it.each([
-    [ADMIN, true],
-    ['Admin@Example.TEST', true],
-    [ALT_ADMIN, true],
-    ['user@example.test', false],
-  ])('on sign-in as %s starts the team migration: %s', async (email, starts) => {
-    const { migrations } = await openTeam(email, {});
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [ADMIN, { admin: true }, true],
+    ['Admin@Example.TEST', { admin: true }, true],
+    [ALT_ADMIN, { admin: true }, true],
+    [ADMIN, {}, false],
+    [ALT_ADMIN, {}, false],
+    ['user@example.test', { admin: true }, false],
+  ])('on sign-in as %s with the claims %o starts the team migration: %s', async (email, claims, starts) => {
+    const { migrations } = await openTeam(email, {}, { claims });
+    await flush();
     expect(migrations).toEqual(starts ? [email] : []);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [ADMIN, { admin: true }, '/AdminWithdrawScreen'],
+    [ADMIN, {}, '/WithdrawScreen'],
+    [ALT_ADMIN, { admin: true }, '/WithdrawScreen'],
+  ])('Claim as %s with the claims %o opens %s', async (email, claims, route) => {
+    const team = await openTeam(email, {}, { claims });
+    await flush();
+    team.controller.claim();
+    expect(team.routes.map((r) => r.name)).toEqual([route]);
   });
 
   it('copies "Tessaron" and the uid with a bottom notice, and nothing when the clipboard refuses', async () => {
@@ -245,7 +270,7 @@ describe('FriendController', () => {
 
     const missing = await openTeam('lea@example.test', {}, {
       deps: {
-        openRoute: (name) => {
+        openRoute: (name, ..._args) => {
           throw new Error(`No route ${name}`);
         },
       },

@@ -3,12 +3,14 @@
 // changes and once a minute, so active volumes follow the ad day even when no
 // document does. On the administrator's device it also starts the team
 // migration. Everything it starts, `onClose` stops.
-import type { Unsubscribe } from '../../cloud/port';
+import type { OpenRoute } from '../../app/routes';
+import type { AuthUser, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { argbToCss } from '../../config/colors';
 import { NoticeColors } from '../../config/notice-colors';
+import { isAdminOrAlternateEmail } from '../../model/admin-identity';
 import { dayKey } from '../../model/day-key';
 import { referralCodeOf } from '../../model/referral';
 import { readUserDoc } from '../../model/users';
@@ -16,7 +18,7 @@ import type { Clipboard } from '../../platform/clipboard';
 import type { FirebaseService } from '../../service/FirebaseService';
 import { errorText, log } from '../../util/log';
 import { friendControllerDeps } from './friend-controller-deps';
-import { claimRoute, startsTeamMigration } from './referral-admin';
+import { claimRoute } from './referral-admin';
 import { downlineOf, emptyLevels } from './team-downline';
 import { initialTeamLevels, teamLevels, type TeamLevel } from './team-levels';
 import type { TeamMember } from './team-member';
@@ -33,12 +35,14 @@ export interface FriendControllerDeps {
   readonly service: TeamService;
   readonly adminEmail: string;
   readonly altAdminEmail: string;
+  /** Whether `user`, still signed in, holds the administrator's claim. */
+  readonly holdsAdminClaim: (user: AuthUser) => Promise<boolean>;
   /** The clock the day key is taken from. */
   readonly now: () => number;
   readonly clipboard: Clipboard;
   readonly showNotice: (notice: NoticeOptions) => void;
   /** Pushes a named route. */
-  readonly openRoute: (name: string, args?: unknown) => void;
+  readonly openRoute: OpenRoute;
 }
 
 export class FriendController extends BaseController {
@@ -52,6 +56,8 @@ export class FriendController extends BaseController {
   private _userFeed: Unsubscribe | null = null;
   private _downlineFeed: Unsubscribe | null = null;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  // Read once per sign-in, for an administrator's address only: the tab leaves with its account.
+  private _holdsAdminClaim = false;
 
   constructor(private readonly _deps: FriendControllerDeps = friendControllerDeps()) {
     super();
@@ -66,10 +72,8 @@ export class FriendController extends BaseController {
     this._listenToUserData();
     this._listenToReferralData();
     this._refreshTimer = setInterval(() => this._updateUnlockStatus(), REFRESH_PERIOD_MS);
-    const email = this.signedInUser.value?.email ?? '';
-    if (startsTeamMigration(email, this._deps.adminEmail, this._deps.altAdminEmail)) {
-      void this._deps.service.migrateOldDataToTeamLevels();
-    }
+    const user = this.signedInUser.value;
+    if (user && isAdminOrAlternateEmail(user.email, this._deps)) void this._startTeamMigration(user);
     this.update();
   }
 
@@ -103,12 +107,18 @@ export class FriendController extends BaseController {
 
   /** Opens the withdraw screen for the referral wallet (the admin's review screen for the admin). */
   claim(): void {
-    const route = claimRoute(this.signedInUser.value?.email ?? '', this._deps.adminEmail, this.referralBalance.value);
+    const route = claimRoute(this.signedInUser.value?.email ?? '', this._deps.adminEmail, this._holdsAdminClaim, this.referralBalance.value);
     try {
-      this._deps.openRoute(route.name, route.arguments);
+      if (route.name === '/WithdrawScreen') this._deps.openRoute(route.name, route.arguments);
+      else this._deps.openRoute(route.name);
     } catch (error) {
       log(`Error opening ${route.name}: ${errorText(error)}`);
     }
+  }
+
+  private async _startTeamMigration(user: AuthUser): Promise<void> {
+    this._holdsAdminClaim = await this._deps.holdsAdminClaim(user);
+    if (this._holdsAdminClaim) void this._deps.service.migrateOldDataToTeamLevels();
   }
 
   _initInitialData(): void {

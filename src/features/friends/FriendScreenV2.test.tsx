@@ -30,6 +30,7 @@ function openScreen(user: AuthUser | null) {
     service,
     adminEmail: 'admin@example.test',
     altAdminEmail: '',
+    holdsAdminClaim: async () => false,
     now: () => Date.UTC(2025, 2, 7, 12),
     clipboard: { writeText: async (text) => void copied.push(text) },
     showNotice: () => {},

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocSnapshot } from '../../cloud/port';
 import type { DocData } from '../../cloud/values';
 import { displayRate } from './display-rate';
-import { claimRoute, startsTeamMigration } from './referral-admin';
+import { claimRoute } from './referral-admin';
 import { downlineOf } from './team-downline';
 import { bonusDollars, dollars } from './team-money';
 import { teamMemberOf, type TeamMember } from './team-member';
@@ -134,22 +134,13 @@ describe('downline', () => {
   });
 });
 
-describe('referral administrator', () => {
+describe('referral Claim', () => {
   const ADMIN = 'admin@tessaron.test';
-  const ALT = 'ops@tessaron.test';
 
-  it.each([
-    [ADMIN, true],
-    ['Admin@Tessaron.TEST', true],
-    [ALT, true],
-    ['user@tessaron.test', false],
-  ])('%s starts the team migration: %s', (email, starts) => expect(startsTeamMigration(email, ADMIN, ALT)).toBe(starts));
-
-  it('no configured second address never matches', () => expect(startsTeamMigration('', ADMIN, '')).toBe(false));
-
-  it.each([
-    [ADMIN, { name: '/AdminWithdrawScreen' }],
-    ['Admin@Tessaron.TEST', { name: '/WithdrawScreen', arguments: { type: 'Referral Wallet', amount: 12.5 } }],
-    [ALT, { name: '/WithdrawScreen', arguments: { type: 'Referral Wallet', amount: 12.5 } }],
-  ])('Claim for %s opens %o', (email, route) => expect(claimRoute(email, ADMIN, 12.5)).toEqual(route));
+  it.each<[string, boolean, object]>([
+    [ADMIN, true, { name: '/AdminWithdrawScreen' }],
+    [ADMIN, false, { name: '/WithdrawScreen', arguments: { type: 'Referral Wallet', amount: 12.5 } }],
+    ['Admin@Tessaron.TEST', true, { name: '/WithdrawScreen', arguments: { type: 'Referral Wallet', amount: 12.5 } }],
+    ['ops@tessaron.test', true, { name: '/WithdrawScreen', arguments: { type: 'Referral Wallet', amount: 12.5 } }],
+  ])('for %s, claim held %s, opens %o', (email, claim, route) => expect(claimRoute(email, ADMIN, claim, 12.5)).toEqual(route));
 });

@@ -34,7 +34,7 @@ export function BalanceCard({ controller }: { controller: HomeController }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: h(1), color: color('textSecondary'), fontSize: sp(13) }}>
         <Icon name="timer" size={sp(16)} color={color('highlight')} />
         <UpdateGroup controller={controller} group={SETTLEMENT_TIMER_GROUP}>
-          {() => <span data-testid="settlement-text">{controller.settlementText}</span>}
+          {() => <span data-testid="settlement-text">{controller.settlement.text}</span>}
         </UpdateGroup>
       </div>
     </div>

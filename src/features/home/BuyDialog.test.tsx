@@ -42,18 +42,18 @@ describe('buy dialog', () => {
     { card: 50, buttons: ['Close', 'Continue'] },
   ])('with 30 earned, the $$card card offers $buttons', ({ card, buttons }) => {
     const home = homeWith(0, 30);
-    home.choosePackage(card);
+    home.purchase.choosePackage(card);
     render(<BuyDialog controller={home} />);
     expect(screen.getAllByRole('button').map((b) => b.textContent || b.getAttribute('aria-label'))).toEqual(buttons);
   });
 
   it('shows the returns on balance and amount, and follows a change of the amount', () => {
     const home = homeWith(40, 0);
-    home.choosePackage(25);
+    home.purchase.choosePackage(25);
     render(<BuyDialog controller={home} />);
     expect(screen.getByTestId('purchase-amount').textContent).toBe('$65.00 USDT');
     expect(screen.getByTestId('daily-return').textContent).toBe('$3.25');
-    act(() => home.choosePackage(300));
+    act(() => home.purchase.choosePackage(300));
     expect(screen.getByTestId('purchase-amount').textContent).toBe('$340.00 USDT');
     expect(screen.getByTestId('daily-return').textContent).toBe('$17.85');
   });

@@ -13,7 +13,7 @@ import { cardStyle, pillButtonStyle } from './home-styles';
 
 export function BuyDialog({ controller }: { controller: HomeController }) {
   useRedraws(controller);
-  const quantity = useObservable(controller.quantityInput);
+  const quantity = useObservable(controller.purchase.quantityInput);
   const close = useCloseOverlay();
   const size = useScreenSize();
   const { w, h, sp } = size;
@@ -50,11 +50,11 @@ export function BuyDialog({ controller }: { controller: HomeController }) {
         {estimate('25 Days Profit', controller.totalProfit, 'total-profit')}
       </div>
       {payable && (
-        <button type="button" onClick={() => void controller.purchaseWithEarnedValue(amount, close)} style={{ ...pillButtonStyle(size, color('success'), color('textPrimary')), flex: 'none' }}>
+        <button type="button" onClick={() => void controller.purchase.purchaseWithEarnedValue(amount, close)} style={{ ...pillButtonStyle(size, color('success'), color('textPrimary')), flex: 'none' }}>
           {earnedValueButtonLabel(amount)}
         </button>
       )}
-      <MainButton label={depositButtonLabel(payable)} onPress={() => controller.payWithDeposit(close)} />
+      <MainButton label={depositButtonLabel(payable)} onPress={() => controller.purchase.payWithDeposit(close)} />
     </div>
   );
 }

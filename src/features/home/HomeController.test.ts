@@ -23,7 +23,7 @@ let steps: string[];
 let controller: HomeController;
 
 const navigation: HomeNavigation = {
-  toNamed: (name, args) => steps.push(`open ${name} ${JSON.stringify(args)}`),
+  toNamed: (name, ...[args]) => void steps.push(`open ${name} ${JSON.stringify(args)}`),
   back: () => steps.push('back'),
   showProgress: () => {
     steps.push('progress');
@@ -98,8 +98,8 @@ describe('HomeController figures', () => {
     await cloud.store.update(userDoc(uid), { balance: 40 });
     controller = await openedHome();
     await vi.waitFor(() => expect(controller.earningsHistory).toHaveLength(2), WAIT);
-    controller.choosePackage(25);
-    expect(controller.quantityInput.value).toBe('25');
+    controller.purchase.choosePackage(25);
+    expect(controller.purchase.quantityInput.value).toBe('25');
     expect([controller.returnBase, controller.dailyReturn]).toEqual([65, 3.25]);
     await cloud.store.update(userDoc(uid), { balance: 60 });
     await vi.waitFor(() => expect(controller.balance).toBe(60), WAIT);
@@ -137,7 +137,7 @@ describe('HomeController figures', () => {
 describe('HomeController purchase with earned value', () => {
   it('takes 30 of 50 earned value and 80 balance in one purchase that joins the list', async () => {
     controller = await openedHome();
-    await controller.purchaseWithEarnedValue(30, closeDialog);
+    await controller.purchase.purchaseWithEarnedValue(30, closeDialog);
     expect(steps).toEqual(['progress', 'progress closed', 'close dialog']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Success', message: 'Package purchased successfully from earned value!', position: 'bottom' })]);
     await vi.waitFor(() => expect([controller.totalEarned, controller.balance, controller.totalDeposited]).toEqual([20, 50, 130]), WAIT);
@@ -146,7 +146,7 @@ describe('HomeController purchase with earned value', () => {
 
   it('tells of a failure and changes nothing when the earned value does not cover the amount', async () => {
     controller = await openedHome();
-    await controller.purchaseWithEarnedValue(60, closeDialog);
+    await controller.purchase.purchaseWithEarnedValue(60, closeDialog);
     expect(steps).toEqual(['progress', 'progress closed', 'close dialog']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: 'Failed to purchase package.' })]);
     expect((await cloud.store.get(userDoc(uid))).data).toMatchObject({ totalEarned: 50, balance: 80, totalDeposited: 100 });
@@ -155,17 +155,17 @@ describe('HomeController purchase with earned value', () => {
   it('tells of a store that fails the purchase outright', async () => {
     controller = await openedHome();
     vi.spyOn(service, 'updateUserBalance').mockRejectedValue(new Error('device offline'));
-    await controller.purchaseWithEarnedValue(30, closeDialog);
+    await controller.purchase.purchaseWithEarnedValue(30, closeDialog);
     expect(steps).toEqual(['progress', 'progress closed', 'close dialog']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Error', message: 'Could not process purchase: Error: device offline' })]);
   });
 
   it('opens the deposit screen with the amount, or asks for a valid one', async () => {
     controller = await openedHome();
-    controller.choosePackage(100);
-    controller.payWithDeposit(closeDialog);
-    controller.quantityInput.value = 'x';
-    controller.payWithDeposit(closeDialog);
+    controller.purchase.choosePackage(100);
+    controller.purchase.payWithDeposit(closeDialog);
+    controller.purchase.quantityInput.value = 'x';
+    controller.purchase.payWithDeposit(closeDialog);
     expect(steps).toEqual(['close dialog', 'open /DepositScreen 100']);
     expect(notices).toEqual([expect.objectContaining({ title: 'Invalid Amount', message: 'Please enter a valid quantity to buy.', position: 'bottom' })]);
   });
@@ -178,18 +178,18 @@ describe('HomeController settlement countdown', () => {
       let now = Date.parse('2025-03-07T04:59:58Z');
       controller = new HomeController({ service, adminEmail: 'a', now: () => now, showNotice: () => {}, navigation });
       controller.onInit();
-      expect(controller.settlementText).toBe('NEXT SETTLEMENT: 00h 00m 02s');
+      expect(controller.settlement.text).toBe('NEXT SETTLEMENT: 00h 00m 02s');
       const whole = controller.redrawVersion();
       const group = controller.redrawVersion(SETTLEMENT_TIMER_GROUP);
       now += 1000;
       vi.advanceTimersByTime(1000);
-      expect(controller.settlementText).toBe('NEXT SETTLEMENT: 00h 00m 01s');
+      expect(controller.settlement.text).toBe('NEXT SETTLEMENT: 00h 00m 01s');
       expect(controller.redrawVersion(SETTLEMENT_TIMER_GROUP)).toBe(group + 1);
       expect(controller.redrawVersion()).toBe(whole);
       controller.onClose();
       now += 1000;
       vi.advanceTimersByTime(5000);
-      expect(controller.settlementText).toBe('NEXT SETTLEMENT: 00h 00m 01s');
+      expect(controller.settlement.text).toBe('NEXT SETTLEMENT: 00h 00m 01s');
     } finally {
       vi.useRealTimers();
     }

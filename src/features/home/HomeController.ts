@@ -1,37 +1,31 @@
 // Controller of the Trading tab, user side: the account's figures live from
 // its document, the return figures of the package tiers, the 25-day ad
 // activity and earnings history from the daily statistics, the purchase
-// list, the countdown to the daily settlement, and the purchase of a package
-// with earned value. The administrator's members join it beside these.
+// list, the countdown to the daily settlement (SettlementCountdown), and the
+// buy dialog (PackagePurchase). For the administrator the tab shows the
+// dashboard of AdminController instead.
 import { createElement } from 'react';
-import type { CloudPort, DocSnapshot, Unsubscribe } from '../../cloud/port';
+import type { OpenRoute } from '../../app/routes';
+import type { Unsubscribe } from '../../cloud/port';
 import { settings } from '../../config/settings';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { appNavigator, appRegistry, showDialog, showNotice } from '../../framework/app';
+import { isAdminEmailExactly } from '../../model/admin-identity';
 import { dayKey } from '../../model/day-key';
 import { readUserDoc } from '../../model/users';
-import { FirebaseService, type PassProgress } from '../../service/FirebaseService';
-import { color } from '../../ui/css';
+import { FirebaseService } from '../../service/FirebaseService';
 import { errorText, log } from '../../util/log';
 import { appConfigUpdateDeps, findConfigUpdate, showConfigUpdateDialog, type ConfigUpdateDeps } from '../update/config-update-check';
-import type { AdminSide } from '../admin/AdminSide';
-import { followAdminTopic } from '../admin/admin-topic';
-import { loadAdminSide } from '../admin/load-admin-side';
-import type { UserRow } from '../admin/user-rows';
-import type { CustodyFlag } from '../admin/CustodySurvey';
-import type { CustodyProgress } from '../../service/admin/AddressCustodyReader';
 import { adActivity, statsWindowStart, type DayStats, type EarningsEntry } from './ad-activity';
 import { parseQuantity } from './buy-dialog';
 import { daysRemaining } from './package-days';
-import { OperationSlot } from '../../model/operation-slot';
 import { purchaseList, type PurchaseEntry } from './package-history';
+import { PackagePurchase } from './PackagePurchase';
 import { PurchaseProgress } from './PurchaseProgress';
-import type { AdminScreen } from '../admin/dashboard/AdminDashboard';
-import { lazyMasterWallet } from '../admin/master-wallet/lazy-master-wallet';
 import { packageReturns } from './return-tiers';
-import { SETTLEMENT_PLACEHOLDER, settlementLine } from './settlement-countdown';
+import { SettlementCountdown } from './SettlementCountdown';
 
 export const SETTLEMENT_TIMER_GROUP = 'settlement_timer';
 
@@ -43,7 +37,7 @@ export type HomeService = Pick<
 
 /** Navigation as the controller uses it. */
 export interface HomeNavigation {
-  toNamed(name: string, args?: unknown): void;
+  readonly toNamed: OpenRoute;
   back(): void;
   /** Shows a modal progress indicator that a tap outside does not close; returns what closes it. */
   showProgress(): () => void;
@@ -56,13 +50,13 @@ export interface HomeControllerOptions {
   readonly showNotice: (notice: NoticeOptions) => void;
   readonly navigation: HomeNavigation;
   readonly updates: ConfigUpdateDeps;
-  /** The cloud of the administrator's side and its push topic. */
-  readonly cloud: () => CloudPort;
+  /** True while the administrator's controller is registered (the tab shell decides): the tab shows the dashboard. */
+  readonly administrator: Observable<boolean>;
 }
 
 const appNavigation: HomeNavigation = {
-  toNamed: (name, args) => {
-    appNavigator.toNamed(name, args).catch((error: unknown) => log(`Error opening ${name}: ${errorText(error)}`));
+  toNamed: (name, ...args) => {
+    appNavigator.toNamed(name, ...args).catch((error: unknown) => log(`Error opening ${name}: ${errorText(error)}`));
   },
   back: () => appNavigator.back(),
   showProgress: () => {
@@ -81,10 +75,9 @@ const withAppDefaults = (options: Partial<HomeControllerOptions>): HomeControlle
   showNotice: options.showNotice ?? showNotice,
   navigation: options.navigation ?? appNavigation,
   updates: options.updates ?? appConfigUpdateDeps(),
-  cloud: options.cloud ?? (() => appRegistry.find(FirebaseService).cloud),
+  administrator: options.administrator ?? new Observable(false),
 });
 
-const SETTLEMENT_TICK_MS = 1_000;
 const NO_STATS: DayStats = new Map();
 
 export class HomeController extends BaseController {
@@ -100,63 +93,55 @@ export class HomeController extends BaseController {
   earningsHistory: readonly EarningsEntry[] = [];
   packageHistory: readonly PurchaseEntry[] = [];
   isAdmin = false;
-  settlementText = SETTLEMENT_PLACEHOLDER;
-  /** The buy dialog's amount field. */
-  readonly quantityInput = new Observable('');
-
-  // Administrator: master wallet, sweep and force-recover (their code loads on first use)
-  readonly masterAddressInput = new Observable('');
-  readonly masterKeyInput = new Observable('');
-  isSweeping = false;
-  private readonly _masterWallet = lazyMasterWallet(this, () => ({
-    cloud: this._options.cloud(),
-    showNotice: this._options.showNotice,
-    now: this._options.now,
-    afterSweep: () => this._refreshPendingSweep(),
-  }));
-  async triggerSweep(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.triggerSweep());
-  }
-  async triggerRecover(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.triggerRecover());
-  }
-  async generateNewMasterWallet(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.generateNewMasterWallet());
-  }
-  async saveAdminConfig(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.saveAdminConfig());
-  }
-  /** Fills the master wallet inputs from config/admin; started with the administrator's listeners. */
-  async _fetchAdminConfig(): Promise<void> {
-    await this._masterWallet.run((wallet) => wallet.fetchAdminConfig());
-  }
-  /** Keeps the custody key on this device, sealed under the administrator's passphrase. */
-  async loadCustodyKey(keyText: string): Promise<boolean> {
-    return (await this._masterWallet.run((wallet) => wallet.loadCustodyKey(keyText))) ?? false;
-  }
-  // After a sweep the Pending Sweep figure is computed again (the statistics side's `_checkLiveBalances`), and the custody check.
-  private _refreshPendingSweep(): void {
-    if (this.processedDocs.length > 0) void this._checkLiveBalances(this.processedDocs);
-    void this._adminSide?.refreshCustody();
-  }
+  /** The buy dialog: its amount field and the two ways to pay. */
+  readonly purchase: PackagePurchase;
+  /** The countdown line, redrawn alone in the group `SETTLEMENT_TIMER_GROUP`. */
+  readonly settlement: SettlementCountdown;
 
   private readonly _options: HomeControllerOptions;
   // The latest statistics, so a new balance or amount keeps the graph and history.
   private _stats: DayStats = NO_STATS;
-  private _settlementTimer: ReturnType<typeof setInterval> | null = null;
-  private _subscriptions: Unsubscribe[] = [];
-  private _dailyStatsFeed: Unsubscribe | null = null;
+  private readonly _feeds = new Map<'user' | 'administrator' | 'quantity' | 'purchases' | 'dailyStats', Unsubscribe>();
 
   constructor(options: Partial<HomeControllerOptions> = {}) {
     super();
     this._options = withAppDefaults(options);
+    this.settlement = new SettlementCountdown(this._options.now, () => this.update([SETTLEMENT_TIMER_GROUP]));
+    this.purchase = new PackagePurchase({
+      ...this._options,
+      onQuantity: (text) => {
+        this.returnBase = this.balance + parseQuantity(text);
+        this.calculateReturns();
+        this.update();
+      },
+    });
   }
 
   override onInit(): void {
     super.onInit();
-    this._startSettlementTimer();
-    this._listenToUser();
-    this._subscriptions.push(this.quantityInput.subscribe((text) => this._onQuantityChanged(text)));
+    this.settlement.start();
+    this._feeds.set(
+      'user',
+      this._options.service.getUserDataStream().listen(
+        (snapshot) => {
+          if (!snapshot.exists) return;
+          try {
+            this._onUser(readUserDoc(snapshot.data, snapshot.path));
+          } catch (error) {
+            log(`Error reading user data: ${errorText(error)}`);
+          }
+        },
+        (error) => log(`Error listening to user data: ${errorText(error)}`),
+      ),
+    );
+    this._feeds.set(
+      'administrator',
+      this._options.administrator.subscribe((isAdmin) => {
+        this.isAdmin = isAdmin;
+        this.update();
+      }),
+    );
+    this._feeds.set('quantity', this.purchase.follow());
     this._fetchPackageHistory();
     this._listenToDailyStats();
     void this._checkForUpdate();
@@ -164,13 +149,9 @@ export class HomeController extends BaseController {
   }
 
   override onClose(): void {
-    if (this._settlementTimer !== null) clearInterval(this._settlementTimer);
-    this._settlementTimer = null;
-    for (const stop of this._subscriptions) stop();
-    this._subscriptions = [];
-    this._dailyStatsFeed?.();
-    this._dailyStatsFeed = null;
-    this._closeAdminSide();
+    this.settlement.stop();
+    for (const stop of this._feeds.values()) stop();
+    this._feeds.clear();
     super.onClose();
   }
 
@@ -191,13 +172,6 @@ export class HomeController extends BaseController {
     this.earningsHistory = activity.earningsHistory;
   }
 
-  /** A package card: its amount goes into the buy dialog's field and the returns follow it. */
-  choosePackage(value: number): void {
-    const text = String(value);
-    if (this.quantityInput.value === text) this._onQuantityChanged(text);
-    else this.quantityInput.value = text;
-  }
-
   /** The days `purchase` has left today. */
   daysRemainingOf(purchase: PurchaseEntry): number {
     return daysRemaining(purchase.timestamp, this._options.now());
@@ -207,83 +181,17 @@ export class HomeController extends BaseController {
     this._options.navigation.toNamed('/WatchAdScreen');
   }
 
-  // The withdraw button compares the e-mail exactly, unlike the admin side of this controller.
+  // The withdraw button asks for the exact address, where the tab's side ignores case; both ask for the claim.
   openWithdraw(): void {
     const email = this._options.service.signedInUser.value?.email;
-    if (email === this._options.adminEmail) this._options.navigation.toNamed('/AdminWithdrawScreen');
+    if (this.isAdmin && isAdminEmailExactly(email, this._options.adminEmail)) this._options.navigation.toNamed('/AdminWithdrawScreen');
     else this._options.navigation.toNamed('/WithdrawScreen', { type: 'Main Wallet', amount: this.totalEarned });
-  }
-
-  /**
-   * The buy dialog's main button: on to the deposit screen with the amount, or
-   * a notice. The dialog is closed by its own hand: a back step would close a
-   * notice still showing instead and leave the dialog over the tab.
-   */
-  payWithDeposit(closeDialog: () => void): void {
-    const amount = parseQuantity(this.quantityInput.value);
-    if (amount > 0) {
-      closeDialog();
-      this._options.navigation.toNamed('/DepositScreen', amount);
-    } else {
-      this._options.showNotice({ title: 'Invalid Amount', message: 'Please enter a valid quantity to buy.', position: 'bottom' });
-    }
-  }
-
-  // A purchase retried after its error notice is the same purchase: its first attempt may have landed.
-  private readonly _purchase = new OperationSlot();
-
-  /**
-   * Buys a package of `amount` paid from earned value: the debit and the
-   * records in one commit. The progress indicator and then the buy dialog
-   * close by their own hands, for the reason `payWithDeposit` gives.
-   */
-  async purchaseWithEarnedValue(amount: number, closeDialog: () => void = () => this._options.navigation.back()): Promise<void> {
-    if (!this._options.service.signedInUser.value) return;
-    const notify = this._options.showNotice;
-    const closeProgress = this._options.navigation.showProgress();
-    let ok: boolean;
-    try {
-      ok = await this._options.service.updateUserBalance(amount, { isInternalPurchase: true, operationId: this._purchase.idFor(String(amount)) });
-    } catch (error) {
-      closeProgress();
-      closeDialog();
-      notify({ title: 'Error', message: `Could not process purchase: ${errorText(error)}`, ...onColour('error') });
-      return;
-    }
-    closeProgress();
-    closeDialog();
-    if (ok) {
-      this._purchase.settle();
-      notify({ title: 'Success', message: 'Package purchased successfully from earned value!', position: 'bottom', ...onColour('success') });
-    } else {
-      notify({ title: 'Error', message: 'Failed to purchase package.' });
-    }
   }
 
   // App update: the configuration check against config/appSettings.
   private async _checkForUpdate(): Promise<void> {
     const update = await findConfigUpdate(this._options.updates);
-    if (update) this._showUpdateDialog(update.updateUrl, update.forceUpdate);
-  }
-
-  private _showUpdateDialog(updateUrl: string, forceUpdate: boolean): void {
-    showConfigUpdateDialog(this._options.updates, { updateUrl, forceUpdate });
-  }
-
-  private _listenToUser(): void {
-    this._subscriptions.push(
-      this._options.service.getUserDataStream().listen(
-        (snapshot) => {
-          if (!snapshot.exists) return;
-          try {
-            this._onUser(readUserDoc(snapshot.data, snapshot.path));
-          } catch (error) {
-            log(`Error reading user data: ${errorText(error)}`);
-          }
-        },
-        (error) => log(`Error listening to user data: ${errorText(error)}`),
-      ),
-    );
+    if (update) showConfigUpdateDialog(this._options.updates, update);
   }
 
   private _onUser(user: ReturnType<typeof readUserDoc>): void {
@@ -292,33 +200,30 @@ export class HomeController extends BaseController {
     this.totalEarned = user.totalEarned;
     this.adsWatchedToday = user.lastAdWatchDate === dayKey(this._options.now()) ? user.adsWatchedToday : 0;
     this.returnBase = this.balance;
-    const email = this._options.service.signedInUser.value?.email ?? '';
-    this._onAdminCheck(email.toLowerCase() === this._options.adminEmail.toLowerCase());
-    this.calculateReturns();
-    this.update();
-  }
-
-  private _onQuantityChanged(text: string): void {
-    this.returnBase = this.balance + parseQuantity(text);
+    this.isAdmin = this._options.administrator.value;
     this.calculateReturns();
     this.update();
   }
 
   private _listenToDailyStats(): void {
     if (!this._options.service.signedInUser.value) return;
-    this._dailyStatsFeed?.();
-    this._dailyStatsFeed = this._options.service.getDailyStatsStream(statsWindowStart(this._options.now())).listen(
-      (stats) => {
-        this.calculateReturnsWithStats(stats);
-        this.update();
-      },
-      (error) => log(`Error listening to daily stats: ${errorText(error)}`),
+    this._feeds.get('dailyStats')?.();
+    this._feeds.set(
+      'dailyStats',
+      this._options.service.getDailyStatsStream(statsWindowStart(this._options.now())).listen(
+        (stats) => {
+          this.calculateReturnsWithStats(stats);
+          this.update();
+        },
+        (error) => log(`Error listening to daily stats: ${errorText(error)}`),
+      ),
     );
   }
 
   private _fetchPackageHistory(): void {
     if (!this._options.service.signedInUser.value) return;
-    this._subscriptions.push(
+    this._feeds.set(
+      'purchases',
       this._options.service.getPurchasesStream().listen(
         (deposits) => {
           this.packageHistory = purchaseList(deposits);
@@ -328,102 +233,4 @@ export class HomeController extends BaseController {
       ),
     );
   }
-
-  private _startSettlementTimer(): void {
-    this._updateSettlementTime();
-    this._settlementTimer = setInterval(() => this._updateSettlementTime(), SETTLEMENT_TICK_MS);
-  }
-
-  private _updateSettlementTime(): void {
-    this.settlementText = settlementLine(this._options.now());
-    this.update([SETTLEMENT_TIMER_GROUP]);
-  }
-
-  // ---------- Administrator: live figures, user rows, manual credit, withdrawal block ----------
-  totalDeposit = 0;
-  todayDeposit = 0;
-  totalWithdraw = 0;
-  todayWithdraw = 0;
-  pendingSweep = 0;
-  totalUsers = 0;
-  activePurchasers = 0;
-  allUserRows: readonly UserRow[] = [];
-  purchaserRows: readonly UserRow[] = [];
-  userDocs: readonly DocSnapshot[] = [];
-  depositDocs: readonly DocSnapshot[] = [];
-  processedDocs: readonly DocSnapshot[] = [];
-  isCheckingBalances = false;
-  /** Deposit addresses that do not account for what was credited, are drained, or are foreign. */
-  custodyFlags: readonly CustodyFlag[] = [];
-  custodyProgress: CustodyProgress = { done: 0, total: 0 };
-  isCrediting = false;
-  readonly creditEmailInput = new Observable('');
-  readonly creditAmountInput = new Observable('');
-  readonly userSearchInput = new Observable('');
-  private _adminSide: AdminSide | null = null;
-
-  get legacySecretsMove(): Observable<PassProgress | null> {
-    return this._options.service.legacySecretsMove;
-  }
-
-  private _adminSideLoad: Promise<AdminSide | null> | null = null;
-  private _adminClosed = false;
-
-  /** Restarts the four whole-collection listeners of the dashboard's figures. */
-  _listenToAdminStats(): void {
-    void this._adminSideReady().then((side) => side?.listen());
-    void this._fetchAdminConfig();
-  }
-
-  _recalculateUserListStats(): void {
-    this._adminSide?.recalculate();
-  }
-
-  async _checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void> {
-    await (await this._adminSideReady())?.checkLiveBalances(documents);
-  }
-
-  async manualCredit(): Promise<void> {
-    await (await this._adminSideReady())?.manualCredit();
-  }
-
-  async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
-    await (await this._adminSideReady())?.toggleWithdrawalBlock(uid, value);
-  }
-
-  openAdminScreen(name: AdminScreen): void {
-    this._options.navigation.toNamed(name);
-  }
-
-  private _onAdminCheck(isAdmin: boolean): void {
-    this.isAdmin = isAdmin;
-    if (isAdmin) this._listenToAdminStats();
-    followAdminTopic(() => this._options.cloud().messaging, isAdmin);
-  }
-
-  private _adminSideReady(): Promise<AdminSide | null> {
-    this._adminSideLoad ??= loadAdminSide({
-      home: this,
-      store: this._options.cloud().store,
-      adminUid: () => this._options.cloud().auth.currentUser()?.uid ?? null,
-      now: this._options.now,
-      showNotice: this._options.showNotice,
-    }).then((side) => {
-      if (side === null) this._adminSideLoad = null;
-      else if (this._adminClosed) side.close();
-      this._adminSide = side;
-      return side;
-    });
-    return this._adminSideLoad;
-  }
-
-  private _closeAdminSide(): void {
-    this._adminClosed = true;
-    this._adminSide?.close();
-  }
-}
-
-/** A notice on a palette colour at 80% with white text. */
-function onColour(role: 'success' | 'error'): Pick<NoticeOptions, 'backgroundColor' | 'textColor'> {
-  return { backgroundColor: color(role, 0.8), textColor: '#FFFFFF' };
 }

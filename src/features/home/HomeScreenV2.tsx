@@ -1,7 +1,7 @@
 // The Trading tab: header, balance card, invite button, ads graph, packages
 // and the two histories, drawn from HomeController. Refuses the system back
-// action like every tab of the shell. The administrator's dashboard takes
-// the whole tab in place of these.
+// action like every tab of the shell. The administrator's dashboard (over
+// AdminController) takes the whole tab in place of these.
 import { lazy, Suspense } from 'react';
 import { createBaseView } from '../../framework/BaseView';
 import { appRegistry } from '../../framework/app';
@@ -22,10 +22,7 @@ import { pillButtonStyle } from './home-styles';
 const FRIENDS_TAB = 1;
 
 // In the administrator's chunk: other accounts never load it.
-const AdminDashboard = lazy(() => import('../admin/dashboard/AdminDashboard').then((module) => ({ default: module.AdminDashboard })));
-const MasterWalletPanel = lazy(() =>
-  import('../admin/master-wallet/MasterWalletPanel').then((module) => ({ default: module.MasterWalletPanel })),
-);
+const AdminHome = lazy(() => import('../admin/dashboard/AdminHome').then((module) => ({ default: module.AdminHome })));
 
 export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2(controller, ctx) {
   useBackGuard(() => false);
@@ -33,7 +30,7 @@ export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2
     return (
       <ScreenFrame scroll>
         <Suspense fallback={null}>
-          <AdminDashboard controller={controller} masterWallet={<MasterWalletPanel controller={controller} />} />
+          <AdminHome />
         </Suspense>
       </ScreenFrame>
     );

@@ -16,7 +16,7 @@ export function PackageGrid({ controller }: { controller: HomeController }) {
       controller.openWatchAds();
       return;
     }
-    controller.choosePackage(value);
+    controller.purchase.choosePackage(value);
     void showDialog(<BuyDialog controller={controller} />);
   };
   return (

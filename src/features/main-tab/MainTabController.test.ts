@@ -26,6 +26,7 @@ describe('MainTabController.onInit', () => {
         { type: TabC, create: () => new TabC() },
       ],
       async () => {},
+      () => null,
     );
     registry.put(MainTabController, shell);
 
@@ -44,7 +45,7 @@ describe('MainTabController.onInit', () => {
     const shell = new MainTabController(registry, [{ type: TabA, create: () => new TabA() }], () => {
       registeredAtCheck.push(registry.isRegistered(TabA));
       return new Promise((_resolve, reject) => (failCheck = reject));
-    });
+    }, () => null);
     registry.put(MainTabController, shell);
 
     expect(registeredAtCheck).toEqual([true]);

@@ -44,7 +44,8 @@ export interface WithdrawControllerDeps {
   readonly navigationArguments: unknown;
   readonly showNotice: (notice: NoticeOptions) => void;
   /** Pushes a named route; resolves with the result it is popped with. */
-  readonly toNamed: (name: string) => Promise<unknown>;
+  /** Opens the address scanner; resolves with what it read. */
+  readonly toNamed: (name: '/QRScannerScreen') => Promise<unknown>;
   /** Opens the two-factor set-up sheet over the screen. */
   readonly showSetupSheet: (setup: TwoFactorSetup) => void;
   readonly clipboard: Clipboard;

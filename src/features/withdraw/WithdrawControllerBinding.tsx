@@ -6,7 +6,7 @@ import { WithdrawController } from './WithdrawController';
 
 /** Registers WithdrawController lazily for "/WithdrawScreen", with the route's wallet type and amount. */
 export function WithdrawControllerBinding(): void {
-  const navigationArguments = appNavigator.arguments;
+  const navigationArguments = appNavigator.argumentsOf('/WithdrawScreen');
   appRegistry.lazyPut(WithdrawController, () => {
     const controller: WithdrawController = new WithdrawController({
       service: appRegistry.find(FirebaseService),

@@ -4,8 +4,8 @@
 // counts one. Every command must stay within a few round trips whatever the
 // length of the upline.
 import type { CloudPort } from '../../cloud/port';
-import { updateWithdrawalStatus } from '../../features/admin-withdrawals/withdrawal-requests';
-import { commitManualCredit, findUserByEmail } from '../../features/admin/manual-credit';
+import { updateWithdrawalStatus } from '../withdrawal-requests';
+import { commitManualCredit, findUserByEmail } from '../manual-credit';
 import { CountingStore } from '../../features/deposit/testing/CountingStore';
 import { fakeTxHash } from '../../features/deposit/testing/FakeChainNode';
 import { FREE_PACKAGE } from '../../model/ad-plan';

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoot } from '../../../framework/AppRoot';
-import { BaseController } from '../../../framework/BaseController';
-import { Observable } from '../../../framework/Observable';
+import type { CloudPort } from '../../../cloud/port';
 import { appNavigator, appRegistry, resetApp } from '../../../framework/app';
 import { useRedraws } from '../../../framework/use-controller';
-import type { PassProgress } from '../../../service/FirebaseService';
+import { AdminController, type AdminScreen } from '../AdminController';
+import { silentFeed } from '../testing/adminController';
 import type { UserRow } from '../user-rows';
-import { AdminDashboard, type AdminDashboardSource, type AdminScreen } from './AdminDashboard';
+import { AdminDashboard } from './AdminDashboard';
 
 // Local times are the device's: this one is 5:30 ahead of UTC.
 const deviceZone = process.env.TZ;
@@ -19,29 +19,19 @@ afterAll(() => {
   process.env.TZ = deviceZone;
 });
 
-class DashboardStub extends BaseController implements AdminDashboardSource {
-  totalDeposit = 0;
-  totalWithdraw = 0;
-  todayDeposit = 0;
-  todayWithdraw = 0;
-  pendingSweep = 0;
-  totalUsers = 0;
-  activePurchasers = 0;
-  allUserRows: readonly UserRow[] = [];
-  purchaserRows: readonly UserRow[] = [];
-  readonly userSearchInput = new Observable('');
-  readonly creditEmailInput = new Observable('');
-  readonly creditAmountInput = new Observable('');
-  isCrediting = false;
-  readonly legacySecretsMove = new Observable<PassProgress | null>(null);
+// The real controller with its taps recorded instead of run; nothing it would read is there.
+class DashboardStub extends AdminController {
+  constructor() {
+    super({ cloud: () => ({}) as CloudPort, profile: () => silentFeed, now: Date.now, showNotice: () => {}, openScreen: () => {} });
+  }
   readonly taps: string[] = [];
-  async manualCredit() {
+  override async manualCredit() {
     this.taps.push(`credit ${this.creditEmailInput.value} ${this.creditAmountInput.value}`);
   }
-  async toggleWithdrawalBlock(uid: string, value: boolean) {
+  override async toggleWithdrawalBlock(uid: string, value: boolean) {
     this.taps.push(`block ${uid} ${value}`);
   }
-  openAdminScreen(name: AdminScreen) {
+  override openAdminScreen(name: AdminScreen) {
     this.taps.push(`open ${name}`);
   }
 }

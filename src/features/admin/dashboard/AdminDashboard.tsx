@@ -4,7 +4,6 @@
 // chunk only; it holds no state besides the controller's inputs.
 import type { ReactNode } from 'react';
 import { showBottomSheet } from '../../../framework/app';
-import type { Observable } from '../../../framework/Observable';
 import { useScreenSize } from '../../../framework/screen-size';
 import { useObservable } from '../../../framework/use-controller';
 import type { PassProgress } from '../../../service/FirebaseService';
@@ -16,37 +15,18 @@ import { sectionTitleStyle } from '../../home/home-styles';
 import { AdminActionButton } from './AdminActionButton';
 import { AdminInput, adminInputHintCss } from './AdminInput';
 import { AdminStatCard } from './AdminStatCard';
-import { ALL_USERS_TITLE, PURCHASERS_TITLE, UserListSheet, type UserListSource } from './UserListSheet';
-
-export type AdminScreen = '/AdminDepositScreen' | '/AdminWithdrawScreen' | '/AdminContentScreen';
-
-/** What the dashboard reads of the home controller and the actions it forwards. */
-export interface AdminDashboardSource extends UserListSource {
-  readonly totalDeposit: number;
-  readonly totalWithdraw: number;
-  readonly todayDeposit: number;
-  readonly todayWithdraw: number;
-  readonly pendingSweep: number;
-  readonly totalUsers: number;
-  readonly activePurchasers: number;
-  readonly creditEmailInput: Observable<string>;
-  readonly creditAmountInput: Observable<string>;
-  /** A manual credit is in flight. */
-  readonly isCrediting: boolean;
-  /** The move of older profiles' secrets that the administrator's sign-in starts. */
-  readonly legacySecretsMove: Observable<PassProgress | null>;
-  manualCredit(): Promise<void>;
-  openAdminScreen(name: AdminScreen): void;
-}
+import type { AdminController } from '../AdminController';
+import { ALL_USERS_TITLE, PURCHASERS_TITLE, UserListSheet } from './UserListSheet';
+import type { Observable } from '../../../framework/Observable';
 
 interface AdminDashboardProps {
-  controller: AdminDashboardSource;
+  controller: AdminController;
   /** The master wallet's controls and configuration, between the histories and the manual credit. */
   masterWallet?: ReactNode;
 }
 
 /** Opens the user list titled `title`; its count line keeps the number of rows it opened with. */
-function showUserListBottomSheet(source: UserListSource, title: typeof ALL_USERS_TITLE | typeof PURCHASERS_TITLE): void {
+function showUserListBottomSheet(source: AdminController, title: typeof ALL_USERS_TITLE | typeof PURCHASERS_TITLE): void {
   source.userSearchInput.value = '';
   const rows = title === ALL_USERS_TITLE ? source.allUserRows : source.purchaserRows;
   void showBottomSheet(<UserListSheet source={source} title={title} count={rows.length} />);

@@ -1,5 +1,5 @@
 // A single-line, borderless input of the dashboard on the card surface,
-// bound to one of the home controller's text inputs.
+// bound to one of the administrator controller's text inputs.
 import type { Observable } from '../../../framework/Observable';
 import { useObservable } from '../../../framework/use-controller';
 import { useScreenSize } from '../../../framework/screen-size';

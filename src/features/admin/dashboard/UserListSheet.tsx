@@ -2,30 +2,20 @@
 // count fixed when it opened, a search on the e-mail, and one card per row
 // of the controller's current rows, redrawn on every update of the controller.
 import { useRef } from 'react';
-import type { BaseController } from '../../../framework/BaseController';
-import type { Observable } from '../../../framework/Observable';
 import { useCloseOverlay } from '../../../framework/route-hooks';
 import { useScreenSize } from '../../../framework/screen-size';
 import { useObservable, useRedraws } from '../../../framework/use-controller';
 import { color } from '../../../ui/css';
 import { Icon } from '../../../ui/icons';
-import type { UserRow } from '../user-rows';
+import type { AdminController } from '../AdminController';
 import { matchingRows } from '../user-search';
 import { UserCard } from './UserCard';
 
 export const ALL_USERS_TITLE = 'Total Users';
 export const PURCHASERS_TITLE = 'Active Purchasers';
 
-/** What the list reads of the home controller. */
-export interface UserListSource extends BaseController {
-  readonly allUserRows: readonly UserRow[];
-  readonly purchaserRows: readonly UserRow[];
-  readonly userSearchInput: Observable<string>;
-  toggleWithdrawalBlock(uid: string, value: boolean): Promise<void>;
-}
-
 interface UserListSheetProps {
-  source: UserListSource;
+  source: AdminController;
   title: typeof ALL_USERS_TITLE | typeof PURCHASERS_TITLE;
   /** The number of rows when the sheet opened. */
   count: number;

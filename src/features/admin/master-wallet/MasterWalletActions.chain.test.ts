@@ -95,7 +95,6 @@ async function harness(master: { key: PrivateKeyHex; address: string }, fault: N
   const host: MasterWalletHost = {
     masterAddressInput: new Observable(master.address),
     masterKeyInput: new Observable(`0x${storedKeyText(master.key)}`),
-    isSweeping: false,
     update: () => {},
   };
   const notices: NoticeOptions[] = [];
@@ -139,7 +138,7 @@ describe('sweep on the local chain', () => {
     await short.actions.triggerSweep();
     expect(last(short)).toMatchObject({ title: 'Insufficient BNB', message: 'Master Wallet needs at least 0.0006 BNB to pay gas fees.' });
     expect(short.sent).toEqual([]);
-    expect(short.host.isSweeping).toBe(false);
+    expect(short.actions.isSweeping).toBe(false);
     expect(short.sweeps).toBe(1);
 
     await chain.sendBnb(master.address, 1n);

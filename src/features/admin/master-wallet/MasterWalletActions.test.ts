@@ -44,7 +44,7 @@ beforeEach(async () => {
 
 /** A fresh session (a new app start): the passphrase is asked for again. */
 function session(store: CloudPort = cloud) {
-  const host: MasterWalletHost = { masterAddressInput: new Observable(''), masterKeyInput: new Observable(''), isSweeping: false, update: () => {} };
+  const host: MasterWalletHost = { masterAddressInput: new Observable(''), masterKeyInput: new Observable(''), update: () => {} };
   let afterSweep = 0;
   const actions = new MasterWalletActions(host, {
     cloud: store,
@@ -156,7 +156,7 @@ describe('master wallet configuration', () => {
 
     typed.push(undefined); // a sweep asks too, and stops before it starts
     await later.actions.triggerSweep();
-    expect(later.host.isSweeping).toBe(false);
+    expect(later.actions.isSweeping).toBe(false);
     expect(later.afterSweeps()).toBe(0);
 
     typed.push('right');
@@ -226,7 +226,7 @@ describe('custody key on the device', () => {
     s.host.masterKeyInput.value = KEY;
     await s.actions.triggerSweep();
     expect(titles().slice(-2)).toEqual(['Sweeper Started', 'Custody Key Needed']);
-    expect([s.host.isSweeping, s.afterSweeps()]).toEqual([false, 1]);
+    expect([s.actions.isSweeping, s.afterSweeps()]).toEqual([false, 1]);
 
     expect(await s.actions.loadCustodyKey(custody.privateKey)).toBe(true);
     const kept = (await keyValueStore.get(CUSTODY_KEY_ENTRY))!;
@@ -246,7 +246,7 @@ describe('custody key on the device', () => {
     await s.actions.triggerSweep();
     expect(notices.at(-1)).toMatchObject({ title: 'Error', message: 'InvalidMasterAddressError: The master wallet address is not a valid address' });
     expect(JSON.stringify(notices)).not.toContain(KEY);
-    expect([s.host.isSweeping, s.afterSweeps()]).toEqual([false, 1]);
+    expect([s.actions.isSweeping, s.afterSweeps()]).toEqual([false, 1]);
   });
 
   it('refuses a sweep with an empty input before anything else', async () => {

@@ -22,11 +22,10 @@ import { fetchMayFill } from './fetched-config';
 import type { PassphraseMode } from './passphrase-rules';
 import type { PassphraseSession } from './PassphraseSession';
 
-/** The controller that holds the inputs and the sweep flag (HomeController). */
+/** The controller whose inputs the operations fill and read (AdminController), redrawn after each change. */
 export interface MasterWalletHost {
   readonly masterAddressInput: Observable<string>;
   readonly masterKeyInput: Observable<string>;
-  isSweeping: boolean;
   update(): void;
 }
 
@@ -49,6 +48,7 @@ export interface MasterWalletDeps {
 }
 
 export class MasterWalletActions {
+  private _isSweeping = false;
   private _isRecovering = false;
   // Opened once per session; never stored in the clear.
   private _custodyKey: string | null = null;
@@ -60,6 +60,11 @@ export class MasterWalletActions {
   // asked for to seal is then the one already in use, typed once.
   private _sealedStored = false;
 
+  /** A sweep is running. */
+  get isSweeping(): boolean {
+    return this._isSweeping;
+  }
+
   constructor(
     private readonly _host: MasterWalletHost,
     private readonly _deps: MasterWalletDeps,
@@ -70,9 +75,9 @@ export class MasterWalletActions {
     const notify = this._deps.showNotice;
     if (this._keyUnopened() && !(await this._openStoredKey())) return;
     if (host.masterKeyInput.value === '' || host.masterAddressInput.value === '') return notify(notices.notConfigured);
-    if (host.isSweeping) return notify(notices.sweepRunning);
+    if (this._isSweeping) return notify(notices.sweepRunning);
     if (this._isRecovering) return notify(notices.recoverBlocksSweep);
-    host.isSweeping = true;
+    this._isSweeping = true;
     host.update();
     notify(notices.sweepStarted);
     try {
@@ -94,7 +99,7 @@ export class MasterWalletActions {
     } catch (error) {
       notify(notices.failure(error));
     } finally {
-      host.isSweeping = false;
+      this._isSweeping = false;
       host.update();
       this._deps.afterSweep();
     }
@@ -103,7 +108,7 @@ export class MasterWalletActions {
   async triggerRecover(): Promise<void> {
     const notify = this._deps.showNotice;
     if (this._isRecovering) return notify(notices.recoverRunning);
-    if (this._host.isSweeping) return notify(notices.sweepBlocksRecover);
+    if (this._isSweeping) return notify(notices.sweepBlocksRecover);
     this._isRecovering = true;
     notify(notices.scanning);
     try {

@@ -10,8 +10,8 @@ afterEach(cleanup);
 describe('master wallet panel', () => {
   it('shows the key only as a hidden input and edits the controller inputs', async () => {
     const notices: NoticeOptions[] = [];
-    const home = await adminHome(notices);
-    render(<MasterWalletPanel controller={home} />);
+    const admin = await adminHome(notices);
+    render(<MasterWalletPanel controller={admin} />);
 
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Sweep All Deposits',
@@ -22,17 +22,17 @@ describe('master wallet panel', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Generate New' }));
     // The operations load on first use.
-    await waitFor(() => expect(home.masterKeyInput.value).not.toBe(''), { timeout: 10_000 });
+    await waitFor(() => expect(admin.masterWallet.masterKeyInput.value).not.toBe(''), { timeout: 10_000 });
     const keyInput = screen.getByLabelText('Master Private Key (Used to pay gas)') as HTMLInputElement;
     expect(keyInput.type).toBe('password');
-    expect(document.body.textContent).not.toContain(home.masterKeyInput.value);
+    expect(document.body.textContent).not.toContain(admin.masterWallet.masterKeyInput.value);
 
     const address = screen.getByLabelText('Master Wallet Public Address (USDT)') as HTMLInputElement;
-    expect(address.value).toBe(home.masterAddressInput.value);
+    expect(address.value).toBe(admin.masterWallet.masterAddressInput.value);
     act(() => {
       fireEvent.change(address, { target: { value: '0xabc' } });
     });
-    expect(home.masterAddressInput.value).toBe('0xabc');
+    expect(admin.masterWallet.masterAddressInput.value).toBe('0xabc');
     expect((screen.getByLabelText(/Custody Private Key/) as HTMLInputElement).type).toBe('password');
   });
 });

@@ -10,9 +10,9 @@ import { argbToCss } from '../../../config/colors';
 import { NoticeColors } from '../../../config/notice-colors';
 import { color } from '../../../ui/css';
 import { Icon } from '../../../ui/icons';
-import type { HomeController } from '../../home/HomeController';
 import { CustodyFlagsPanel } from '../dashboard/CustodyFlagsPanel';
 import { cardStyle, pillButtonStyle, sectionTitleStyle } from '../../home/home-styles';
+import type { AdminController } from '../AdminController';
 import { inputStyle, outlinedButtonStyle } from './master-wallet-styles';
 
 function MasterWalletInput({ label, hint, input, hidden = false }: { label: string; hint: string; input: Observable<string>; hidden?: boolean }) {
@@ -36,11 +36,11 @@ function MasterWalletInput({ label, hint, input, hidden = false }: { label: stri
   );
 }
 
-function CustodyKeyLoader({ controller }: { controller: HomeController }) {
+function CustodyKeyLoader({ controller }: { controller: AdminController }) {
   const size = useScreenSize();
   const [keyText, setKeyText] = useState('');
   const load = async (text: string) => {
-    if (await controller.loadCustodyKey(text.trim())) setKeyText('');
+    if (await controller.masterWallet.loadCustodyKey(text.trim())) setKeyText('');
   };
   const fromFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -74,7 +74,7 @@ function CustodyKeyLoader({ controller }: { controller: HomeController }) {
   );
 }
 
-export function MasterWalletPanel({ controller }: { controller: HomeController }) {
+export function MasterWalletPanel({ controller }: { controller: AdminController }) {
   useRedraws(controller);
   const size = useScreenSize();
   const white = color('textPrimary');
@@ -82,26 +82,26 @@ export function MasterWalletPanel({ controller }: { controller: HomeController }
     <section aria-label="Master wallet">
       <div style={sectionTitleStyle(size)}>Master Wallet Controls</div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: size.h(1) }}>
-        <button type="button" onClick={() => void controller.triggerSweep()} style={{ ...pillButtonStyle(size, argbToCss(NoticeColors.green), white), flex: 'none' }}>
+        <button type="button" onClick={() => void controller.masterWallet.triggerSweep()} style={{ ...pillButtonStyle(size, argbToCss(NoticeColors.green), white), flex: 'none' }}>
           <Icon name="cleaning" size={size.sp(18)} color={white} />
           Sweep All Deposits
         </button>
-        <button type="button" onClick={() => void controller.triggerRecover()} style={{ ...pillButtonStyle(size, color('warning'), white), flex: 'none' }}>
+        <button type="button" onClick={() => void controller.masterWallet.triggerRecover()} style={{ ...pillButtonStyle(size, color('warning'), white), flex: 'none' }}>
           <Icon name="findInPage" size={size.sp(18)} color={white} />
           Force-Recover Missed
         </button>
       </div>
-      <CustodyFlagsPanel flags={controller.custodyFlags} progress={controller.custodyProgress} />
+      <CustodyFlagsPanel flags={controller.custody.flags} progress={controller.custody.progress} />
       <div style={sectionTitleStyle(size)}>Master Wallet Config</div>
       <div style={{ ...cardStyle(size), display: 'flex', flexDirection: 'column', gap: size.h(1.5) }}>
         <div style={{ fontSize: size.sp(13), color: color('textSecondary') }}>Updates the Master Wallet where collected user deposits are sent.</div>
-        <MasterWalletInput label="Master Wallet Public Address (USDT)" hint="0x..." input={controller.masterAddressInput} />
-        <MasterWalletInput label="Master Private Key (Used to pay gas)" hint="Hex string format" input={controller.masterKeyInput} hidden />
+        <MasterWalletInput label="Master Wallet Public Address (USDT)" hint="0x..." input={controller.masterWallet.masterAddressInput} />
+        <MasterWalletInput label="Master Private Key (Used to pay gas)" hint="Hex string format" input={controller.masterWallet.masterKeyInput} hidden />
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" onClick={() => void controller.generateNewMasterWallet()} style={outlinedButtonStyle(size)}>
+          <button type="button" onClick={() => void controller.masterWallet.generateNewMasterWallet()} style={outlinedButtonStyle(size)}>
             Generate New
           </button>
-          <button type="button" onClick={() => void controller.saveAdminConfig()} style={pillButtonStyle(size, color('primary'), white)}>
+          <button type="button" onClick={() => void controller.masterWallet.saveAdminConfig()} style={pillButtonStyle(size, color('primary'), white)}>
             Save Config
           </button>
         </div>

@@ -6,7 +6,7 @@ import type { NoticeOptions } from '../../../framework/NoticeCenter';
 import { errorText, log } from '../../../util/log';
 import type { MasterWalletActions, MasterWalletHost } from './MasterWalletActions';
 
-/** What the home controller supplies; the loaded module adds the device's own facilities. */
+/** What the administrator's controller supplies; the loaded module adds the device's own facilities. */
 export interface MasterWalletSetup {
   readonly cloud: CloudPort;
   readonly showNotice: (notice: NoticeOptions) => void;

@@ -5,17 +5,17 @@
 // reports its first outcome. Their round trips are counted with the other
 // money commands' (testing/commandRoundTrips).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudPort, DocumentStore } from '../../cloud/port';
-import { doc } from '../../cloud/refs';
-import { Timestamp, type DocData } from '../../cloud/values';
-import { newOperationId, operationDoc } from '../../model/operations';
-import { withdrawalDoc } from '../../model/withdrawals';
-import { commitSweepReset } from '../../service/admin/sweep';
-import type { OperationResult } from '../../service/operations';
-import { withLostCommitAnswers } from '../../service/testing/lostAnswerStore';
-import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
-import { setLogSink } from '../../util/log';
-import { updateWithdrawalStatus } from '../admin-withdrawals/withdrawal-requests';
+import type { CloudPort, DocumentStore } from '../cloud/port';
+import { doc } from '../cloud/refs';
+import { Timestamp, type DocData } from '../cloud/values';
+import { newOperationId, operationDoc } from '../model/operations';
+import { withdrawalDoc } from '../model/withdrawals';
+import { commitSweepReset } from './admin/sweep';
+import type { OperationResult } from './operations';
+import { withLostCommitAnswers } from './testing/lostAnswerStore';
+import { createTestWorld, type TestWorld } from './testing/signedInCloud';
+import { setLogSink } from '../util/log';
+import { updateWithdrawalStatus } from './withdrawal-requests';
 import { commitManualCredit, findUserByEmail } from './manual-credit';
 
 const USDT = 10n ** 18n;

@@ -5,14 +5,14 @@
 // before hasDeposited is set), the uplines' team entries, then the user's
 // balance and package value, and the operation's record. It writes no
 // processed record and leaves lastRecoveredBalance alone.
-import type { DocSnapshot, DocumentStore } from '../../cloud/port';
-import { increment } from '../../cloud/values';
-import { manualCreditNote } from '../../model/deposits';
-import { referrerOfLink } from '../../model/referral';
-import { userDoc, usersByEmailLowerQuery, usersByEmailQuery } from '../../model/users';
-import { logReward, queueCredit, type RewardOutcome } from '../../service/ledger';
-import { runOperation, type Operation, type OperationResult } from '../../service/operations';
-import { withRememberedReads } from '../../service/remembered-reads';
+import type { DocSnapshot, DocumentStore } from '../cloud/port';
+import { increment } from '../cloud/values';
+import { manualCreditNote } from '../model/deposits';
+import { referrerOfLink } from '../model/referral';
+import { userDoc, usersByEmailLowerQuery, usersByEmailQuery } from '../model/users';
+import { logReward, queueCredit, type RewardOutcome } from './ledger';
+import { runOperation, type Operation, type OperationResult } from './operations';
+import { withRememberedReads } from './remembered-reads';
 
 /** The user a credit goes to, as the e-mail lookup found it. */
 export interface CreditTarget {

@@ -5,12 +5,11 @@
 // later puts the lock back at the request's time (see lockChange). A status change is one
 // operation: the request names it in `lastOperationId`, and a rerun of it
 // writes nothing.
-import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
-import { deleteField, Timestamp } from '../../cloud/values';
-import { userDoc } from '../../model/users';
-import { withdrawalDoc, withdrawalsNewestFirst } from '../../model/withdrawals';
-import { runOperation, type Operation, type OperationResult } from '../../service/operations';
-import { lockChange, type LockChange } from './withdrawal-status';
+import type { DocSnapshot, DocumentStore, Unsubscribe } from '../cloud/port';
+import { deleteField, Timestamp } from '../cloud/values';
+import { userDoc } from '../model/users';
+import { lockChange, withdrawalDoc, withdrawalsNewestFirst, type LockChange } from '../model/withdrawals';
+import { runOperation, type Operation, type OperationResult } from './operations';
 
 export function watchWithdrawals(
   store: DocumentStore,

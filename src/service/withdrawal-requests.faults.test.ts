@@ -3,13 +3,13 @@
 // mid-way. The status, the member's lock and the operation's record change
 // together or not at all; retries are the same operation.
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../cloud/values';
-import { newOperationId, operationDoc } from '../../model/operations';
-import { userDoc } from '../../model/users';
-import { withdrawalDoc } from '../../model/withdrawals';
-import { createTestWorld } from '../../service/testing/signedInCloud';
-import { seededRandom } from '../../util/seeded-random';
-import { FaultyStore } from '../deposit/testing/FaultyStore';
+import { Timestamp } from '../cloud/values';
+import { newOperationId, operationDoc } from '../model/operations';
+import { userDoc } from '../model/users';
+import { withdrawalDoc } from '../model/withdrawals';
+import { createTestWorld } from './testing/signedInCloud';
+import { seededRandom } from '../util/seeded-random';
+import { FaultyStore } from '../features/deposit/testing/FaultyStore';
 import { updateWithdrawalStatus } from './withdrawal-requests';
 
 const REQUESTED_AT = Timestamp.fromMillis(Date.UTC(2025, 2, 10, 12));

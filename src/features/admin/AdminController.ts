@@ -1,0 +1,265 @@
+// The administrator's side of the Trading tab, registered by the tab shell
+// only for the administrator and loaded in a chunk of its own: the four
+// whole-collection listeners behind the dashboard's figures (restarted on
+// every snapshot of the administrator's own profile), the user rows, Pending
+// Sweep, the manual credit, the withdrawal block, the custody check of every
+// deposit address (CustodySurvey) and the master wallet (MasterWalletControls).
+// One manual credit runs at a time; submitting the same user and amount again
+// after an error notice is the same credit, which applies nothing twice. A
+// credit above the threshold is confirmed before anything is written.
+import { Api } from '../../chain/Api';
+import { ChainClient } from '../../chain/ChainClient';
+import type { CloudPort, DocSnapshot, QuerySnapshot, Unsubscribe } from '../../cloud/port';
+import { collection, query } from '../../cloud/refs';
+import { BaseController } from '../../framework/BaseController';
+import { Observable } from '../../framework/Observable';
+import type { NoticeOptions } from '../../framework/NoticeCenter';
+import { OperationSlot } from '../../model/operation-slot';
+import type { AppRoute } from '../../app/routes';
+import { commitManualCredit, findUserByEmail, setWithdrawalBlock } from '../../service/manual-credit';
+import type { DocFeed } from '../../service/accounts';
+import { color } from '../../ui/css';
+import { errorText, log } from '../../util/log';
+import { decimalText } from '../home/buy-dialog';
+import { startOfAdminDay } from './admin-day';
+import { followAdminTopic } from './admin-topic';
+import { amountSums } from './amount-sums';
+import { largeCreditQuestion, readCreditInput } from './credit-input';
+import { CustodySurvey } from './CustodySurvey';
+import { ConfirmCompleteDialog } from '../admin-withdrawals/ConfirmCompleteDialog';
+import { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
+import type { PassProgress } from '../../service/FirebaseService';
+import { showDialog } from '../../framework/app';
+import { createElement } from 'react';
+import { MasterWalletControls } from './master-wallet/MasterWalletControls';
+import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
+import { userRows, type UserRow } from './user-rows';
+
+export type AdminScreen = Extract<AppRoute, '/AdminDepositScreen' | '/AdminWithdrawScreen' | '/AdminContentScreen'>;
+
+export interface AdminControllerOptions {
+  /** The administrator's cloud: its store, its signed-in account and its push topic. */
+  readonly cloud: () => CloudPort;
+  /** The administrator's own profile; each snapshot restarts the listeners. */
+  readonly profile: () => DocFeed;
+  readonly now: () => number;
+  readonly showNotice: (notice: NoticeOptions) => void;
+  readonly openScreen: (name: AdminScreen) => void;
+  /** The endpoint of one Pending Sweep computation, chosen afresh for each; a public node by default. */
+  readonly rpcUrl?: () => string;
+  /** The move of older profiles' secrets that the administrator's sign-in starts. */
+  readonly legacySecretsMove?: Observable<PassProgress | null>;
+  /** Asks before a large credit; true to go ahead. A dialog by default. */
+  readonly confirm?: (text: string) => Promise<boolean>;
+}
+
+const confirmInDialog = async (text: string): Promise<boolean> =>
+  (await showDialog<boolean>(createElement(ConfirmCompleteDialog, { text, title: 'Confirm Manual Credit', action: 'Credit' }))) === true;
+
+const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
+type Watched = (typeof COLLECTIONS)[number];
+
+const onColour = (role: 'success' | 'error'): Pick<NoticeOptions, 'backgroundColor' | 'textColor'> => ({
+  backgroundColor: color(role),
+  textColor: '#FFFFFF',
+});
+
+export class AdminController extends BaseController {
+  totalDeposit = 0;
+  todayDeposit = 0;
+  totalWithdraw = 0;
+  todayWithdraw = 0;
+  pendingSweep = 0;
+  totalUsers = 0;
+  activePurchasers = 0;
+  allUserRows: readonly UserRow[] = [];
+  purchaserRows: readonly UserRow[] = [];
+  isCheckingBalances = false;
+  /** A manual credit is in flight: its button takes no taps. */
+  isCrediting = false;
+  readonly creditEmailInput = new Observable('');
+  readonly creditAmountInput = new Observable('');
+  readonly userSearchInput = new Observable('');
+  /** The master wallet's inputs, sweep and force-recover. */
+  readonly masterWallet = new MasterWalletControls(
+    () => this.update(),
+    () => ({
+      cloud: this._options.cloud(),
+      showNotice: this._options.showNotice,
+      now: this._options.now,
+      afterSweep: () => {
+        void this._checkLiveBalances(this.processedDocs);
+        void this.custody.refresh();
+      },
+    }),
+  );
+  /** Deposit addresses that do not account for what was credited, are drained, or are foreign. */
+  readonly custody: CustodySurvey;
+  readonly legacySecretsMove: Observable<PassProgress | null>;
+
+  // The latest snapshots the rows and Pending Sweep are computed from.
+  userDocs: readonly DocSnapshot[] = [];
+  depositDocs: readonly DocSnapshot[] = [];
+  processedDocs: readonly DocSnapshot[] = [];
+
+  private readonly _feeds = new Map<Watched | 'profile', Unsubscribe>();
+  private _dayStart = 0;
+  private readonly _credit = new OperationSlot();
+  // The custody check waits for both the users and what was credited, so that no address is read twice at start.
+  private readonly _arrived = new Set<Watched>();
+
+  constructor(private readonly _options: AdminControllerOptions) {
+    super();
+    // One endpoint for the dashboard's life: its reads are kept as long.
+    const chain = new ChainClient(_options.rpcUrl?.() ?? Api.fallbackRpcUrl);
+    this.custody = new CustodySurvey(new AddressCustodyReader(chain, _options.cloud().store), () => this.update());
+    this.legacySecretsMove = _options.legacySecretsMove ?? new Observable<PassProgress | null>(null);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    followAdminTopic(() => this._options.cloud().messaging, true);
+    this._feeds.set(
+      'profile',
+      this._options.profile().listen(
+        (snapshot) => {
+          if (snapshot.exists) this._listenToAdminStats();
+        },
+        (error) => log(`Error listening to user data: ${errorText(error)}`),
+      ),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this._feeds.values()) stop();
+    this._feeds.clear();
+    this.custody.close();
+    super.onClose();
+  }
+
+  /** Dropped while a credit is in flight. */
+  async manualCredit(): Promise<void> {
+    const { showNotice } = this._options;
+    if (this.isCrediting) return;
+    const input = readCreditInput(this.creditEmailInput.value, this.creditAmountInput.value);
+    if (input.kind === 'refused') {
+      showNotice({ title: 'Error', message: input.message, position: 'bottom' });
+      return;
+    }
+    this.isCrediting = true;
+    this.update();
+    try {
+      const cloud = this._options.cloud();
+      const adminUid = cloud.auth.currentUser()?.uid;
+      if (adminUid === undefined) throw new Error('No administrator is signed in');
+      const target = await findUserByEmail(cloud.store, input.email);
+      if (target === null) {
+        showNotice({ title: 'Error', message: 'User not found', position: 'bottom' });
+        return;
+      }
+      if (input.needsConfirmation && !(await (this._options.confirm ?? confirmInDialog)(largeCreditQuestion(input.amount, input.email)))) return;
+      const id = this._credit.idFor(`${target.uid} ${input.amount}`);
+      await commitManualCredit(cloud.store, { id, uid: adminUid }, target, input.amount);
+      this._credit.settle();
+      showNotice({ title: 'Success', message: `Credited ${decimalText(input.amount)} USDT to ${input.email}`, position: 'bottom', ...onColour('success') });
+      this.creditEmailInput.value = '';
+      this.creditAmountInput.value = '';
+    } catch (error) {
+      showNotice({ title: 'Error', message: errorText(error), position: 'bottom', ...onColour('error') });
+    } finally {
+      this.isCrediting = false;
+      this.update();
+    }
+  }
+
+  /** No notice on success: the users listener brings the new flag. */
+  async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
+    try {
+      await setWithdrawalBlock(this._options.cloud().store, uid, value);
+    } catch (error) {
+      this._options.showNotice({ title: 'Error', message: errorText(error), position: 'bottom' });
+    }
+  }
+
+  openAdminScreen(name: AdminScreen): void {
+    this._options.openScreen(name);
+  }
+
+  /** (Re)starts the four listeners and fills the master wallet inputs; the admin day's start is fixed here, not per snapshot. */
+  private _listenToAdminStats(): void {
+    try {
+      this._dayStart = startOfAdminDay(this._options.now());
+      const { store } = this._options.cloud();
+      for (const name of COLLECTIONS) {
+        this._feeds.get(name)?.();
+        this._feeds.set(
+          name,
+          store.watchQuery(
+            query(collection(name)),
+            (snapshot) => this._onSnapshot(name, snapshot),
+            (error) => log(`Error listening to admin stats: ${errorText(error)}`),
+          ),
+        );
+      }
+    } catch (error) {
+      log(`Error listening to admin stats: ${errorText(error)}`);
+    }
+    void this.masterWallet.fetchAdminConfig();
+  }
+
+  /** Rebuilds the user rows and counts; nothing before the first users snapshot. */
+  private _recalculateUserListStats(): void {
+    if (this.userDocs.length === 0) return;
+    const rows = userRows(this.userDocs, this.depositDocs);
+    this.allUserRows = rows;
+    this.purchaserRows = rows.filter((row) => row.hasDeposited);
+    this.totalUsers = this.userDocs.length;
+    this.activePurchasers = this.purchaserRows.length;
+    this.update();
+  }
+
+  /** Pending Sweep for `documents`. Dropped, not queued, while one runs: it then follows the snapshot that started it. */
+  private async _checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void> {
+    if (this.isCheckingBalances || documents.length === 0) return;
+    this.isCheckingBalances = true;
+    this.update();
+    try {
+      this.pendingSweep = await pendingSweepOf(new ChainClient(this._options.rpcUrl?.() ?? Api.fallbackRpcUrl), depositAddressesOf(documents));
+    } finally {
+      this.isCheckingBalances = false;
+      this.update();
+    }
+  }
+
+  /** Every deposit address against what was credited for it, on the latest snapshots; nothing before both have come. */
+  private async _checkCustody(): Promise<void> {
+    if (!this._arrived.has('users') || !this._arrived.has('processed_transactions')) return;
+    await this.custody.check(this.userDocs, this.processedDocs);
+  }
+
+  // A snapshot with a field of another type is not taken over: the figures keep the last complete run.
+  private _onSnapshot(name: Watched, { docs }: QuerySnapshot): void {
+    this._arrived.add(name);
+    try {
+      if (name === 'processed_transactions') {
+        this.processedDocs = docs;
+        const sums = amountSums(docs, this._dayStart);
+        [this.totalDeposit, this.todayDeposit] = [sums.total, sums.today];
+        this.update();
+        void this._checkLiveBalances(docs);
+        void this._checkCustody();
+      } else if (name === 'withdrawals') {
+        const sums = amountSums(docs, this._dayStart);
+        [this.totalWithdraw, this.todayWithdraw] = [sums.total, sums.today];
+        this.update();
+      } else {
+        if (name === 'users') this.userDocs = docs;
+        else this.depositDocs = docs;
+        this._recalculateUserListStats();
+        if (name === 'users') void this._checkCustody();
+      }
+    } catch (error) {
+      log(`Error reading admin stats: ${errorText(error)}`);
+    }
+  }
+}
