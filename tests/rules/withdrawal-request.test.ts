@@ -75,12 +75,12 @@ describeOnEachStand('withdrawal requests under the shipped rules', (stand) => {
   });
 
   it('links two-factor codes: the secret in private/keys and the flag in the profile', async () => {
-    expect(await update2FASecret(device(), 'JBSWY3DPEHPK3PXP')).toBe(true);
+    expect(await update2FASecret(device(), 'JBSWY3DPEHPK3PXP')).toBe('linked');
     expect(lines).toEqual([]);
     expect(await operatorRead(privateKeysDoc(MEMBER).path)).toEqual({ twoFactorSecret: 'JBSWY3DPEHPK3PXP' });
     expect((await profile()).isTwoFactorEnabled).toBe(true);
     // Linked once: a second secret is refused.
-    expect(await update2FASecret(device(), 'KRSXG5CTMVRXEZLU')).toBe(false);
+    expect(await update2FASecret(device(), 'KRSXG5CTMVRXEZLU')).toBe('failed');
     expect(lines).toEqual([expect.stringMatching(/^Error updating 2FA secret: .*permission-denied/)]);
   });
 });

@@ -218,7 +218,7 @@ export async function runLedgerFaultScenario({ seed, storeFailureRate }: LedgerF
       withdrawalsSent.send(d, async () => {
         const id = withdrawalSlots[d]!.idFor('withdrawal');
         const result = await saveWithdrawalRequest(devices[d]!, WITHDRAWAL, id, now());
-        if (result.kind === 'failed') return null;
+        if (result.kind === 'failed' || result.kind === 'noConnection') return null;
         withdrawalSlots[d]!.settle();
         return result.kind === 'written' ? id : 'refused';
       }),
