@@ -82,7 +82,8 @@ test('a member links an authenticator and asks for one withdrawal a day', async 
   await screen.getByPlaceholder('000 000').fill(currentCode(secret));
   await screen.getByRole('button', { name: 'Confirm Withdraw' }).click();
   await expect(notice(page)).toContainText('Withdrawal Limit Reached');
-  await expect(notice(page)).toContainText(/You can only withdraw once per 24 hours\. Next withdrawal available after \d\d:\d\d [AP]M\./);
+  // Named in Eastern time, as the history line above it.
+  await expect(notice(page)).toContainText(/You can only withdraw once per 24 hours\. Next withdrawal available after \d\d \w{3} \d{4}, \d\d:\d\d [AP]M E[DS]T\./);
   await expect(item).toHaveCount(1);
 });
 
