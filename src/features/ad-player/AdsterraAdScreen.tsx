@@ -4,7 +4,7 @@
 // the callback; the screen owns its controller for as long as it is shown.
 import { useEffect, useRef, useState } from 'react';
 import { AppColorsV2, argbToCss } from '../../config/colors';
-import { appNavigator, appNotices, showNotice } from '../../framework/app';
+import { appNavigator, showNotice } from '../../framework/app';
 import { useBackGuard } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
 import { useRedraws } from '../../framework/use-controller';
@@ -20,10 +20,7 @@ export interface AdsterraAdScreenProps {
 }
 
 // A notice still showing would take the back step; closing the player must leave the screen.
-function closePlayer(): void {
-  appNotices.hide();
-  appNavigator.back();
-}
+const closePlayer = (): void => appNavigator.backPastNotice();
 
 export function AdsterraAdScreen({ adUrl, onRewardEarned }: AdsterraAdScreenProps) {
   const [controller, setController] = useState<AdPlayerController | null>(null);

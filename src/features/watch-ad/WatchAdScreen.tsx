@@ -51,7 +51,7 @@ export const WatchAdScreen = createBaseView(WatchAdController, function WatchAdS
   return (
     <ScreenFrame>
       <header style={{ display: 'flex', alignItems: 'center', gap: ctx.w(3), padding: ctx.w(4) }}>
-        <button type="button" aria-label="Back" onClick={() => appNavigator.back()} style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: css(surface), cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button type="button" aria-label="Back" onClick={() => appNavigator.backPastNotice()} style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: css(surface), cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon name="arrowBack" size={22} color={css(textPrimary)} />
         </button>
         <h1 style={{ margin: 0, fontSize: ctx.sp(20), fontWeight: 700, color: css(textPrimary) }}>Watch Ads &amp; Rewards</h1>

@@ -58,7 +58,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
     <ScreenFrame scroll>
       <div style={{ padding: ctx.w(5), color: color('textPrimary'), fontFamily: appFontStack }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: ctx.w(3), marginBottom: ctx.h(2.5) }}>
-          <button type="button" aria-label="Back" style={roundButton(sp(40))} onClick={() => appNavigator.back()}>
+          <button type="button" aria-label="Back" style={roundButton(sp(40))} onClick={() => appNavigator.backPastNotice()}>
             <Icon name="arrowBack" size={sp(20)} color={color('textPrimary')} />
           </button>
           <h1 style={{ fontSize: sp(20), margin: 0 }}>Withdraw</h1>
