@@ -42,7 +42,7 @@ export const ReadableColors = {
   error: 0xffff5252,
   /** Muted words, as the unselected tab labels (the muted colour gives 3.0:1). */
   textMuted: 0xff78909c,
-  /** Labels on a fill of an accent, success, warning, error or grey: white reads under 4.5:1 on each. */
+  /** Labels on a light fill or a fill of an accent, success, warning, error or grey: white reads under 4.5:1 on each. */
   onAccent: AppColorsV2.background,
 } as const;
 

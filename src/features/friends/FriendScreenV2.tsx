@@ -8,7 +8,7 @@ import { useBackGuard } from '../../framework/route-hooks';
 import { useObservable } from '../../framework/use-controller';
 import { formatMoney } from '../../model/money';
 import { referralCodeOf } from '../../model/referral';
-import { accentGradient, color } from '../../ui/css';
+import { accentGradient, color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { FriendController } from './FriendController';
@@ -52,7 +52,7 @@ function ReferralCode({ controller, ctx }: { controller: FriendController; ctx: 
       <button
         type="button"
         onClick={() => void controller.copyReferralCode()}
-        style={{ border: 'none', borderRadius: 10, fontFamily: 'inherit', padding: `${ctx.h(1)}px ${ctx.w(4)}px`, background: color('primary'), color: color('textPrimary'), fontWeight: 600, cursor: 'pointer' }}
+        style={{ border: 'none', borderRadius: 10, fontFamily: 'inherit', padding: `${ctx.h(1)}px ${ctx.w(4)}px`, background: color('primary'), color: readable('onAccent'), fontWeight: 600, cursor: 'pointer' }}
       >
         Copy
       </button>
@@ -71,7 +71,7 @@ function ReferralWallet({ controller, ctx }: { controller: FriendController; ctx
       <button
         type="button"
         onClick={() => controller.claim()}
-        style={{ border: 'none', borderRadius: 12, fontFamily: 'inherit', padding: `${ctx.h(1.2)}px ${ctx.w(6)}px`, background: color('textPrimary'), color: color('primary'), fontWeight: 700, cursor: 'pointer' }}
+        style={{ border: 'none', borderRadius: 12, fontFamily: 'inherit', padding: `${ctx.h(1.2)}px ${ctx.w(6)}px`, background: color('textPrimary'), color: readable('onAccent'), fontWeight: 700, cursor: 'pointer' }}
       >
         Claim
       </button>
@@ -98,7 +98,7 @@ export const FriendScreenV2 = createBaseView(FriendController, function FriendSc
           <SectionTitle ctx={ctx}>Per Referral Rewards</SectionTitle>
           <p style={text}>
             Earn <strong style={{ color: color('success') }}>5% direct income</strong> when your invitee signs up and makes their first
-            deposit or package purchase. Plus, earn rewards across <strong style={{ color: color('primary') }}>15 levels</strong> deep!
+            deposit or package purchase. Plus, earn rewards across <strong style={{ color: readable('primary') }}>15 levels</strong> deep!
           </p>
         </div>
 

@@ -39,6 +39,8 @@ export function LevelUsersDialog({ level, users }: { level: string; users: reado
   const { w, h, sp } = useScreenSize();
   return (
     <div
+      role="dialog"
+      aria-modal="true"
       aria-label={`Level ${level} Users`}
       style={{
         width: w(88),

@@ -25,7 +25,7 @@ export function ManifestUpdateDialog({ version, releaseNotes, forced, onUpdateNo
     onUpdateNow();
   };
   return (
-    <div role="dialog" aria-label="Update Available" style={dialogCardStyle(size, '#FFFFFF')}>
+    <div role="dialog" aria-modal="true" aria-label="Update Available" style={dialogCardStyle(size, '#FFFFFF')}>
       <div style={iconBadgeStyle(color('primary', 0.1))}>
         <Icon name="systemUpdate" size={sp(36)} color={color('primary')} />
       </div>

@@ -6,7 +6,7 @@ import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { appNavigator } from '../../framework/app';
 import { useObservable } from '../../framework/use-controller';
 import { AuthTextField } from '../../ui/AuthTextField';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/icons';
 import { MainButton } from '../../ui/MainButton';
@@ -50,7 +50,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
   const { sp } = ctx;
   const hasSavedAddress = controller.walletAddress !== '';
   const trailingButton = (label: string, onPress: () => void, content: ReactNode) => (
-    <button type="button" aria-label={label} onClick={onPress} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, color: color('primary'), fontWeight: 700, fontFamily: appFontStack }}>
+    <button type="button" aria-label={label} onClick={onPress} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, color: readable('primary'), fontWeight: 700, fontFamily: appFontStack }}>
       {content}
     </button>
   );

@@ -13,7 +13,7 @@ export function PassphraseDialog() {
   const [passphrase, setPassphrase] = useState('');
   return (
     <form
-      role="dialog"
+      role="dialog" aria-modal="true"
       aria-label="Admin passphrase"
       onSubmit={(event) => {
         event.preventDefault();
