@@ -60,6 +60,19 @@ function ReferralCode({ controller, ctx }: { controller: FriendController; ctx: 
   );
 }
 
+function InviteButton({ controller, ctx }: { controller: FriendController; ctx: ViewContext }) {
+  return (
+    <button
+      type="button"
+      onClick={() => void controller.shareInviteLink()}
+      style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ctx.w(2), margin: `0 0 ${ctx.h(2)}px`, padding: `${ctx.h(1.2)}px 0`, borderRadius: 12, border: `1px solid ${color('primary', 0.5)}`, background: color('primary', 0.1), color: readable('primary'), fontFamily: 'inherit', fontSize: ctx.sp(14), fontWeight: 600, cursor: 'pointer' }}
+    >
+      <Icon name="share" size={ctx.sp(18)} color={readable('primary')} />
+      Share Invite Link
+    </button>
+  );
+}
+
 function ReferralWallet({ controller, ctx }: { controller: FriendController; ctx: ViewContext }) {
   const balance = useObservable(controller.referralBalance);
   return (
@@ -117,6 +130,7 @@ export const FriendScreenV2 = createBaseView(FriendController, function FriendSc
 
         <SectionTitle ctx={ctx}>Your Unique Referral Code</SectionTitle>
         <ReferralCode controller={controller} ctx={ctx} />
+        <InviteButton controller={controller} ctx={ctx} />
 
         <ReferralWallet controller={controller} ctx={ctx} />
 

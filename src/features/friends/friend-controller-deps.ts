@@ -14,6 +14,8 @@ export function friendControllerDeps(): FriendControllerDeps {
     altAdminEmail: settings.altAdminEmail,
     now: () => Date.now(),
     clipboard: Platform.clipboard,
+    shareSheet: Platform.shareSheet,
+    pageAddress: globalThis.location?.href ?? '',
     showNotice,
     openRoute: (name, args) => void appNavigator.toNamed(name, args),
   };
