@@ -93,7 +93,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
             autofill="off"
             value={controller.addressController}
             readOnly={hasSavedAddress}
-            textColor={hasSavedAddress ? color('textMuted') : undefined}
+            textColor={hasSavedAddress ? readable('textMuted') : undefined}
             trailing={trailingButton('Scan QR code', () => void controller.scanQR(), <Icon name="qrScanner" size={sp(20)} color={color('primary')} />)}
           />
 
