@@ -3,6 +3,7 @@
 // input without a label) fails the test, named with the element it was found on.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
 
 export interface Violation {
   readonly rule: string;
@@ -14,13 +15,34 @@ export interface Violation {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+interface ContrastData {
+  readonly contrastRatio?: number;
+  readonly expectedContrastRatio?: string;
+}
+
+/**
+ * Text whose contrast axe measured too low but left for review rather than
+ * failing: a 1:1 ratio (white on white, which axe takes for text hidden on
+ * purpose) or a single character. Here no text is hidden that way.
+ */
+function measuredTooFaint(result: Result): Violation[] {
+  if (result.id !== 'color-contrast') return [];
+  return result.nodes.flatMap((node) => {
+    const data = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
+    const ratio = data?.contrastRatio ?? 0;
+    const expected = Number.parseFloat(data?.expectedContrastRatio ?? '');
+    if (!(ratio > 0 && ratio < expected)) return [];
+    return [{ rule: result.id, impact: 'serious', target: node.target.join(' '), summary: `contrast ${ratio}:1, expected ${expected}:1` }];
+  });
+}
+
 // The ad network's page is not ours to fix; its frame element still is.
 const AD_PAGE = 'iframe[title="Ad"]';
 
 /** Every serious or critical violation on the page as it is drawn now. */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude(AD_PAGE).analyze();
-  return violations
+  const { violations, incomplete } = await new AxeBuilder({ page }).exclude(AD_PAGE).analyze();
+  const failed = violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .flatMap((violation) =>
       violation.nodes.map((node) => ({
@@ -30,6 +52,7 @@ export async function blockingViolations(page: Page): Promise<Violation[]> {
         summary: node.failureSummary ?? violation.help,
       })),
     );
+  return [...failed, ...incomplete.flatMap(measuredTooFaint)];
 }
 
 /** Fails with every serious or critical violation of what `where` shows. */
