@@ -2,7 +2,8 @@
 // (tests/e2e/axe.ts): the dashboard, the user list, the deposit history, the
 // withdrawal review and its question before completing a request that the
 // check does not bear out (a member's earned value credited by hand). The
-// question is cancelled: the request stays pending.
+// question is cancelled: the request stays pending. The hand-credited 200
+// stands above the 125 that the one deposit of 100 could have paid.
 import { expect, test } from '@playwright/test';
 import { newOperationId } from '../../src/model/operations';
 import { userDoc } from '../../src/model/users';
@@ -23,9 +24,9 @@ test("the administrator's screens, the user list and the review's question can b
     await page.goto('/');
     const uid = await openAccount(page, member);
     await payPackageFromFaucet(page, 100);
-    await asAccount(e2eStack.adminEmail, e2eStack.adminPassword, (cloud) => cloud.store.update(userDoc(uid), { totalEarned: 20 }));
+    await asAccount(e2eStack.adminEmail, e2eStack.adminPassword, (cloud) => cloud.store.update(userDoc(uid), { totalEarned: 200 }));
     const written = await asAccount(member.email, PASSWORD, (cloud) =>
-      commitWithdrawalRequest(cloud.store, { uid, email: member.email }, { address: PAYOUT_ADDRESS, walletType: 'Main Wallet', amount: 10 }, Date.now(), newOperationId()),
+      commitWithdrawalRequest(cloud.store, { uid, email: member.email }, { address: PAYOUT_ADDRESS, walletType: 'Main Wallet', amount: 150 }, Date.now(), newOperationId()),
     );
     if (written.kind !== 'written') throw new Error(`The request was not written: ${written.kind}`);
 
