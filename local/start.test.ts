@@ -29,7 +29,7 @@ const depositAddress: Address = '0x7777777777777777777777777777777777777777';
 const unswept = 123_450_000_000_000_000_000n;
 
 let dataDir: string;
-let ports: { chain: number; cloud: number; app: number };
+let ports: { chain: number; cloud: number; app: number; ad: number };
 
 interface Stack {
   readonly npm: ChildProcess;
@@ -45,6 +45,7 @@ function startStack(): Promise<Stack> {
       LOCAL_CHAIN_PORT: String(ports.chain),
       LOCAL_CLOUD_PORT: String(ports.cloud),
       LOCAL_APP_PORT: String(ports.app),
+      LOCAL_AD_PORT: String(ports.ad),
       LOCAL_DATA_DIR: dataDir,
       LOCAL_ADMIN_PASSWORD: 'admin-pass-for-tests',
     },
@@ -157,8 +158,8 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(repoRoot, '.data', 'start-test-'));
   // It will hold a custody key: removed also when a signal ends this test process.
   forgetDataDir = atAnyExit(() => removeDataFolder(dataDir));
-  const [chain, cloud, app] = await freePorts(3);
-  ports = { chain: chain!, cloud: cloud!, app: app! };
+  const [chain, cloud, app, ad] = await freePorts(4);
+  ports = { chain: chain!, cloud: cloud!, app: app!, ad: ad! };
   const ledger = new LocalCloudState({ dataDir: join(dataDir, 'cloud'), resetPageUrl: 'http://127.0.0.1/reset' });
   ledger.engine.commit([{ kind: 'set', path: 'users/earlier', data: { depositAddress, lastRecoveredBalance: unswept.toString() } }]);
   ledger.close();
@@ -234,7 +235,7 @@ describe('the chain after a start', () => {
 
 describe('stopping', () => {
   it.each<NodeJS.Signals>(['SIGINT', 'SIGTERM'])(
-    '%s to npm frees the three ports within 5 s and leaves no process; the next start restores the deposit and repeats no transaction',
+    '%s to npm frees the four ports within 5 s and leaves no process; the next start restores the deposit and repeats no transaction',
     async (signal) => {
       await stopWith(stack, signal);
       stack = await startStack();
