@@ -10,6 +10,8 @@ describe('readSettings', () => {
     expect(settings.firebase.apiKey).toBe('');
     expect(settings.custodyPublicKey).toBe('');
     expect(settings.depositConfirmations).toBe(3);
+    // No bare default page: the app hides what has no link.
+    expect([settings.supportChannelUrl, settings.communityChannelUrl]).toEqual(['', '']);
   });
 
   it('reads lists, numbers and modes from the environment', () => {

@@ -51,6 +51,12 @@ test("a member's tabs, screens and dialogs", async ({ page }) => {
     await openTab(page, tab);
     await expectReadable(page, `the ${tab} tab`);
   }
+  // The local stack sets no community or support link: neither is offered.
+  await expect(page.getByRole('button', { name: 'Support' })).toHaveCount(0);
+  await openTab(page, 'Trading');
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Community' })).toHaveCount(0);
+  await openTab(page, 'Profile');
 
   await page.getByRole('button', { name: 'Logout' }).click();
   const logout = page.getByRole('dialog', { name: 'Log Out' });

@@ -35,7 +35,8 @@ export function HomeHeader({ totalEarned }: { totalEarned: number }) {
         <div style={{ fontSize: sp(12), color: color('textSecondary') }}>Total Earned</div>
         <div data-testid="total-earned" style={{ fontSize: sp(18), fontWeight: 700, color: color('textPrimary') }}>${formatMoney(totalEarned)}</div>
       </div>
-      {round('chat', 'Community', () => void openCommunity())}
+      {/* A build without a community channel offers none, rather than a bare default page. */}
+      {settings.communityChannelUrl !== '' && round('chat', 'Community', () => void openCommunity())}
       {round('bell', 'Notifications')}
     </div>
   );

@@ -57,7 +57,8 @@ export const ProfileTab = createBaseView(ProfileController, function ProfileTab(
         <div style={{ height: h(5) }} />
         <MenuItem icon="edit" label="Edit Profile" action={() => void appNavigator.toNamed('/EditProfileScreen')} />
         <MenuItem icon="lockReset" label="Forgot Password" action={() => void appNavigator.toNamed('/ForgotPasswordScreen')} />
-        <MenuItem icon="help" label="Support" action={() => void openSupport()} />
+        {/* A build without a support channel offers none, rather than a bare default page. */}
+        {settings.supportChannelUrl !== '' && <MenuItem icon="help" label="Support" action={() => void openSupport()} />}
         <div style={{ height: h(4) }} />
         <button
           type="button"
