@@ -210,6 +210,22 @@ describe('the app server', () => {
     expect((await get('/src/app/MyApp.tsx')).status).toBe(200);
   });
 
+  it('serves the ad pages from their own port only', async () => {
+    const ad = await fetch(`http://127.0.0.1:${ports.ad}/ad.html`);
+    expect(ad.status).toBe(200);
+    expect(await ad.text()).toContain('Local test ad');
+    expect((await fetch(`http://127.0.0.1:${ports.ad}/../package.json`)).status).toBe(404);
+    expect((await get('/local-ad/ad.html')).body).not.toContain('Local test ad');
+  });
+
+  it('starts without warnings and says where the administrator\'s password is and how to reset it', () => {
+    const output = stack.output();
+    expect(output).not.toMatch(/\(!\)|warning/i);
+    expect(output).toContain('password LOCAL_ADMIN_PASSWORD, as given at the first start');
+    expect(output).toContain('to reset it: "Forgot Password?" on the login screen, then the link in the mail outbox');
+    expect(output).not.toContain('admin-pass-for-tests');
+  });
+
   it('refuses a page under a rebound name', async () => {
     expect((await get('/', `evil.example:${ports.app}`)).status).toBe(403);
   });

@@ -20,6 +20,7 @@ import { moveNoncesPastEarlierRuns } from './chain/fresh-nonces';
 import { startLocalChain } from './chain/startLocalChain';
 import { setTokenBalances } from './chain/token-balances';
 import { unsweptDeposits } from './chain/unswept-deposits';
+import { adminPasswordFile, hasKeptAdminPassword } from './cloud/admin-password-file';
 import { DATABASE_FILE } from './cloud/openDatabase';
 import { startLocalCloud } from './cloud/startLocalCloud';
 import { loadOrCreateCustodyKey } from './custody/localCustodyKey';
@@ -67,6 +68,13 @@ async function agreeWithLedger(rpcUrl: string): Promise<number> {
   await setTokenBalances(rpcUrl, unswept);
   await moveNoncesPastEarlierRuns(rpcUrl);
   return unswept.size;
+}
+
+/** Where the administrator's password is, for the banner; never the password itself. */
+function adminPasswordWhere(cloudDataDir: string): string {
+  if (hasKeptAdminPassword(cloudDataDir)) return `in ${adminPasswordFile(cloudDataDir)} (as first made; a reset replaces it)`;
+  if (process.env.LOCAL_ADMIN_PASSWORD) return 'LOCAL_ADMIN_PASSWORD, as given at the first start';
+  return 'the one given at the first start';
 }
 
 async function main(): Promise<void> {
@@ -125,6 +133,8 @@ async function main(): Promise<void> {
       `  faucet       npm run faucet -- <address> <usdt> [bnb]`,
       `  update       http://127.0.0.1:${ports.app}${MANIFEST_PATH} (set by ${join(dataDir, LOCAL_UPDATE_FILE)})`,
       `  admin        ${settings.adminEmail}`,
+      `               password ${adminPasswordWhere(`${dataDir}/cloud`)}`,
+      `               to reset it: "Forgot Password?" on the login screen, then the link in the mail outbox`,
       '',
       '  Ctrl-C stops everything.',
       '',
