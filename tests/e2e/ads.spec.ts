@@ -58,7 +58,8 @@ test('a new user watches the free package through the local ad page', async ({ p
   await topScreen(page).getByTestId('ad-card').first().getByRole('button', { name: 'WATCH' }).click();
   const ad = topScreen(page).frameLocator('iframe[title="Ad"]');
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
-  // A tel: link goes to the system and the ad stays where it was.
+  // A tel: link: the ad's page is another origin's, which the app cannot see
+  // into; its sandbox refuses to launch the link, and the ad stays where it was.
   await ad.locator('#tel').click();
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
   await expect(topScreen(page).getByRole('heading', { name: COUNTDOWN_START, exact: true })).toBeVisible();

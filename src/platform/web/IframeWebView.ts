@@ -1,6 +1,6 @@
 // The web build's embedded web view: a sandboxed iframe. Every page the frame
 // loads reports finished; the browser hides the pages' documents from the app,
-// so link taps inside stay the browser's, and clearing the frame's cache or
+// so link taps inside stay the frame's, and clearing the frame's cache or
 // storage is a no-op here.
 //
 // The sandbox never lets the app's own origin run scripts in the frame: a page
@@ -10,9 +10,13 @@
 // own port) keeps `allow-same-origin`, which gives it its own origin, not the
 // app's: the ad network's scripts keep their cookies and storage (click and
 // frequency counting), which throw on the opaque origin of a sandbox without it.
+//
+// No `allow-popups`: web links load inside the frame, and a link the app cannot
+// hand to the system from a page it cannot see into (tel:, intent:) is refused
+// by the sandbox rather than launched by the browser.
 import type { WebView, WebViewCallbacks, WebViewHost, WebViewOptions } from '../web-view-host';
 
-const ALWAYS = ['allow-forms', 'allow-popups'];
+const ALWAYS = ['allow-forms'];
 
 /** The frame's sandbox for a page at `url`, opened by an app at `appOrigin`. */
 export function adFrameSandbox(url: string, appOrigin: string, javaScript: boolean): string {
