@@ -53,6 +53,7 @@ export default defineConfig({
       LOCAL_CHAIN_PORT: String(e2eStack.chainPort),
       LOCAL_CLOUD_PORT: String(e2eStack.cloudPort),
       LOCAL_APP_PORT: String(e2eStack.appPort),
+      LOCAL_AD_PORT: String(e2eStack.adPort),
       LOCAL_DATA_DIR: e2eStack.dataDir,
       LOCAL_ADMIN_PASSWORD: e2eStack.adminPassword,
     },

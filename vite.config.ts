@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkBuildEnv } from './scripts/build-env';
-import { noEditorLaunch } from './scripts/no-editor-launch';
-import { preloadCloudAdapter } from './scripts/preload-cloud-adapter';
-import { buildEnvNames, readSettings } from './src/config/settings';
+import { checkBuildEnv } from './scripts/build-env.ts';
+import { noEditorLaunch } from './scripts/no-editor-launch.ts';
+import { preloadCloudAdapter } from './scripts/preload-cloud-adapter.ts';
+import { buildEnvNames, readSettings } from './src/config/settings.ts';
 
 // Settings reach the app as the VITE_* variables that src/config/settings.ts
 // names, and no others.

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
-import { testWorkers } from './scripts/test-workers';
+import { testWorkers } from './scripts/test-workers.ts';
 
 // The longest files of the run (the shipped rules' shards, the whole local
 // stack) start first, so that the run does not end waiting on one of them.

@@ -29,7 +29,7 @@ const depositAddress: Address = '0x7777777777777777777777777777777777777777';
 const unswept = 123_450_000_000_000_000_000n;
 
 let dataDir: string;
-let ports: { chain: number; cloud: number; app: number };
+let ports: { chain: number; cloud: number; app: number; ad: number };
 
 interface Stack {
   readonly npm: ChildProcess;
@@ -45,6 +45,7 @@ function startStack(): Promise<Stack> {
       LOCAL_CHAIN_PORT: String(ports.chain),
       LOCAL_CLOUD_PORT: String(ports.cloud),
       LOCAL_APP_PORT: String(ports.app),
+      LOCAL_AD_PORT: String(ports.ad),
       LOCAL_DATA_DIR: dataDir,
       LOCAL_ADMIN_PASSWORD: 'admin-pass-for-tests',
     },
@@ -157,8 +158,8 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(repoRoot, '.data', 'start-test-'));
   // It will hold a custody key: removed also when a signal ends this test process.
   forgetDataDir = atAnyExit(() => removeDataFolder(dataDir));
-  const [chain, cloud, app] = await freePorts(3);
-  ports = { chain: chain!, cloud: cloud!, app: app! };
+  const [chain, cloud, app, ad] = await freePorts(4);
+  ports = { chain: chain!, cloud: cloud!, app: app!, ad: ad! };
   const ledger = new LocalCloudState({ dataDir: join(dataDir, 'cloud'), resetPageUrl: 'http://127.0.0.1/reset' });
   ledger.engine.commit([{ kind: 'set', path: 'users/earlier', data: { depositAddress, lastRecoveredBalance: unswept.toString() } }]);
   ledger.close();
@@ -209,6 +210,22 @@ describe('the app server', () => {
     expect((await get('/src/app/MyApp.tsx')).status).toBe(200);
   });
 
+  it('serves the ad pages from their own port only', async () => {
+    const ad = await fetch(`http://127.0.0.1:${ports.ad}/ad.html`);
+    expect(ad.status).toBe(200);
+    expect(await ad.text()).toContain('Local test ad');
+    expect((await fetch(`http://127.0.0.1:${ports.ad}/../package.json`)).status).toBe(404);
+    expect((await get('/local-ad/ad.html')).body).not.toContain('Local test ad');
+  });
+
+  it('starts without warnings and says where the administrator\'s password is and how to reset it', () => {
+    const output = stack.output();
+    expect(output).not.toMatch(/\(!\)|warning/i);
+    expect(output).toContain('password LOCAL_ADMIN_PASSWORD, as given at the first start');
+    expect(output).toContain('to reset it: "Forgot Password?" on the login screen, then the link in the mail outbox');
+    expect(output).not.toContain('admin-pass-for-tests');
+  });
+
   it('refuses a page under a rebound name', async () => {
     expect((await get('/', `evil.example:${ports.app}`)).status).toBe(403);
   });
@@ -234,7 +251,7 @@ describe('the chain after a start', () => {
 
 describe('stopping', () => {
   it.each<NodeJS.Signals>(['SIGINT', 'SIGTERM'])(
-    '%s to npm frees the three ports within 5 s and leaves no process; the next start restores the deposit and repeats no transaction',
+    '%s to npm frees the four ports within 5 s and leaves no process; the next start restores the deposit and repeats no transaction',
     async (signal) => {
       await stopWith(stack, signal);
       stack = await startStack();

@@ -9,15 +9,18 @@
 //
 // The app server also serves an update manifest and package (local/update);
 // .data/local-update.json (or one in LOCAL_DATA_DIR) changes what it offers.
+// The local ad pages are served on a port of their own (local/ad-server.ts).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer as createViteServer } from 'vite';
+import { AD_ENTRY_PAGE, startLocalAdServer } from './ad-server';
 import { appServerOptions } from './app-server-options';
 import { assertPortFree } from './chain/ports';
 import { moveNoncesPastEarlierRuns } from './chain/fresh-nonces';
 import { startLocalChain } from './chain/startLocalChain';
 import { setTokenBalances } from './chain/token-balances';
 import { unsweptDeposits } from './chain/unswept-deposits';
+import { adminPasswordFile, hasKeptAdminPassword } from './cloud/admin-password-file';
 import { DATABASE_FILE } from './cloud/openDatabase';
 import { startLocalCloud } from './cloud/startLocalCloud';
 import { loadOrCreateCustodyKey } from './custody/localCustodyKey';
@@ -37,6 +40,7 @@ const ports = {
   chain: Number(process.env.LOCAL_CHAIN_PORT ?? 8545),
   cloud: Number(process.env.LOCAL_CLOUD_PORT ?? 8787),
   app: Number(process.env.LOCAL_APP_PORT ?? 5173),
+  ad: Number(process.env.LOCAL_AD_PORT ?? 5174),
 };
 const dataDir = process.env.LOCAL_DATA_DIR ?? `${repoRoot}.data`;
 /** Every stop runs at once; whatever has not finished by then ends with the process (the chain node with it). */
@@ -66,11 +70,18 @@ async function agreeWithLedger(rpcUrl: string): Promise<number> {
   return unswept.size;
 }
 
+/** Where the administrator's password is, for the banner; never the password itself. */
+function adminPasswordWhere(cloudDataDir: string): string {
+  if (hasKeptAdminPassword(cloudDataDir)) return `in ${adminPasswordFile(cloudDataDir)} (as first made; a reset replaces it)`;
+  if (process.env.LOCAL_ADMIN_PASSWORD) return 'LOCAL_ADMIN_PASSWORD, as given at the first start';
+  return 'the one given at the first start';
+}
+
 async function main(): Promise<void> {
   try {
     for (const port of Object.values(ports)) await assertPortFree(port);
   } catch (error) {
-    throw new Error(`${(error as Error).message}: is the local stack already running? (ports are set by LOCAL_CHAIN_PORT, LOCAL_CLOUD_PORT, LOCAL_APP_PORT)`);
+    throw new Error(`${(error as Error).message}: is the local stack already running? (ports are set by LOCAL_CHAIN_PORT, LOCAL_CLOUD_PORT, LOCAL_APP_PORT, LOCAL_AD_PORT)`);
   }
 
   const rpcUrl = `http://127.0.0.1:${ports.chain}`;
@@ -84,8 +95,8 @@ async function main(): Promise<void> {
     VITE_RPC_NODE_URL: process.env.VITE_RPC_NODE_URL ?? `http://${appSideHost}:${ports.chain}`,
     VITE_CUSTODY_PUBLIC_KEY: custody.publicKey,
     VITE_LOCAL_TOOLS: 'true',
-    // The local ad pages (public/local-ad) stand in for the ad network.
-    VITE_AD_DIRECT_LINK_URL: process.env.VITE_AD_DIRECT_LINK_URL ?? `http://${appSideHost}:${ports.app}/local-ad/index.html`,
+    // The local ad pages stand in for the ad network, from an origin of their own.
+    VITE_AD_DIRECT_LINK_URL: process.env.VITE_AD_DIRECT_LINK_URL ?? `http://${appSideHost}:${ports.ad}${AD_ENTRY_PAGE}`,
     VITE_UPDATE_MANIFEST_URL: process.env.VITE_UPDATE_MANIFEST_URL ?? `http://${appSideHost}:${ports.app}${MANIFEST_PATH}`,
   });
   const settings = readSettings(process.env);
@@ -104,6 +115,9 @@ async function main(): Promise<void> {
   stops.push(() => cloud.stop());
   const restored = await agreeWithLedger(rpcUrl);
 
+  const ads = await startLocalAdServer({ port: ports.ad, host });
+  stops.push(() => ads.stop());
+
   const updates = localUpdatePlugin({ dataDir, appVersion: readAppVersion(process.env).versionName, bindHost: host, package: localUpdatePackage() });
   const app = await createViteServer({ root: repoRoot, server: appServerOptions({ host, port: ports.app, dataDir }), plugins: [updates] });
   stops.push(() => app.close());
@@ -115,9 +129,12 @@ async function main(): Promise<void> {
       `  app          http://127.0.0.1:${ports.app}/`,
       `  mail outbox  http://127.0.0.1:${ports.cloud}/outbox (this machine only)`,
       `  chain node   ${rpcUrl} (chain id 56; unswept deposits put back on ${restored} address${restored === 1 ? '' : 'es'})`,
+      `  ad pages     http://127.0.0.1:${ports.ad}${AD_ENTRY_PAGE}`,
       `  faucet       npm run faucet -- <address> <usdt> [bnb]`,
       `  update       http://127.0.0.1:${ports.app}${MANIFEST_PATH} (set by ${join(dataDir, LOCAL_UPDATE_FILE)})`,
       `  admin        ${settings.adminEmail}`,
+      `               password ${adminPasswordWhere(`${dataDir}/cloud`)}`,
+      `               to reset it: "Forgot Password?" on the login screen, then the link in the mail outbox`,
       '',
       '  Ctrl-C stops everything.',
       '',

@@ -9,6 +9,8 @@ import type { LocalCloudState } from './LocalCloudState';
 
 export interface AdminAccount {
   readonly uid: string;
+  /** Whether this start created the account. */
+  readonly created: boolean;
   /** Set only when this start created the account with a generated password. */
   readonly generatedPassword?: string;
 }
@@ -19,12 +21,12 @@ export async function ensureAdmin(cloud: LocalCloudState, email: string, passwor
   let account: AdminAccount;
   const existing = auth.findUserByEmail(email);
   if (existing) {
-    account = { uid: existing.uid };
+    account = { uid: existing.uid, created: false };
   } else {
     const chosen = password || randomBytes(12).toString('base64url');
     const session = await auth.createAccount(email, chosen);
     auth.endSession(session.token);
-    account = { uid: session.user.uid, ...(!password && { generatedPassword: chosen }) };
+    account = { uid: session.user.uid, created: true, ...(!password && { generatedPassword: chosen }) };
   }
   const claims = auth.customClaimsOf(account.uid) ?? {};
   if (claims.admin !== true) auth.setCustomClaims(account.uid, { ...claims, admin: true });

@@ -1,6 +1,6 @@
 // The local cloud in this process, with a clock the tests move: session
 // expiry, the reset pages, developer messages and start-up failures.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import type { RemoteCloud } from '../../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../../src/cloud/remote/RemoteAuth';
 import { eventually } from '../../tests/contract/eventually';
 import { connectNodeClient, memorySessionStore } from './nodeClient';
+import { adminPasswordFile } from './admin-password-file';
 import { DEFAULT_SESSION_LIFETIME_MS } from './SessionTokens';
 import { startLocalCloud, type LocalCloud } from './startLocalCloud';
 import { defaultTermsText } from './default-content';
@@ -150,6 +151,35 @@ describe('local cloud server', () => {
     await expect(startLocalCloud({ port, dataDir: join(dataDir, 'second'), adminEmail: ADMIN.email })).rejects.toThrow(
       `port ${port} is already in use`,
     );
+  });
+
+  it('keeps a generated administrator password in an owner-only file, and prints only where it is', async () => {
+    const own = join(dataDir, 'generated');
+    const printed: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((chunk: string) => (printed.push(String(chunk)), true)) as typeof process.stdout.write;
+    let second: LocalCloud;
+    try {
+      second = await startLocalCloud({ port: 0, dataDir: own, adminEmail: ADMIN.email, openAccess: true, passwordCost: { N: 16, r: 8, p: 1 } });
+    } finally {
+      process.stdout.write = write;
+    }
+    try {
+      const file = adminPasswordFile(own);
+      const password = readFileSync(file, 'utf8').trim();
+      expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+      expect(printed.join('')).toContain(file);
+      expect(printed.join('')).not.toContain(password);
+      const client = connectNodeClient(second.wsUrl, { sessionStore: memorySessionStore() });
+      clients.push(client);
+      await expect(client.auth.signIn(ADMIN.email, password)).resolves.toBeTruthy();
+    } finally {
+      await second.stop();
+    }
+    // Started over with a password the operator chose, the old one is not left behind.
+    const chosen = await startLocalCloud({ port: 0, dataDir: own, reset: true, adminEmail: ADMIN.email, adminPassword: 'chosen-pass-1', openAccess: true, passwordCost: { N: 16, r: 8, p: 1 } });
+    await chosen.stop();
+    expect(() => statSync(adminPasswordFile(own))).toThrow();
   });
 
   it('refuses client connections from web pages of other sites', async () => {

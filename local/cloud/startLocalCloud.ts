@@ -8,6 +8,7 @@ import type { Clock, ScryptCost } from '../../src/cloud/engine';
 import { CloseCode, protocolRefusal } from '../../src/cloud/wire/protocol';
 import { errorText, log } from '../../src/util/log';
 import { ClientConnection } from './ClientConnection';
+import { adminPasswordFile, keepAdminPassword } from './admin-password-file';
 import { ensureAdmin } from './ensureAdmin';
 import { ensureDefaultContent } from './default-content';
 import { isAllowedRequest } from './originCheck';
@@ -24,7 +25,7 @@ export interface LocalCloudStartOptions {
   /** Start with an empty database. */
   readonly reset?: boolean;
   readonly adminEmail: string;
-  /** The administrator's first password; a generated one is printed once when absent. */
+  /** The administrator's first password; when absent, one is generated and kept in the data folder (admin-password-file.ts). */
   readonly adminPassword?: string;
   readonly sessionLifetimeMs?: number;
   readonly passwordCost?: ScryptCost;
@@ -75,9 +76,10 @@ async function openCloud(options: LocalCloudStartOptions, origin: string): Promi
   try {
     const admin = await ensureAdmin(cloud, options.adminEmail, options.adminPassword);
     ensureDefaultContent(cloud);
-    if (admin.generatedPassword) {
-      // The one time this password is shown: the operator needs it to sign in as administrator.
-      process.stdout.write(`Local cloud: created the administrator ${options.adminEmail} with password ${admin.generatedPassword}\n`);
+    if (admin.created) {
+      const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+      keepAdminPassword(dataDir, admin.generatedPassword ?? null);
+      if (admin.generatedPassword) process.stdout.write(`Local cloud: created the administrator ${options.adminEmail}; its password is in ${adminPasswordFile(dataDir)}\n`);
     }
     return cloud;
   } catch (error) {

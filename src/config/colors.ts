@@ -30,6 +30,22 @@ export const AppColorsV2 = {
 
 export type AppColorRole = keyof typeof AppColorsV2;
 
+/**
+ * Text that must be read where a palette colour is too faint for it (under
+ * 4.5:1 on the card surface). The palette colours stay for fills, icons, bars
+ * and borders; these take their place for words only.
+ */
+export const ReadableColors = {
+  /** Links, selected labels and accent words on dark surfaces (the primary accent gives 4.1:1). */
+  primary: 0xff448aff,
+  /** Words in the error red on dark surfaces (the error red gives 4.3:1). */
+  error: 0xffff5252,
+  /** Muted words, as the unselected tab labels (the muted colour gives 3.0:1). */
+  textMuted: 0xff78909c,
+  /** Labels on a light fill or a fill of an accent, success, warning, error or grey: white reads under 4.5:1 on each. */
+  onAccent: AppColorsV2.background,
+} as const;
+
 /** The same colour with its alpha replaced by `opacity` (0 to 1). */
 export function withOpacity(argb: number, opacity: number): number {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);

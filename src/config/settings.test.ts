@@ -11,6 +11,8 @@ describe('readSettings', () => {
     expect(settings.custodyPublicKey).toBe('');
     expect(settings.depositConfirmations).toBe(3);
     expect(settings.explorerTxUrl).toBe('https://bscscan.com/tx/');
+    // No bare default page: the app hides what has no link.
+    expect([settings.supportChannelUrl, settings.communityChannelUrl]).toEqual(['', '']);
   });
 
   it('reads lists, numbers and modes from the environment', () => {
@@ -33,7 +35,7 @@ describe('readSettings', () => {
       {
         VITE_LOCAL_CLOUD_URL: `ws://${PAGE_HOST}:8787/cloud`,
         VITE_RPC_NODE_URL: `http://${PAGE_HOST}:8545`,
-        VITE_AD_DIRECT_LINK_URL: `http://${PAGE_HOST}:5173/local-ad/index.html`,
+        VITE_AD_DIRECT_LINK_URL: `http://${PAGE_HOST}:5174/index.html`,
         VITE_UPDATE_MANIFEST_URL: `http://${PAGE_HOST}:5173/local-update/manifest.json`,
       },
       '192.168.1.20',
@@ -41,7 +43,7 @@ describe('readSettings', () => {
     expect(settings.localCloudUrl).toBe('ws://192.168.1.20:8787/cloud');
     expect(settings.rpcNodeUrl).toBe('http://192.168.1.20:8545');
     expect(settings.publicNodes[0]).toBe('http://192.168.1.20:8545');
-    expect(settings.adDirectLinkUrl).toBe('http://192.168.1.20:5173/local-ad/index.html');
+    expect(settings.adDirectLinkUrl).toBe('http://192.168.1.20:5174/index.html');
     expect(settings.updateManifestUrl).toBe('http://192.168.1.20:5173/local-update/manifest.json');
   });
 });

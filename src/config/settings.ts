@@ -104,8 +104,9 @@ function readRawSettings(env: SettingsEnv): Settings {
     rpcNodeUrl,
     publicNodes: list(env, 'PUBLIC_NODES', Array(5).fill(rpcNodeUrl)),
     adDirectLinkUrl: text(env, 'AD_DIRECT_LINK_URL', 'about:blank'),
-    supportChannelUrl: text(env, 'SUPPORT_CHANNEL_URL', 'https://t.me/'),
-    communityChannelUrl: text(env, 'COMMUNITY_CHANNEL_URL', 'https://t.me/'),
+    // Unset, the app shows no Support item and no Community button.
+    supportChannelUrl: text(env, 'SUPPORT_CHANNEL_URL'),
+    communityChannelUrl: text(env, 'COMMUNITY_CHANNEL_URL'),
     updateFallbackUrl: text(env, 'UPDATE_FALLBACK_URL', 'http://127.0.0.1:5173/'),
     updateManifestUrl: text(env, 'UPDATE_MANIFEST_URL', 'http://127.0.0.1:5173/local-update/manifest.json'),
     explorerTxUrl: text(env, 'EXPLORER_TX_URL', 'https://bscscan.com/tx/'),

@@ -59,7 +59,11 @@ function GuardedScreen() {
 
 function ConfirmDialog() {
   const close = useCloseOverlay();
-  return <button onClick={() => close('yes')}>Confirm</button>;
+  return (
+    <div role="dialog" aria-label="Confirm">
+      <button onClick={() => close('yes')}>Confirm</button>
+    </div>
+  );
 }
 
 function renderApp() {
@@ -172,7 +176,7 @@ describe('AppRoot', () => {
     act(() => void app.navigator.showDialog(<ConfirmDialog />, { dismissible: false }));
     fireEvent.click(screen.getByTestId('scrim-dialog'));
     screen.getByRole('dialog');
-    act(() => void app.navigator.showBottomSheet(<p>sheet</p>));
+    act(() => void app.navigator.showBottomSheet(<p role="dialog">sheet</p>));
     fireEvent.click(screen.getByTestId('scrim-bottomSheet'));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });

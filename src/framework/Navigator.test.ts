@@ -207,6 +207,20 @@ describe('Navigator back steps', () => {
     expect(navigator.currentRoute).toBe('/Plain');
   });
 
+  it('backPastNotice closes the notice and the sheet in one step, then each overlay and the screen', async () => {
+    const { navigator, notices, sheet, dialog } = openDepositWithDialogAndNotice();
+    navigator.backPastNotice();
+    expect(notices.current).toBeNull();
+    await expect(sheet).resolves.toBeUndefined();
+
+    navigator.backPastNotice();
+    await expect(dialog).resolves.toBeUndefined();
+    notices.show({ title: 'Locked', message: '' });
+    navigator.backPastNotice();
+    expect(notices.current).toBeNull();
+    expect(navigator.currentRoute).toBe('/Plain');
+  });
+
   it('hands the value of back to the dialog it closes', async () => {
     const { navigator } = setUp();
     void navigator.offAllNamed('/Plain');

@@ -11,6 +11,8 @@
 //   top route (never the last one).
 // - `systemBack()` is the user's back button: the same order, but a dialog
 //   that is not dismissible stays and the top route's back guards may refuse.
+// - `backPastNotice()` is a tap on a screen's own back arrow: the notice goes,
+//   and the same tap takes the back step behind it.
 
 import type { ReactElement } from 'react';
 import type { InstanceRegistry, OwnerKey } from './InstanceRegistry';
@@ -155,6 +157,12 @@ export class Navigator<Routes extends RouteTable = Record<string, unknown>> {
     const overlay = top?.overlays.at(-1);
     if (top && overlay) this.removeOverlay(top, overlay, result);
     else this.pop(result);
+  }
+
+  /** A screen's back arrow: one tap closes the notice showing and leaves, as `back` would without it. */
+  backPastNotice(result?: unknown): void {
+    this.notices.hide();
+    this.back(result);
   }
 
   /** The system back action; false when there was nothing to close. */

@@ -1,5 +1,16 @@
 import { useCallback, useSyncExternalStore, type CSSProperties } from 'react';
+import { argbToCss } from '../config/colors';
+import { parseCssColour, readableTextOn } from '../config/contrast';
 import type { NoticeCenter } from './NoticeCenter';
+
+/**
+ * The notice keeps the background it was given; its words switch to white or
+ * dark where the given text colour could not be read on it (white on green or orange).
+ */
+function readableNoticeText(background: string, text: string): string {
+  const [under, over] = [parseCssColour(background), parseCssColour(text)];
+  return under === null || over === null ? text : argbToCss(readableTextOn(under, over));
+}
 
 /** Draws the notice showing, at the top or the bottom of the frame. */
 export function NoticeHost({ notices }: { notices: NoticeCenter }) {
@@ -19,7 +30,7 @@ export function NoticeHost({ notices }: { notices: NoticeCenter }) {
     padding: '12px 16px',
     borderRadius: 8,
     background: notice.backgroundColor,
-    color: notice.textColor,
+    color: readableNoticeText(notice.backgroundColor, notice.textColor),
     boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)',
   };
   return (

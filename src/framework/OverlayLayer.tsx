@@ -15,7 +15,10 @@ const placement: Record<OverlayEntry['kind'], CSSProperties> = {
   bottomSheet: { alignItems: 'flex-end', justifyContent: 'stretch' },
 };
 
-/** One dialog or bottom sheet over its scrim; a scrim tap closes it when dismissible. */
+/**
+ * One dialog or bottom sheet over its scrim; a scrim tap closes it when
+ * dismissible. The overlay's own element is the dialog, with its name.
+ */
 export function OverlayLayer({ navigator, overlay }: { navigator: Navigator; overlay: OverlayEntry }) {
   const scope = useMemo(() => ({ navigator, overlay }), [navigator, overlay]);
   const onScrimClick = () => {
@@ -24,8 +27,6 @@ export function OverlayLayer({ navigator, overlay }: { navigator: Navigator; ove
   return (
     <div data-testid={`scrim-${overlay.kind}`} style={{ ...scrimStyle, ...placement[overlay.kind] }} onClick={onScrimClick}>
       <div
-        role="dialog"
-        aria-modal="true"
         style={overlay.kind === 'bottomSheet' ? { width: '100%' } : { maxWidth: '100%' }}
         onClick={(event) => event.stopPropagation()}
       >

@@ -9,6 +9,7 @@ import type { KeyValueStore } from './key-value-store';
 import type { LinkOpener } from './link-opener';
 import type { PackageInfo } from './package-info';
 import type { PackageInstaller } from './package-installer';
+import type { ShareSheet } from './share-sheet';
 import type { SystemUi } from './system-ui';
 import type { WebViewHost } from './web-view-host';
 import { iframeWebViewHost } from './web/IframeWebView';
@@ -18,12 +19,14 @@ import { WebClipboard } from './web/WebClipboard';
 import { WebKeyValueStore } from './web/WebKeyValueStore';
 import { WebLinkOpener } from './web/WebLinkOpener';
 import { WebPackageInstaller } from './web/WebPackageInstaller';
+import { WebShareSheet } from './web/WebShareSheet';
 import { webPackageInfo } from './web/web-package-info';
 import { webSystemUi } from './web/web-system-ui';
 
 export interface PlatformServices {
   readonly keyValueStore: KeyValueStore;
   readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
   readonly linkOpener: LinkOpener;
   /** The platform's own push messaging; null where the cloud SDK's web messaging serves. */
   readonly pushMessaging: MessagingService | null;
@@ -38,6 +41,7 @@ export function createWebPlatform(): PlatformServices {
   return {
     keyValueStore: new WebKeyValueStore(),
     clipboard: new WebClipboard(),
+    shareSheet: new WebShareSheet(),
     linkOpener: new WebLinkOpener(),
     pushMessaging: null,
     packageInfo: webPackageInfo(),
@@ -88,6 +92,7 @@ export type { BarcodeScanner } from './barcode-scanner';
 export type { Clipboard } from './clipboard';
 export type { KeyValueStore } from './key-value-store';
 export type { LinkOpener } from './link-opener';
+export type { ShareContent, ShareSheet } from './share-sheet';
 export type { AppVersion, PackageInfo } from './package-info';
 export type { DownloadProgressListener, InstallPermission, OpenFileResult, PackageInstaller } from './package-installer';
 export type { SystemBarStyle, SystemUi } from './system-ui';

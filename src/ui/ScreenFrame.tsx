@@ -31,5 +31,6 @@ export function ScreenFrame({ children, scroll = false, background = AppColorsV2
     WebkitOverflowScrolling: 'touch',
     ...style,
   };
-  return <div style={frame}>{children}</div>;
+  // A scrolling page takes the focus, so that the keyboard can scroll it too.
+  return <div style={frame} tabIndex={scroll ? 0 : undefined}>{children}</div>;
 }

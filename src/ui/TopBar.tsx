@@ -11,7 +11,7 @@ export function TopBar({ title, background = 'transparent' }: { title?: string; 
       <button
         type="button"
         aria-label="Back"
-        onClick={() => appNavigator.back()}
+        onClick={() => appNavigator.backPastNotice()}
         style={{ background: 'none', border: 'none', padding: 12, cursor: 'pointer', zIndex: 1 }}
       >
         <Icon name="arrowBack" size={24} color={color('textPrimary')} />

@@ -1,5 +1,6 @@
 // Palette shorthands for inline styles.
-import { AppColorsV2, argbToCss, withOpacity } from '../config/colors';
+import { AppColorsV2, argbToCss, ReadableColors, withOpacity } from '../config/colors';
+import { readableTextOn } from '../config/contrast';
 import { appFontStack } from '../config/fonts';
 
 /** CSS colour of a palette role, optionally at `opacity`. */
@@ -7,6 +8,12 @@ export function color(role: keyof typeof AppColorsV2, opacity?: number): string 
   const argb = AppColorsV2[role];
   return argbToCss(opacity === undefined ? argb : withOpacity(argb, opacity));
 }
+
+/** CSS colour of the readable form of a role, for words (see ReadableColors). */
+export const readable = (role: keyof typeof ReadableColors): string => argbToCss(ReadableColors[role]);
+
+/** White words on a fill of `role`, or dark ones where white cannot be read on it. */
+export const labelOn = (role: keyof typeof AppColorsV2): string => argbToCss(readableTextOn(AppColorsV2[role], AppColorsV2.textPrimary));
 
 export const accentGradient = `linear-gradient(to right, ${color('primary')}, ${color('secondary')})`;
 

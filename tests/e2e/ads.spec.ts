@@ -1,7 +1,9 @@
 // A new user's first ad day: ten cards of the free package, each ad watched
 // through the local ad pages (a redirect chain into the ad) with the player's
-// 30 seconds run on Playwright's clock; the tenth completes the package.
+// 30 seconds run on Playwright's clock; the tenth completes the package. The
+// granted player can be read (the accessibility engine needs the clock running).
 import { expect, test, type Page } from '@playwright/test';
+import { expectReadable } from './axe';
 import { notice, openAccount, openTab, SHOTS, topScreen, type Account } from './ui';
 
 const COUNTDOWN_START = 'Watching Ad... 30 s';
@@ -56,7 +58,8 @@ test('a new user watches the free package through the local ad page', async ({ p
   await topScreen(page).getByTestId('ad-card').first().getByRole('button', { name: 'WATCH' }).click();
   const ad = topScreen(page).frameLocator('iframe[title="Ad"]');
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
-  // A tel: link goes to the system and the ad stays where it was.
+  // A tel: link: the ad's page is another origin's, which the app cannot see
+  // into; its sandbox refuses to launch the link, and the ad stays where it was.
   await ad.locator('#tel').click();
   await expect(ad.getByRole('heading', { name: 'Local test ad' })).toBeVisible();
   await expect(topScreen(page).getByRole('heading', { name: COUNTDOWN_START, exact: true })).toBeVisible();
@@ -67,6 +70,8 @@ test('a new user watches the free package through the local ad page', async ({ p
   await expect(notice(page)).toContainText('Please watch the ad for 12 more seconds.');
   await page.clock.runFor(13_000);
   await page.clock.resume();
+  await expect(topScreen(page).getByRole('heading', { name: 'Reward Granted' })).toBeVisible();
+  await expectReadable(page, 'the ad player once granted');
   await topScreen(page).getByRole('button', { name: 'Close' }).click();
   await expect(notice(page)).toContainText('Ad Watched');
   await expect(cards.first().getByRole('button')).toHaveText('WATCHED');
@@ -80,4 +85,9 @@ test('a new user watches the free package through the local ad page', async ({ p
   await expect(cards.getByRole('button', { name: 'WATCHED' })).toHaveCount(10);
   await cards.nth(4).getByRole('button', { name: 'WATCHED' }).click();
   await expect(notice(page)).toContainText('This ad has been watched. It will unlock tomorrow at 10:30 AM IST.');
+  await expectReadable(page, 'the watch-ads screen with its watched cards and notice');
+  // One tap on the back arrow closes the notice and the screen.
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Trading' })).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
 });

@@ -13,12 +13,12 @@ const DATA_DIR_VARIABLE = 'TESSARON_E2E_DATA_DIR';
 async function stackPorts(): Promise<number[]> {
   const chosen = process.env[PORTS_VARIABLE];
   if (chosen) return chosen.split(',').map(Number);
-  const ports = await freePorts(3);
+  const ports = await freePorts(4);
   process.env[PORTS_VARIABLE] = ports.join(',');
   return ports;
 }
 
-const [chainPort, cloudPort, appPort] = await stackPorts();
+const [chainPort, cloudPort, appPort, adPort] = await stackPorts();
 // Chosen once too: the end-of-suite check reads the database the stack wrote.
 const dataDir = process.env[DATA_DIR_VARIABLE] ?? ownStackData(join(tmpdir(), `tessaron-e2e-${process.pid}`));
 
@@ -41,6 +41,7 @@ export const e2eStack = {
   chainPort,
   cloudPort,
   appPort,
+  adPort,
   appUrl: `http://127.0.0.1:${appPort}`,
   cloudUrl: `http://127.0.0.1:${cloudPort}`,
   chainUrl: `http://127.0.0.1:${chainPort}`,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { localUpdatePackage } from '../../local/update/local-update-package';
 import { LOCAL_UPDATE_FILE } from '../../local/update/local-update-routes';
+import { expectReadable } from './axe';
 import { e2eStack } from './stack';
 import { logIn, notice, SHOTS, signUp, type Account } from './ui';
 
@@ -52,6 +53,7 @@ test('a newer version opens the manifest dialog, and "Later" closes it', async (
   await expect(dialog).toContainText('New version v9.1.0 is ready to download.');
   await expect(dialog.getByTestId('release-notes')).toHaveText('Faster ads and a clearer team table.');
   await page.screenshot({ path: `${SHOTS}/update-available.png` });
+  await expectReadable(page, 'the update dialog');
   await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toHaveCount(0);
 });
@@ -62,6 +64,7 @@ test('a forced update cannot be put off; "Update Now" downloads with progress to
   const dialog = updateDialog(page);
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByRole('button', { name: 'Later' })).toHaveCount(0);
+  await expectReadable(page, 'the forced update dialog');
 
   await page.getByTestId('scrim-dialog').click({ position: { x: 5, y: 5 } });
   await page.keyboard.press('Escape');

@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
 import { privateKeysDoc } from '../../src/model/private-keys';
 import { userDoc } from '../../src/model/users';
+import { expectReadable } from './axe';
 import { asAccount } from './cloud-client';
 import { faucet } from './faucet';
 import { e2eStack } from './stack';
@@ -53,6 +54,7 @@ test('a member links an authenticator and asks for one withdrawal a day', async 
   await expect(sheet.getByText('Or Enter Code Manually:')).toBeVisible();
   const secret = (await sheet.getByTestId('two-factor-secret').textContent())!;
   expect(secret).toMatch(/^[A-Z2-7]{16}$/);
+  await expectReadable(page, 'the two-factor set-up sheet');
   await expect(sheet.getByRole('img', { name: /^QR code of otpauth:\/\/totp\/Tessaron:wanda-/ })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/withdraw-link.png` });
   await sheet.getByPlaceholder('Enter 6-digit code from App').fill(currentCode(secret));
@@ -73,6 +75,7 @@ test('a member links an authenticator and asks for one withdrawal a day', async 
   await expect(item.getByTestId('withdrawal-status')).toHaveText('Pending');
   await expect(item).toContainText('$10.00');
   await expect(item).toContainText(/\d\d \w{3} \d{4}, \d\d:\d\d [AP]M E[DS]T/);
+  await expectReadable(page, 'the withdraw screen with its history');
   // The first address used is saved: the input shows it and takes no typing.
   await expect(screen.getByPlaceholder('0x...')).toHaveValue(PAYOUT_ADDRESS);
   await expect(screen.getByPlaceholder('0x...')).not.toBeEditable();
@@ -82,7 +85,8 @@ test('a member links an authenticator and asks for one withdrawal a day', async 
   await screen.getByPlaceholder('000 000').fill(currentCode(secret));
   await screen.getByRole('button', { name: 'Confirm Withdraw' }).click();
   await expect(notice(page)).toContainText('Withdrawal Limit Reached');
-  await expect(notice(page)).toContainText(/You can only withdraw once per 24 hours\. Next withdrawal available after \d\d:\d\d [AP]M\./);
+  // Named in Eastern time, as the history line above it.
+  await expect(notice(page)).toContainText(/You can only withdraw once per 24 hours\. Next withdrawal available after \d\d \w{3} \d{4}, \d\d:\d\d [AP]M E[DS]T\./);
   await expect(item).toHaveCount(1);
 });
 

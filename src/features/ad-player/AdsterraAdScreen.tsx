@@ -4,7 +4,7 @@
 // the callback; the screen owns its controller for as long as it is shown.
 import { useEffect, useRef, useState } from 'react';
 import { AppColorsV2, argbToCss } from '../../config/colors';
-import { appNavigator, appNotices, showNotice } from '../../framework/app';
+import { appNavigator, showNotice } from '../../framework/app';
 import { useBackGuard } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
 import { useRedraws } from '../../framework/use-controller';
@@ -20,10 +20,7 @@ export interface AdsterraAdScreenProps {
 }
 
 // A notice still showing would take the back step; closing the player must leave the screen.
-function closePlayer(): void {
-  appNotices.hide();
-  appNavigator.back();
-}
+const closePlayer = (): void => appNavigator.backPastNotice();
 
 export function AdsterraAdScreen({ adUrl, onRewardEarned }: AdsterraAdScreenProps) {
   const [controller, setController] = useState<AdPlayerController | null>(null);
@@ -55,9 +52,9 @@ function AdPlayerView({ controller }: { controller: AdPlayerController }) {
   const progress = isLoading ? loadProgress : (AD_SECONDS - secondsLeft) / AD_SECONDS;
   const barColour = argbToCss(isLoading ? AppColorsV2.primary : AppColorsV2.success);
   return (
-    <ScreenFrame background={0xffffffff}>
-      <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px 0 16px', flexShrink: 0 }}>
-        <h1 style={{ flex: 1, margin: 0, fontSize: sp(18), fontWeight: 600 }}>
+    <ScreenFrame>
+      <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 8px 0 16px', flexShrink: 0, background: argbToCss(AppColorsV2.surface) }}>
+        <h1 style={{ flex: 1, margin: 0, fontSize: sp(18), fontWeight: 600, color: argbToCss(AppColorsV2.textPrimary) }}>
           {rewardGranted ? 'Reward Granted' : `Watching Ad... ${secondsLeft} s`}
         </h1>
         {rewardGranted && (
@@ -71,7 +68,7 @@ function AdPlayerView({ controller }: { controller: AdPlayerController }) {
           </button>
         )}
       </div>
-      <div role="progressbar" aria-label="Ad progress" aria-valuenow={Math.round(progress * 100)} style={{ height: 4, width: '100%', background: '#e0e0e0', flexShrink: 0 }}>
+      <div role="progressbar" aria-label="Ad progress" aria-valuenow={Math.round(progress * 100)} style={{ height: 4, width: '100%', background: argbToCss(AppColorsV2.border), flexShrink: 0 }}>
         <div style={{ height: '100%', width: `${progress * 100}%`, background: barColour }} />
       </div>
       <div style={{ position: 'relative', flex: 1 }}>

@@ -7,7 +7,7 @@ import { readWithdrawalDoc } from '../../model/withdrawals';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
 import { TopBar } from '../../ui/TopBar';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { AdminWithdrawController } from './AdminWithdrawController';
 import { PayButton } from './PayButton';
 import { custodyProgressLine } from '../admin/custody-text';
@@ -31,16 +31,17 @@ function RequestCard({ controller, request, ctx }: { controller: AdminWithdrawCo
           value={text.status}
           disabled={changing}
           onChange={(event) => void controller.chooseStatus(request, event.target.value)}
-          style={{ background: color('background'), color: color('textPrimary'), border: `1px solid ${color('border')}`, borderRadius: 8, padding: 4, fontFamily: 'inherit', opacity: changing ? 0.5 : 1 }}
+          // The dark scheme draws the browser's own list of choices dark too, under the white words.
+          style={{ colorScheme: 'dark', background: color('background'), color: color('textPrimary'), border: `1px solid ${color('border')}`, borderRadius: 8, padding: 4, fontFamily: 'inherit', opacity: changing ? 0.5 : 1 }}
         >
           {statusItems(text.status).map((item) => (
-            <option key={item} value={item}>{item}</option>
+            <option key={item} value={item} style={{ background: color('surface'), color: color('textPrimary') }}>{item}</option>
           ))}
         </select>
       </div>
       <div style={{ ...row, marginTop: ctx.h(0.8) }}>
         <span>{text.requested}</span>
-        <span style={{ color: color('error') }}>{text.fee}</span>
+        <span style={{ color: readable('error') }}>{text.fee}</span>
       </div>
       <div style={{ color: color('success'), marginTop: ctx.h(0.5) }}>{text.net}</div>
       <div style={{ wordBreak: 'break-all', color: color('textSecondary'), marginTop: ctx.h(0.5) }}>{text.wallet}</div>

@@ -10,7 +10,7 @@ export function ConfirmCompleteDialog({ text, title = 'Complete this request?', 
   const button = { flex: 1, height: 44, borderRadius: 12, fontFamily: 'inherit', fontSize: sp(15), cursor: 'pointer' } as const;
   return (
     <div
-      role="dialog"
+      role="dialog" aria-modal="true"
       aria-label={title}
       style={{ width: w(84), boxSizing: 'border-box', padding: w(5), background: color('surface'), border: `1px solid ${color('warning')}`, borderRadius: 20, display: 'flex', flexDirection: 'column', gap: 12 }}
     >

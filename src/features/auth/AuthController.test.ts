@@ -87,6 +87,18 @@ describe('sign-up', () => {
     expect(offAllNamed).toHaveBeenLastCalledWith('/LoginScreen');
   });
 
+  it('fills the referral field from the invite link the app was opened with, and binds the account to its referrer', async () => {
+    await cloud.store.set(userDoc('refUid2'), { uid: 'refUid2', upline: ['top'] });
+    const controller = new AuthController({ firebaseService: firebase, keyValueStore: store, navigator: { offAllNamed }, notify: (notice) => notices.push(notice), pageQuery: '?start=TessaronrefUid2' });
+    controller.onInit();
+    expect(controller.referralCode.value).toBe('TessaronrefUid2');
+    fillSignUp(controller, 'bo@example.test', controller.referralCode.value);
+    await controller.handleSignUp();
+    const [profile] = (await cloud.store.getQuery(usersByEmailQuery('bo@example.test'))).docs;
+    expect(readUserDoc(profile.data)).toMatchObject({ referredBy: 'refUid2', upline: ['refUid2', 'top'] });
+    expect(newController().referralCode.value).toBe('');
+  });
+
   it.each([
     ['the passwords differ', (c: AuthController) => (c.confirmPassword.value = 'other'), 'Password Mismatch', 'The two passwords do not match.'],
     ['the terms are not accepted', (c: AuthController) => (c.agreedToTerms.value = false), 'Terms Required', 'Please agree to the Terms & Conditions to continue.'],

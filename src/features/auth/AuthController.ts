@@ -15,12 +15,15 @@ import { FirebaseService } from '../../service/FirebaseService';
 import { authNotices } from './auth-notices';
 import { isValidEmail } from './email-pattern';
 import { normalizeReferralCode } from './referral-code';
+import { invitedReferralCode } from './invite-link';
 
 export interface AuthControllerDeps {
   readonly firebaseService: FirebaseService;
   readonly keyValueStore: KeyValueStore;
   readonly navigator: Pick<Navigator, 'offAllNamed'>;
   readonly notify: (notice: NoticeOptions) => void;
+  /** The query of the page the app was opened with; an invite link's code fills the referral field. */
+  readonly pageQuery: string;
 }
 
 
@@ -54,10 +57,12 @@ export class AuthController extends BaseController {
       keyValueStore: deps.keyValueStore ?? Platform.keyValueStore,
       navigator: deps.navigator ?? appNavigator,
       notify: deps.notify ?? showNotice,
+      pageQuery: deps.pageQuery ?? globalThis.location?.search ?? '',
     };
   }
 
   override onInit(): void {
+    this.referralCode.value = invitedReferralCode(this._deps.pageQuery);
     this.savedEmailLoaded = this._loadSavedEmail();
   }
 

@@ -106,7 +106,7 @@ export const DepositScreenV2 = createBaseView(DepositController, function Deposi
     <ScreenFrame scroll>
       <div style={page}>
         <div style={{ display: 'flex', alignItems: 'center', gap: ctx.w(3), marginBottom: ctx.h(2.5) }}>
-          <button type="button" aria-label="Back" style={iconButton(ctx.sp(40))} onClick={() => appNavigator.back()}>
+          <button type="button" aria-label="Back" style={iconButton(ctx.sp(40))} onClick={() => appNavigator.backPastNotice()}>
             <Icon name="arrowBack" size={ctx.sp(20)} color={css(textPrimary)} />
           </button>
           <h1 style={{ fontSize: ctx.sp(20), margin: 0 }}>Deposit USDT</h1>

@@ -5,6 +5,7 @@ import type { WriteData } from '../../cloud/values';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
 import { userDoc } from '../../model/users';
 import { holdsAdminClaimNow } from '../../service/admin-claim';
+import type { ShareContent } from '../../platform/share-sheet';
 import { FirebaseService } from '../../service/FirebaseService';
 import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { withStoreOverride } from '../../service/testing/storeOverride';
@@ -99,6 +100,8 @@ async function openTeam(
     holdsAdminClaim: (user) => holdsAdminClaimNow(device.auth, user),
     now: () => clock.now,
     clipboard: { writeText: async (text) => void copied.push(text) },
+    shareSheet: { available: false, share: () => Promise.reject(new Error('no sheet')) },
+    pageAddress: 'http://127.0.0.1:5173/?start=Tessaronsomeone',
     showNotice: (notice) => notices.push(notice),
     openRoute: (name, ...[args]) => void routes.push({ name, args }),
     ...deps,
@@ -260,6 +263,29 @@ describe('FriendController', () => {
     await refused.controller.copyReferralCode();
     expect(refused.notices).toEqual([]);
     expect(logs).toContainEqual('Error copying referral code: Error: denied');
+  });
+
+  it.each([
+    ['no share sheet', () => ({ available: false, share: () => Promise.reject(new Error('never asked')) }), 'copied'],
+    ['a share sheet that refuses', () => ({ available: true, share: () => Promise.reject(new Error('NotAllowedError')) }), 'copied'],
+    ['a share sheet', () => ({ available: true, share: async () => 'shared' as const }), 'shared'],
+    ['a share sheet the member closes', () => ({ available: true, share: async () => 'cancelled' as const }), 'shared'],
+  ])('shares the invite link with %s: it is %s', async (_case, sheet, outcome) => {
+    const offered: ShareContent[] = [];
+    const shareSheet = sheet();
+    const team = await openTeam('lea@example.test', {}, {
+      deps: { shareSheet: { available: shareSheet.available, share: (content) => (offered.push(content), shareSheet.share()) } },
+    });
+    await team.controller.shareInviteLink();
+    const link = `http://127.0.0.1:5173/?start=Tessaron${team.uid}`;
+    if (shareSheet.available) expect(offered).toEqual([expect.objectContaining({ url: link })]);
+    if (outcome === 'shared') {
+      expect(team.copied).toEqual([]);
+      expect(team.notices).toEqual([]);
+    } else {
+      expect(team.copied).toEqual([link]);
+      expect(team.notices).toEqual([expect.objectContaining({ title: 'Copied', message: 'Invite link copied to clipboard', position: 'bottom' })]);
+    }
   });
 
   it('Claim opens the withdraw screen with the referral wallet and its balance; an unknown route is logged', async () => {

@@ -15,8 +15,10 @@ import { dayKey } from '../../model/day-key';
 import { referralCodeOf } from '../../model/referral';
 import { readUserDoc } from '../../model/users';
 import type { Clipboard } from '../../platform/clipboard';
+import type { ShareSheet } from '../../platform/share-sheet';
 import type { FirebaseService } from '../../service/FirebaseService';
 import { errorText, log } from '../../util/log';
+import { inviteLink } from '../auth/invite-link';
 import { friendControllerDeps } from './friend-controller-deps';
 import { claimRoute } from './referral-admin';
 import { downlineOf, emptyLevels } from './team-downline';
@@ -40,6 +42,9 @@ export interface FriendControllerDeps {
   /** The clock the day key is taken from. */
   readonly now: () => number;
   readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+  /** The address of the app's page, which invite links open. */
+  readonly pageAddress: string;
   readonly showNotice: (notice: NoticeOptions) => void;
   /** Pushes a named route. */
   readonly openRoute: OpenRoute;
@@ -90,19 +95,43 @@ export class FriendController extends BaseController {
   async copyReferralCode(): Promise<void> {
     const uid = this.signedInUser.value?.uid;
     if (!uid) return;
+    await this._copy(referralCodeOf(uid), 'Referral code copied to clipboard', 'Error copying referral code');
+  }
+
+  private async _copy(text: string, copiedMessage: string, failure: string): Promise<void> {
     try {
-      await this._deps.clipboard.writeText(referralCodeOf(uid));
+      await this._deps.clipboard.writeText(text);
     } catch (error) {
-      log(`Error copying referral code: ${errorText(error)}`);
+      log(`${failure}: ${errorText(error)}`);
       return;
     }
     this._deps.showNotice({
       title: 'Copied',
-      message: 'Referral code copied to clipboard',
+      message: copiedMessage,
       position: 'bottom',
       backgroundColor: argbToCss(NoticeColors.green),
       textColor: argbToCss(NoticeColors.white),
     });
+  }
+
+  /**
+   * Offers the member's invite link through the share sheet; where there is
+   * none, or it refuses, puts the link on the clipboard instead.
+   */
+  async shareInviteLink(): Promise<void> {
+    const uid = this.signedInUser.value?.uid;
+    if (!uid) return;
+    const url = inviteLink(this._deps.pageAddress, uid);
+    const { shareSheet } = this._deps;
+    if (shareSheet.available) {
+      try {
+        await shareSheet.share({ title: 'Tessaron', text: 'Join me on Tessaron with my referral code.', url });
+        return;
+      } catch (error) {
+        log(`Error sharing invite link: ${errorText(error)}`);
+      }
+    }
+    await this._copy(url, 'Invite link copied to clipboard', 'Error copying invite link');
   }
 
   /** Opens the withdraw screen for the referral wallet (the admin's review screen for the admin). */

@@ -33,6 +33,8 @@ function openScreen(user: AuthUser | null) {
     holdsAdminClaim: async () => false,
     now: () => Date.UTC(2025, 2, 7, 12),
     clipboard: { writeText: async (text) => void copied.push(text) },
+    shareSheet: { available: false, share: async () => 'shared' },
+    pageAddress: 'http://127.0.0.1:5173/',
     showNotice: () => {},
     openRoute: () => {},
   });

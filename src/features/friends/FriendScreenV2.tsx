@@ -8,7 +8,7 @@ import { useBackGuard } from '../../framework/route-hooks';
 import { useObservable } from '../../framework/use-controller';
 import { formatMoney } from '../../model/money';
 import { referralCodeOf } from '../../model/referral';
-import { accentGradient, color } from '../../ui/css';
+import { accentGradient, color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { FriendController } from './FriendController';
@@ -52,11 +52,24 @@ function ReferralCode({ controller, ctx }: { controller: FriendController; ctx: 
       <button
         type="button"
         onClick={() => void controller.copyReferralCode()}
-        style={{ border: 'none', borderRadius: 10, fontFamily: 'inherit', padding: `${ctx.h(1)}px ${ctx.w(4)}px`, background: color('primary'), color: color('textPrimary'), fontWeight: 600, cursor: 'pointer' }}
+        style={{ border: 'none', borderRadius: 10, fontFamily: 'inherit', padding: `${ctx.h(1)}px ${ctx.w(4)}px`, background: color('primary'), color: readable('onAccent'), fontWeight: 600, cursor: 'pointer' }}
       >
         Copy
       </button>
     </div>
+  );
+}
+
+function InviteButton({ controller, ctx }: { controller: FriendController; ctx: ViewContext }) {
+  return (
+    <button
+      type="button"
+      onClick={() => void controller.shareInviteLink()}
+      style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ctx.w(2), margin: `0 0 ${ctx.h(2)}px`, padding: `${ctx.h(1.2)}px 0`, borderRadius: 12, border: `1px solid ${color('primary', 0.5)}`, background: color('primary', 0.1), color: readable('primary'), fontFamily: 'inherit', fontSize: ctx.sp(14), fontWeight: 600, cursor: 'pointer' }}
+    >
+      <Icon name="share" size={ctx.sp(18)} color={readable('primary')} />
+      Share Invite Link
+    </button>
   );
 }
 
@@ -71,7 +84,7 @@ function ReferralWallet({ controller, ctx }: { controller: FriendController; ctx
       <button
         type="button"
         onClick={() => controller.claim()}
-        style={{ border: 'none', borderRadius: 12, fontFamily: 'inherit', padding: `${ctx.h(1.2)}px ${ctx.w(6)}px`, background: color('textPrimary'), color: color('primary'), fontWeight: 700, cursor: 'pointer' }}
+        style={{ border: 'none', borderRadius: 12, fontFamily: 'inherit', padding: `${ctx.h(1.2)}px ${ctx.w(6)}px`, background: color('textPrimary'), color: readable('onAccent'), fontWeight: 700, cursor: 'pointer' }}
       >
         Claim
       </button>
@@ -98,7 +111,7 @@ export const FriendScreenV2 = createBaseView(FriendController, function FriendSc
           <SectionTitle ctx={ctx}>Per Referral Rewards</SectionTitle>
           <p style={text}>
             Earn <strong style={{ color: color('success') }}>5% direct income</strong> when your invitee signs up and makes their first
-            deposit or package purchase. Plus, earn rewards across <strong style={{ color: color('primary') }}>15 levels</strong> deep!
+            deposit or package purchase. Plus, earn rewards across <strong style={{ color: readable('primary') }}>15 levels</strong> deep!
           </p>
         </div>
 
@@ -117,6 +130,7 @@ export const FriendScreenV2 = createBaseView(FriendController, function FriendSc
 
         <SectionTitle ctx={ctx}>Your Unique Referral Code</SectionTitle>
         <ReferralCode controller={controller} ctx={ctx} />
+        <InviteButton controller={controller} ctx={ctx} />
 
         <ReferralWallet controller={controller} ctx={ctx} />
 

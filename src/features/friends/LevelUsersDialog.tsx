@@ -3,7 +3,7 @@
 import { useCloseOverlay } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
 import { formatMoney } from '../../model/money';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import type { TeamMember } from './team-member';
 
@@ -23,11 +23,11 @@ function MemberLine({ position, member, fontSize }: { position: number; member: 
         borderBottom: `1px solid ${color('border', 0.6)}`,
       }}
     >
-      <span style={{ width: NUMBER_COLUMN, color: color('textSecondary') }}>{position}</span>
-      <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span role="cell" style={{ width: NUMBER_COLUMN, color: color('textSecondary') }}>{position}</span>
+      <span role="cell" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {member.name || 'Unknown'}
       </span>
-      <span style={{ color: color(invested ? 'success' : 'textMuted'), fontWeight: invested ? 600 : 400 }}>
+      <span role="cell" style={{ color: invested ? color('success') : readable('textMuted'), fontWeight: invested ? 600 : 400 }}>
         {invested ? `$${formatMoney(member.firstBT)}` : '-'}
       </span>
     </div>
@@ -39,6 +39,8 @@ export function LevelUsersDialog({ level, users }: { level: string; users: reado
   const { w, h, sp } = useScreenSize();
   return (
     <div
+      role="dialog"
+      aria-modal="true"
       aria-label={`Level ${level} Users`}
       style={{
         width: w(88),

@@ -2,7 +2,7 @@
 // level. The level column is half as wide as each of the others.
 import type { CSSProperties } from 'react';
 import { useScreenSize } from '../../framework/screen-size';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
 import type { TeamLevel } from './team-levels';
@@ -24,7 +24,7 @@ function LevelRow({ entry, onShowUsers }: { entry: TeamLevel; onShowUsers: (entr
     <div role="row" data-testid={`team-level-${entry.level}`} style={{ display: 'flex', padding: '8px 0', fontSize: sp(12) }}>
       <span role="cell" style={cell(COLUMNS[0])} aria-label={`Level ${entry.level} ${unlocked ? 'unlocked' : 'locked'}`}>
         <Icon name={unlocked ? 'lockOpen' : 'lock'} size={sp(12)} color={color(unlocked ? 'success' : 'textMuted', unlocked ? 1 : 0.6)} />
-        <span style={{ color: color(unlocked ? 'textPrimary' : 'textMuted'), fontWeight: unlocked ? 700 : 400 }}>{entry.level}</span>
+        <span style={{ color: unlocked ? color('textPrimary') : readable('textMuted'), fontWeight: unlocked ? 700 : 400 }}>{entry.level}</span>
       </span>
       <span role="cell" style={cell(COLUMNS[1])}>
         {entry.userCount}

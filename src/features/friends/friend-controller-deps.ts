@@ -17,6 +17,8 @@ export function friendControllerDeps(): FriendControllerDeps {
     holdsAdminClaim: (user) => holdsAdminClaimNow(service.cloud.auth, user),
     now: () => Date.now(),
     clipboard: Platform.clipboard,
+    shareSheet: Platform.shareSheet,
+    pageAddress: globalThis.location?.href ?? '',
     showNotice,
     openRoute: (name, ...args) => void appNavigator.toNamed(name, ...args),
   };

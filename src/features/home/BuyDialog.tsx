@@ -26,7 +26,7 @@ export function BuyDialog({ controller }: { controller: HomeController }) {
     </div>
   );
   return (
-    <div role="dialog" aria-label="Buy package" style={{ ...cardStyle(size), width: w(88), position: 'relative', display: 'flex', flexDirection: 'column', gap: h(1.5) }}>
+    <div role="dialog" aria-modal="true" aria-label="Buy package" style={{ ...cardStyle(size), width: w(88), position: 'relative', display: 'flex', flexDirection: 'column', gap: h(1.5) }}>
       <button type="button" aria-label="Close" onClick={() => close()} style={{ position: 'absolute', top: 10, right: 10, background: 'none', border: 'none', cursor: 'pointer' }}>
         <Icon name="close" size={sp(20)} color={color('textSecondary')} />
       </button>

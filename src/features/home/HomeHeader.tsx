@@ -3,12 +3,13 @@ import { useScreenSize } from '../../framework/screen-size';
 import { formatMoney } from '../../model/money';
 import { color } from '../../ui/css';
 import { Icon, type IconName } from '../../ui/icons';
-import { openChannel } from '../main-tab/channel-links';
+import { openChannel, useChannelLinks } from '../main-tab/channel-links';
 
 const openCommunity = () => openChannel('communityChannelUrl', 'Error opening the community channel');
 
 export function HomeHeader({ totalEarned }: { totalEarned: number }) {
   const { h, sp } = useScreenSize();
+  const links = useChannelLinks();
   const round = (icon: IconName, label: string, onPress?: () => void) => (
     <button
       type="button"
@@ -26,7 +27,7 @@ export function HomeHeader({ totalEarned }: { totalEarned: number }) {
         <div style={{ fontSize: sp(12), color: color('textSecondary') }}>Total Earned</div>
         <div data-testid="total-earned" style={{ fontSize: sp(18), fontWeight: 700, color: color('textPrimary') }}>${formatMoney(totalEarned)}</div>
       </div>
-      {round('chat', 'Community', () => void openCommunity())}
+      {links.communityChannelUrl !== '' && round('chat', 'Community', () => void openCommunity())}
       {round('bell', 'Notifications')}
     </div>
   );

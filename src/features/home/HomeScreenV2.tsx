@@ -6,7 +6,7 @@ import { lazy, Suspense } from 'react';
 import { createBaseView } from '../../framework/BaseView';
 import { appRegistry } from '../../framework/app';
 import { useBackGuard } from '../../framework/route-hooks';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { MainTabController } from '../main-tab/MainTabController';
@@ -44,9 +44,9 @@ export const HomeScreenV2 = createBaseView(HomeController, function HomeScreenV2
         <button
           type="button"
           onClick={() => appRegistry.isRegistered(MainTabController) && appRegistry.find(MainTabController).onItemTapped(FRIENDS_TAB)}
-          style={{ ...pillButtonStyle(ctx, color('success'), color('textPrimary')), width: '100%', marginTop: h(2) }}
+          style={{ ...pillButtonStyle(ctx, color('success'), readable('onAccent')), width: '100%', marginTop: h(2) }}
         >
-          <Icon name="stars" size={sp(18)} color={color('textPrimary')} />
+          <Icon name="stars" size={sp(18)} color={readable('onAccent')} />
           INVITE FRIENDS &amp; EARN REWARDS
         </button>
         <AdsGraph adsPerDay={controller.adsPerDay} />

@@ -2,7 +2,7 @@
 import { useScreenSize } from '../../framework/screen-size';
 import { easternTimeLabel } from '../../model/eastern-time';
 import { formatMoney } from '../../model/money';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import type { HomeController } from './HomeController';
 import { remainingBadge } from './package-days';
@@ -21,7 +21,7 @@ export function PurchaseHistory({ controller }: { controller: HomeController }) 
       ) : (
         purchases.map((purchase, i) => {
           const badge = remainingBadge(controller.daysRemainingOf(purchase));
-          const tint = badge.expired ? color('error') : color('warning');
+          const tint = badge.expired ? readable('error') : color('warning');
           return (
             <HistoryRow
               key={i}
@@ -29,7 +29,7 @@ export function PurchaseHistory({ controller }: { controller: HomeController }) 
               icon={<Icon name="bag" size={sp(20)} color={color('primary')} />}
               title="Package"
               when={purchase.timestamp ? easternTimeLabel(purchase.timestamp) : 'Unknown Date'}
-              badge={<span style={{ fontSize: sp(11), padding: '2px 8px', borderRadius: 8, background: badge.expired ? color('error', 0.15) : color('warning', 0.15), color: tint }}>{badge.text}</span>}
+              badge={<span style={{ alignSelf: 'flex-start', fontSize: sp(11), padding: '2px 8px', borderRadius: 8, background: badge.expired ? color('error', 0.15) : color('warning', 0.15), color: tint }}>{badge.text}</span>}
               amount={`+ $${formatMoney(purchase.amount)}`}
             />
           );

@@ -14,5 +14,9 @@ export function PurchaseProgress({ done }: { done: Observable<boolean> }) {
   useEffect(() => {
     if (finished) close();
   }, [finished, close]);
-  return <Spinner size={40} stroke={4} color={color('primary')} />;
+  return (
+    <div role="dialog" aria-modal="true" aria-label="Purchase in progress" aria-busy="true">
+      <Spinner size={40} stroke={4} color={color('primary')} />
+    </div>
+  );
 }

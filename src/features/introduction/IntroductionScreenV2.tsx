@@ -63,7 +63,7 @@ export const IntroductionScreenV2 = createBaseView(IntroductionController, funct
 
         <h2 style={{ ...heading, marginTop: h(4) }}>Executive Team</h2>
         <p style={paragraph}>{executiveTeamText}</p>
-        <div style={{ display: 'flex', overflowX: 'auto', marginTop: h(2), paddingBottom: 12 }}>
+        <div role="region" tabIndex={0} aria-label="Executive Team" style={{ display: 'flex', overflowX: 'auto', marginTop: h(2), paddingBottom: 12 }}>
           {executivesOf(controller.about).map((executive) => (
             <ExecutiveCard key={executive.title} executive={executive} ctx={ctx} />
           ))}

@@ -6,7 +6,7 @@ import { RegistryContext } from '../../framework/contexts';
 import type { BaseController } from '../../framework/BaseController';
 import type { TypeKey } from '../../framework/InstanceRegistry';
 import { useScreenSize } from '../../framework/screen-size';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon, type IconName } from '../../ui/icons';
 import { FriendController } from '../friends/FriendController';
 import { FriendScreenV2 } from '../friends/FriendScreenV2';
@@ -78,6 +78,7 @@ function BottomBar({ selected, onTap }: { selected: number; onTap: (index: numbe
       {tabs.map((tab, index) => {
         const active = index === selected;
         const tint = active ? color('primary') : color('textMuted');
+        const label = active ? readable('primary') : readable('textMuted');
         return (
           <button
             key={tab.label}
@@ -94,7 +95,7 @@ function BottomBar({ selected, onTap }: { selected: number; onTap: (index: numbe
               padding: '6px 0 8px',
               background: 'none',
               border: 'none',
-              color: tint,
+              color: label,
               fontFamily: 'inherit',
               fontSize: sp(12),
               fontWeight: active ? 700 : 400,

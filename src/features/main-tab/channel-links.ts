@@ -1,6 +1,8 @@
 // The support and community chat links of the tabs, as the administrator last
 // set them (read at the tap, so a change reaches every member at once); the
-// build's own links while none are set or the read fails.
+// build's own links while none are set or the read fails. A tab offers a link
+// only while one is set, rather than a bare default page.
+import { useEffect, useState } from 'react';
 import { settings } from '../../config/settings';
 import { appRegistry } from '../../framework/app';
 import type { LinksContentDoc } from '../../model/app-content-docs';
@@ -31,4 +33,17 @@ export async function openChannel(which: keyof LinksContentDoc, failure: string)
   } catch (error) {
     log(`${failure}: ${errorText(error)}`);
   }
+}
+
+/** The links as a tab shows them: the build's own at first, then the stored ones once read. */
+export function useChannelLinks(): LinksContentDoc {
+  const [links, setLinks] = useState(builtInLinks);
+  useEffect(() => {
+    let shown = true;
+    void currentLinks().then((read) => shown && setLinks(read));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return links;
 }

@@ -2,7 +2,7 @@
 import { errorText, log } from '../../util/log';
 import { useCloseOverlay } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 
 export function LogoutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
@@ -12,6 +12,9 @@ export function LogoutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) 
   const confirm = () => onConfirm().catch((error) => log(`Logout failed: ${errorText(error)}`));
   return (
     <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Log Out"
       style={{
         width: w(80),
         boxSizing: 'border-box',
@@ -44,7 +47,7 @@ export function LogoutDialog({ onConfirm }: { onConfirm: () => Promise<void> }) 
         <button
           type="button"
           onClick={() => void confirm()}
-          style={{ ...button, border: 'none', background: color('error'), color: color('textPrimary'), boxShadow: `0 4px 12px ${color('error', 0.4)}` }}
+          style={{ ...button, border: 'none', background: color('error'), color: readable('onAccent'), boxShadow: `0 4px 12px ${color('error', 0.4)}` }}
         >
           Log out
         </button>

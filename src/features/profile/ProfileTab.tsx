@@ -8,7 +8,7 @@ import { color, oneLine } from '../../ui/css';
 import { Icon, type IconName } from '../../ui/icons';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { findOrPutAuthController } from '../auth/AuthBinding';
-import { openChannel } from '../main-tab/channel-links';
+import { openChannel, useChannelLinks } from '../main-tab/channel-links';
 import { Avatar } from './Avatar';
 import { LogoutDialog } from './LogoutDialog';
 import { ProfileController } from './ProfileController';
@@ -24,6 +24,7 @@ export const ProfileTab = createBaseView(ProfileController, function ProfileTab(
   const firstName = useObservable(controller.displayFirstName);
   const lastName = useObservable(controller.displayLastName);
   const email = useObservable(controller.displayEmail);
+  const links = useChannelLinks();
   const fullName = `${firstName} ${lastName}`;
 
   return (
@@ -48,7 +49,7 @@ export const ProfileTab = createBaseView(ProfileController, function ProfileTab(
         <div style={{ height: h(5) }} />
         <MenuItem icon="edit" label="Edit Profile" action={() => void appNavigator.toNamed('/EditProfileScreen')} />
         <MenuItem icon="lockReset" label="Forgot Password" action={() => void appNavigator.toNamed('/ForgotPasswordScreen')} />
-        <MenuItem icon="help" label="Support" action={() => void openSupport()} />
+        {links.supportChannelUrl !== '' && <MenuItem icon="help" label="Support" action={() => void openSupport()} />}
         <div style={{ height: h(4) }} />
         <button
           type="button"

@@ -12,7 +12,7 @@ export function ConfigUpdateDialog({ forced, onUpdateNow }: { forced: boolean; o
   const size = useScreenSize();
   const { sp } = size;
   return (
-    <div role="dialog" aria-label="New Update Available" style={{ ...dialogCardStyle(size, color('surface')), border: `1px solid ${color('border')}` }}>
+    <div role="dialog" aria-modal="true" aria-label="New Update Available" style={{ ...dialogCardStyle(size, color('surface')), border: `1px solid ${color('border')}` }}>
       <div style={iconBadgeStyle(color('primary', 0.1))}>
         <Icon name="systemUpdate" size={sp(36)} color={color('primary')} />
       </div>

@@ -20,7 +20,7 @@ export function DownloadProgressDialog({ progress, closed }: { progress: Observa
   }, [done, close]);
   const percent = (fraction * 100).toFixed(0);
   return (
-    <div role="dialog" aria-label="Downloading Update" style={dialogCardStyle(size, color('surface'))}>
+    <div role="dialog" aria-modal="true" aria-label="Downloading Update" style={dialogCardStyle(size, color('surface'))}>
       <div style={{ fontSize: sp(18), fontWeight: 600, color: color('textPrimary') }}>Downloading Update...</div>
       <div
         role="progressbar"

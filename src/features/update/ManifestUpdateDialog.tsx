@@ -2,7 +2,7 @@
 // closes it and starts the download.
 import { useCloseOverlay } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import { dialogButtonStyle, dialogCardStyle, iconBadgeStyle } from './update-dialog-styles';
 
@@ -25,7 +25,7 @@ export function ManifestUpdateDialog({ version, releaseNotes, forced, onUpdateNo
     onUpdateNow();
   };
   return (
-    <div role="dialog" aria-label="Update Available" style={dialogCardStyle(size, '#FFFFFF')}>
+    <div role="dialog" aria-modal="true" aria-label="Update Available" style={dialogCardStyle(size, '#FFFFFF')}>
       <div style={iconBadgeStyle(color('primary', 0.1))}>
         <Icon name="systemUpdate" size={sp(36)} color={color('primary')} />
       </div>
@@ -41,7 +41,7 @@ export function ManifestUpdateDialog({ version, releaseNotes, forced, onUpdateNo
             Later
           </button>
         )}
-        <button type="button" onClick={updateNow} style={dialogButtonStyle(size, color('primary'), '#FFFFFF')}>
+        <button type="button" onClick={updateNow} style={dialogButtonStyle(size, color('primary'), readable('onAccent'))}>
           Update Now
         </button>
       </div>

@@ -1,6 +1,6 @@
 // "/WatchAdScreen": today's ad slots as cards, with the reward still open
 // today; a slot not yet watched opens the ad player.
-import { AppColorsV2, argbToCss, withOpacity } from '../../config/colors';
+import { AppColorsV2, argbToCss, ReadableColors, withOpacity } from '../../config/colors';
 import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { appNavigator, showNotice } from '../../framework/app';
 import { formatMoney } from '../../model/money';
@@ -11,6 +11,8 @@ import { WatchAdController } from './WatchAdController';
 
 const css = argbToCss;
 const { primary, success, gold, surface, border, textPrimary, textSecondary } = AppColorsV2;
+// White gives 2.7:1 on the grey of a watched slot and 4.0:1 on the blue.
+const buttonLabel = css(ReadableColors.onAccent);
 
 function showLocked(): void {
   showNotice({
@@ -36,9 +38,9 @@ function AdCard({ task, index, ctx, onWatch }: { task: AdTask; index: number; ct
       <button
         type="button"
         onClick={task.isLocked ? showLocked : onWatch}
-        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, border: 'none', borderRadius: 10, padding: '8px 14px', cursor: 'pointer', color: '#ffffff', fontWeight: 700, background: task.isLocked ? '#9e9e9e' : css(primary) }}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, border: 'none', borderRadius: 10, padding: '8px 14px', cursor: 'pointer', color: buttonLabel, fontWeight: 700, background: task.isLocked ? '#9e9e9e' : css(primary) }}
       >
-        <Icon name={task.isLocked ? 'lock' : 'lockOpen'} size={16} color="#ffffff" />
+        <Icon name={task.isLocked ? 'lock' : 'lockOpen'} size={16} color={buttonLabel} />
         {task.isLocked ? 'WATCHED' : 'WATCH'}
       </button>
     </li>
@@ -51,7 +53,7 @@ export const WatchAdScreen = createBaseView(WatchAdController, function WatchAdS
   return (
     <ScreenFrame>
       <header style={{ display: 'flex', alignItems: 'center', gap: ctx.w(3), padding: ctx.w(4) }}>
-        <button type="button" aria-label="Back" onClick={() => appNavigator.back()} style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: css(surface), cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button type="button" aria-label="Back" onClick={() => appNavigator.backPastNotice()} style={{ width: 40, height: 40, borderRadius: 20, border: 'none', background: css(surface), cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon name="arrowBack" size={22} color={css(textPrimary)} />
         </button>
         <h1 style={{ margin: 0, fontSize: ctx.sp(20), fontWeight: 700, color: css(textPrimary) }}>Watch Ads &amp; Rewards</h1>

@@ -3,7 +3,7 @@
 import { useCloseOverlay } from '../../framework/route-hooks';
 import { useScreenSize } from '../../framework/screen-size';
 import { AuthTextField } from '../../ui/AuthTextField';
-import { color, fontFamily } from '../../ui/css';
+import { color, fontFamily, readable } from '../../ui/css';
 import { Icon } from '../../ui/icons';
 import { MainButton } from '../../ui/MainButton';
 import { QrCode } from '../deposit/QrCode';
@@ -14,7 +14,7 @@ export function TwoFactorSetupSheet({ controller, setup }: { controller: Withdra
   const { w, h, sp } = useScreenSize();
   return (
     <div
-      role="dialog"
+      role="dialog" aria-modal="true"
       aria-label="Setup Google Authenticator"
       style={{ background: color('surface'), borderRadius: '24px 24px 0 0', padding: w(6), fontFamily, color: color('textPrimary'), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(1.5) }}
     >
@@ -24,7 +24,7 @@ export function TwoFactorSetupSheet({ controller, setup }: { controller: Withdra
       </div>
       <div style={{ color: color('textSecondary'), fontSize: sp(13) }}>Or Enter Code Manually:</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
-        <code data-testid="two-factor-secret" style={{ fontSize: sp(16), letterSpacing: 1, color: color('primary') }}>{setup.secret}</code>
+        <code data-testid="two-factor-secret" style={{ fontSize: sp(16), letterSpacing: 1, color: readable('primary') }}>{setup.secret}</code>
         <button type="button" aria-label="Copy secret" onClick={() => void controller.copyToClipboard(setup.secret)} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4 }}>
           <Icon name="copy" size={sp(18)} color={color('textPrimary')} />
         </button>

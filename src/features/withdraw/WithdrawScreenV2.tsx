@@ -6,7 +6,7 @@ import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { appNavigator } from '../../framework/app';
 import { useObservable } from '../../framework/use-controller';
 import { AuthTextField } from '../../ui/AuthTextField';
-import { color } from '../../ui/css';
+import { color, readable } from '../../ui/css';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/icons';
 import { MainButton } from '../../ui/MainButton';
@@ -50,7 +50,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
   const { sp } = ctx;
   const hasSavedAddress = controller.walletAddress !== '';
   const trailingButton = (label: string, onPress: () => void, content: ReactNode) => (
-    <button type="button" aria-label={label} onClick={onPress} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, color: color('primary'), fontWeight: 700, fontFamily: appFontStack }}>
+    <button type="button" aria-label={label} onClick={onPress} style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4, color: readable('primary'), fontWeight: 700, fontFamily: appFontStack }}>
       {content}
     </button>
   );
@@ -58,7 +58,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
     <ScreenFrame scroll>
       <div style={{ padding: ctx.w(5), color: color('textPrimary'), fontFamily: appFontStack }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: ctx.w(3), marginBottom: ctx.h(2.5) }}>
-          <button type="button" aria-label="Back" style={roundButton(sp(40))} onClick={() => appNavigator.back()}>
+          <button type="button" aria-label="Back" style={roundButton(sp(40))} onClick={() => appNavigator.backPastNotice()}>
             <Icon name="arrowBack" size={sp(20)} color={color('textPrimary')} />
           </button>
           <h1 style={{ fontSize: sp(20), margin: 0 }}>Withdraw</h1>
@@ -93,7 +93,7 @@ export const WithdrawScreenV2 = createBaseView(WithdrawController, function With
             autofill="off"
             value={controller.addressController}
             readOnly={hasSavedAddress}
-            textColor={hasSavedAddress ? color('textMuted') : undefined}
+            textColor={hasSavedAddress ? readable('textMuted') : undefined}
             trailing={trailingButton('Scan QR code', () => void controller.scanQR(), <Icon name="qrScanner" size={sp(20)} color={color('primary')} />)}
           />
 

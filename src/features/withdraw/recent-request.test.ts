@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDate } from '../../model/date-format';
 import { recentRequestBlock } from './recent-request';
 
 const NOW = Date.UTC(2025, 2, 7, 12);
@@ -18,10 +17,17 @@ describe('the 24-hour rule over the history, newest first', () => {
     expect(recentRequestBlock(history, NOW)).toBe(text);
   });
 
-  it('pending 23 hours 59 minutes ago blocks until its time tomorrow, in the device time', () => {
+  it('pending 23 hours 59 minutes ago blocks until its time tomorrow, in Eastern time', () => {
     const requested = at(23 * HOUR + 59 * 60_000);
     const text = recentRequestBlock([{ status: 'rejected', timestamp: at(60_000) }, { status: 'success', timestamp: requested }], NOW);
-    expect(text).toBe(`Next withdrawal available after ${formatLocalDate(requested.getTime() + 24 * HOUR, 'hh:mm a')}.`);
-    expect(text).toMatch(/^Next withdrawal available after \d\d:\d\d [AP]M\.$/);
+    expect(text).toBe('Next withdrawal available after 07 Mar 2025, 07:01 AM EST.');
+  });
+
+  it.each([
+    // The next time falls either side of the change to daylight time.
+    [Date.UTC(2025, 2, 8, 6, 59), 'Next withdrawal available after 09 Mar 2025, 01:59 AM EST.'],
+    [Date.UTC(2025, 2, 8, 7, 0), 'Next withdrawal available after 09 Mar 2025, 03:00 AM EDT.'],
+  ])('a request at %d names the next time with its Eastern zone', (requestedAt, text) => {
+    expect(recentRequestBlock([{ status: 'pending', timestamp: new Date(requestedAt) }], requestedAt + HOUR)).toBe(text);
   });
 });

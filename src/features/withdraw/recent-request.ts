@@ -1,7 +1,7 @@
 // The 24-hour rule over the account's history as the device holds it: the
 // newest request that went through (or may still) and is younger than 24
 // hours stops a new one. The commit checks the stored time again.
-import { formatLocalDate } from '../../model/date-format';
+import { easternTimeLabel } from '../../model/eastern-time';
 import { unsuccessfulStatuses, WITHDRAWAL_INTERVAL_MS, type WithdrawalDoc } from '../../model/withdrawals';
 
 /** The next-time text when a recent request stops a new one; null when none does. Walks newest first. */
@@ -15,6 +15,9 @@ export function recentRequestBlock(history: readonly Pick<WithdrawalDoc, 'status
   return null;
 }
 
-/** "Next withdrawal available after 03:07 PM." for a request made at `requestedAt`, in the device's time. */
+/**
+ * "Next withdrawal available after 08 Mar 2025, 03:07 PM EST." for a request
+ * made at `requestedAt`: in Eastern time, as the history beside it.
+ */
 export const nextRequestText = (requestedAt: Date): string =>
-  `Next withdrawal available after ${formatLocalDate(requestedAt.getTime() + WITHDRAWAL_INTERVAL_MS, 'hh:mm a')}.`;
+  `Next withdrawal available after ${easternTimeLabel(requestedAt.getTime() + WITHDRAWAL_INTERVAL_MS)}.`;

@@ -12,6 +12,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import type { PlatformServices } from '../index';
+import { WebShareSheet } from '../web/WebShareSheet';
 import { AppLauncherLinkOpener } from './AppLauncherLinkOpener';
 import { CapacitorClipboard } from './CapacitorClipboard';
 import { CapacitorMessagingService } from './CapacitorMessagingService';
@@ -34,6 +35,8 @@ export function createCapacitorPlatform({ systemBack }: NativeShell): PlatformSe
   return {
     keyValueStore: new PreferencesKeyValueStore(Preferences),
     clipboard: new CapacitorClipboard(Clipboard),
+    // The web view's own share sheet where it has one; the app copies the link where it has none.
+    shareSheet: new WebShareSheet(),
     linkOpener: new AppLauncherLinkOpener(AppLauncher),
     packageInfo: capacitorPackageInfo(App),
     systemUi: new StatusBarSystemUi(StatusBar),

@@ -1,7 +1,7 @@
 // One of the dashboard's history buttons.
 import type { AppColorRole } from '../../../config/colors';
 import { useScreenSize } from '../../../framework/screen-size';
-import { color } from '../../../ui/css';
+import { color, labelOn } from '../../../ui/css';
 import { Icon, type IconName } from '../../../ui/icons';
 import { pillButtonStyle } from '../../home/home-styles';
 
@@ -15,8 +15,8 @@ interface AdminActionButtonProps {
 export function AdminActionButton({ title, icon, accent, onTap }: AdminActionButtonProps) {
   const size = useScreenSize();
   return (
-    <button type="button" onClick={onTap} style={pillButtonStyle(size, color(accent), color('textPrimary'))}>
-      <Icon name={icon} size={size.sp(18)} color={color('textPrimary')} />
+    <button type="button" onClick={onTap} style={pillButtonStyle(size, color(accent), labelOn(accent))}>
+      <Icon name={icon} size={size.sp(18)} color={labelOn(accent)} />
       {title}
     </button>
   );

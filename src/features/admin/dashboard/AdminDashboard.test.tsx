@@ -66,7 +66,10 @@ afterEach(() => {
   resetApp();
 });
 
-const card = (title: string) => screen.getByRole(title === 'Total Users' || title === 'Active Purchasers' ? 'button' : 'group', { name: title });
+const card = (title: string) => {
+  const group = screen.getByRole('group', { name: title });
+  return title === 'Total Users' || title === 'Active Purchasers' ? within(group).getByRole('button') : group;
+};
 const sheet = () => screen.getByRole('region');
 const redraw = (change: () => void) => act(() => {
   change();

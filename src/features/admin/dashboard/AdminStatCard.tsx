@@ -36,10 +36,13 @@ export function AdminStatCard({ title, value, icon, accent, onTap }: AdminStatCa
     textAlign: 'left' as const,
     fontFamily: 'inherit',
   };
+  // The group carries the title; the button inside is named by all it shows, title and value.
   return onTap ? (
-    <button type="button" aria-label={title} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
-      {body}
-    </button>
+    <div role="group" aria-label={title} style={{ display: 'grid', minWidth: 0 }}>
+      <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+        {body}
+      </button>
+    </div>
   ) : (
     <div role="group" aria-label={title} style={style}>
       {body}

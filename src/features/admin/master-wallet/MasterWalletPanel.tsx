@@ -8,7 +8,7 @@ import { useScreenSize } from '../../../framework/screen-size';
 import { useObservable, useRedraws } from '../../../framework/use-controller';
 import { argbToCss } from '../../../config/colors';
 import { NoticeColors } from '../../../config/notice-colors';
-import { color } from '../../../ui/css';
+import { color, readable } from '../../../ui/css';
 import { Icon } from '../../../ui/icons';
 import { CustodyFlagsPanel } from '../dashboard/CustodyFlagsPanel';
 import { cardStyle, pillButtonStyle, sectionTitleStyle } from '../../home/home-styles';
@@ -77,17 +77,18 @@ function CustodyKeyLoader({ controller }: { controller: AdminController }) {
 export function MasterWalletPanel({ controller }: { controller: AdminController }) {
   useRedraws(controller);
   const size = useScreenSize();
-  const white = color('textPrimary');
+  // White reads under 4.5:1 on the green, amber and blue of these buttons.
+  const label = readable('onAccent');
   return (
     <section aria-label="Master wallet">
       <div style={sectionTitleStyle(size)}>Master Wallet Controls</div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: size.h(1) }}>
-        <button type="button" onClick={() => void controller.masterWallet.triggerSweep()} style={{ ...pillButtonStyle(size, argbToCss(NoticeColors.green), white), flex: 'none' }}>
-          <Icon name="cleaning" size={size.sp(18)} color={white} />
+        <button type="button" onClick={() => void controller.masterWallet.triggerSweep()} style={{ ...pillButtonStyle(size, argbToCss(NoticeColors.green), label), flex: 'none' }}>
+          <Icon name="cleaning" size={size.sp(18)} color={label} />
           Sweep All Deposits
         </button>
-        <button type="button" onClick={() => void controller.masterWallet.triggerRecover()} style={{ ...pillButtonStyle(size, color('warning'), white), flex: 'none' }}>
-          <Icon name="findInPage" size={size.sp(18)} color={white} />
+        <button type="button" onClick={() => void controller.masterWallet.triggerRecover()} style={{ ...pillButtonStyle(size, color('warning'), label), flex: 'none' }}>
+          <Icon name="findInPage" size={size.sp(18)} color={label} />
           Force-Recover Missed
         </button>
       </div>
@@ -101,7 +102,7 @@ export function MasterWalletPanel({ controller }: { controller: AdminController 
           <button type="button" onClick={() => void controller.masterWallet.generateNewMasterWallet()} style={outlinedButtonStyle(size)}>
             Generate New
           </button>
-          <button type="button" onClick={() => void controller.masterWallet.saveAdminConfig()} style={pillButtonStyle(size, color('primary'), white)}>
+          <button type="button" onClick={() => void controller.masterWallet.saveAdminConfig()} style={pillButtonStyle(size, color('primary'), label)}>
             Save Config
           </button>
         </div>

@@ -30,7 +30,7 @@ export function PassphraseDialog({ mode }: { mode: PassphraseMode }) {
   );
   return (
     <form
-      role="dialog"
+      role="dialog" aria-modal="true"
       aria-label="Admin passphrase"
       onSubmit={(event) => {
         event.preventDefault();
