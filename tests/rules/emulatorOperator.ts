@@ -12,9 +12,13 @@ function restValue(value: DocValue): unknown {
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
-  if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString() };
+  if (value instanceof Timestamp) return { timestampValue: rfc3339(value) };
   return { mapValue: { fields: restFields(value) } };
 }
+
+// To the nanosecond, which a Date would cut to the millisecond.
+const rfc3339 = ({ seconds, nanoseconds }: Timestamp): string =>
+  new Date(seconds * 1000).toISOString().replace('.000Z', `.${String(nanoseconds).padStart(9, '0')}Z`);
 
 const restFields = (fields: DocMap): Record<string, unknown> =>
   Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, restValue(value)]));
