@@ -1,19 +1,25 @@
-// Entry point: runs start-up in its fixed order, then shows MyApp.
-import { createRoot } from 'react-dom/client';
+// Entry point. A built page has drawn its start screen before this script
+// loads (index.html carries it, rendered from these views: see
+// app/render-start-screens.tsx). A signed-out start hydrates that login screen at
+// once, so it takes input while start-up runs behind it and loads the cloud
+// SDK; a signed-in start, and a page with nothing drawn (the dev server), runs
+// start-up first and then shows MyApp on the route it chose, replacing what
+// is drawn in one commit.
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, openInitialRoute } from './app/MyApp';
 import { onFirstTapAfterSignIn } from './app/first-tap-after-sign-in';
 import { lazyAdminMaintenance } from './app/lazyAdminMaintenance';
-import { startUp } from './app/startUp';
+import { startRoutes, type StartScreen } from './app/start-screen';
+import { startUp, type StartedApp } from './app/startUp';
 import { createCloud } from './cloud/createCloud';
 import './config/fonts.css';
 import { settings } from './config/settings';
 import { appNavigator, appRegistry, showNotice } from './framework/app';
-import { choosePlatform, isNativeShell } from './platform';
+import { choosePlatform, isNativeShell, type PlatformServices } from './platform';
+import { errorText, log } from './util/log';
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  const Platform = await choosePlatform({ native: isNativeShell(), systemBack: () => appNavigator.systemBack() });
-  await startUp({
+function runStartUp(Platform: PlatformServices): Promise<StartedApp> {
+  return startUp({
     adminEmail: settings.adminEmail,
     custodyPublicKey: settings.custodyPublicKey,
     registry: appRegistry,
@@ -31,9 +37,27 @@ async function main(): Promise<void> {
         ? ask()
         : void onFirstTapAfterSignIn(document, () => cloud.auth.currentUser() !== null, ask),
   });
+}
+
+const app = <MyApp navigator={appNavigator} registry={appRegistry} />;
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root')!;
+  const drawn = container.dataset.start as StartScreen | undefined;
+  const Platform = await choosePlatform({ native: isNativeShell(), systemBack: () => appNavigator.systemBack() });
+  if (drawn === 'signed-out') {
+    openInitialRoute(appNavigator);
+    hydrateRoot(container, app, { onRecoverableError: (error) => log(`Start screen redrawn: ${errorText(error)}`) });
+    const { initialRoute } = await runStartUp(Platform);
+    await Platform.systemUi.lockPortrait();
+    // A session the flag did not know of; any other screen opened meanwhile stays.
+    if (initialRoute !== startRoutes['signed-out']) void appNavigator.offAllNamed(initialRoute);
+    return;
+  }
+  await runStartUp(Platform);
   await Platform.systemUi.lockPortrait();
   openInitialRoute(appNavigator);
-  root.render(<MyApp navigator={appNavigator} registry={appRegistry} />);
+  createRoot(container).render(app);
 }
 
 void main();

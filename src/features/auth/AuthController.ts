@@ -16,7 +16,8 @@ import { isValidEmail } from './email-pattern';
 import { normalizeReferralCode } from './referral-code';
 
 export interface AuthControllerDeps {
-  readonly firebaseService: FirebaseService;
+  /** The app's service; the login screen may be drawn before start-up has made it. */
+  readonly firebaseService: FirebaseService | (() => Promise<FirebaseService>);
   readonly keyValueStore: KeyValueStore;
   readonly navigator: Pick<Navigator, 'offAllNamed'>;
   readonly notify: (notice: NoticeOptions) => void;
@@ -49,7 +50,7 @@ export class AuthController extends BaseController {
   constructor(deps: Partial<AuthControllerDeps> = {}) {
     super();
     this._deps = {
-      firebaseService: deps.firebaseService ?? appRegistry.find(FirebaseService),
+      firebaseService: deps.firebaseService ?? (() => appRegistry.whenFound(FirebaseService)),
       keyValueStore: deps.keyValueStore ?? Platform.keyValueStore,
       navigator: deps.navigator ?? appNavigator,
       notify: deps.notify ?? showNotice,
@@ -72,6 +73,11 @@ export class AuthController extends BaseController {
     }
   }
 
+  private async _firebase(): Promise<FirebaseService> {
+    const service = this._deps.firebaseService;
+    return typeof service === 'function' ? service() : service;
+  }
+
   isValidEmail(text: string): boolean {
     return isValidEmail(text);
   }
@@ -82,11 +88,11 @@ export class AuthController extends BaseController {
 
   async handleSignIn(): Promise<void> {
     if (this.isLoading.value) return;
-    const firebase = this._deps.firebaseService;
     const email = this.loginEmail.value.trim();
     const password = this.loginPassword.value.trim();
     this.isLoading.value = true;
     try {
+      const firebase = await this._firebase();
       log(`Attempting login for: ${email}`);
       firebase.authInProgress = true;
       const credential = await firebase.signIn(email, password).finally(() => {
@@ -114,7 +120,6 @@ export class AuthController extends BaseController {
 
   async handleSignUp(): Promise<void> {
     if (this.isLoading.value) return;
-    const firebase = this._deps.firebaseService;
     const firstName = this.signUpFirstName.value.trim();
     const lastName = this.signUpLastName.value.trim();
     const email = this.signUpEmail.value.trim();
@@ -130,6 +135,7 @@ export class AuthController extends BaseController {
     }
     this.isLoading.value = true;
     try {
+      const firebase = await this._firebase();
       firebase.authInProgress = true;
       const credential = await firebase
         .signUp(email, password, firstName, lastName, code || undefined)
@@ -159,7 +165,7 @@ export class AuthController extends BaseController {
     }
     this.isLoading.value = true;
     try {
-      await this._deps.firebaseService.resetPassword(email);
+      await (await this._firebase()).resetPassword(email);
       this.isLoading.value = false;
       this._deps.notify(authNotices.resetLinkSent);
       void this._deps.navigator.offAllNamed('/LoginScreen');
@@ -172,7 +178,7 @@ export class AuthController extends BaseController {
 
   /** Signs out and returns to the login screen; the remembered e-mail stays. */
   async handleLogout(): Promise<void> {
-    await this._deps.firebaseService.signOut();
+    await (await this._firebase()).signOut();
     await this._deps.keyValueStore.remove(localKeys.userId);
     await this._deps.keyValueStore.remove(localKeys.userToken);
     void this._deps.navigator.offAllNamed('/LoginScreen');

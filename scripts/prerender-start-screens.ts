@@ -1,0 +1,115 @@
+// Puts the first screens into the built index.html, rendered from the app's
+// own views (src/app/render-start-screens.tsx) so the markup cannot drift from the
+// app, and loads the app's script only after that markup has been drawn:
+// - each start screen sits in a <template>; a small inline script shows the
+//   one the stored session flag asks for (it only reads the flag's presence:
+//   nothing from outside reaches the markup) and marks #root with it;
+// - the entry script and its module preloads leave the head; the inline
+//   script adds them after the first frame, so no script byte competes with
+//   the first paint. The entry then hydrates (or replaces) what is drawn.
+import type { Plugin } from 'vite';
+import { createServer } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+type StartScreensModule = typeof import('../src/app/render-start-screens');
+
+const starts = ['signed-out', 'signed-in'] as const;
+
+/** The entry chunk and every chunk it imports statically, directly or not. */
+function entryScripts(bundle: OutputBundle): { entry: string; imports: string[] } {
+  const entry = Object.values(bundle).find((file): file is OutputChunk => file.type === 'chunk' && file.isEntry);
+  if (!entry) throw new Error('The build has no entry chunk');
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  entry.imports.forEach(visit);
+  return { entry: entry.fileName, imports: [...files] };
+}
+
+interface StartScreens {
+  readonly markup: Record<(typeof starts)[number], string>;
+  readonly sessionFlagKey: string;
+}
+
+async function renderStartScreens(mode: string): Promise<StartScreens> {
+  const server = await createServer({
+    configFile: false,
+    mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/src/app/render-start-screens.tsx')) as StartScreensModule;
+    const markup = { 'signed-out': module.renderStartScreen('signed-out'), 'signed-in': module.renderStartScreen('signed-in') };
+    return { markup, sessionFlagKey: module.sessionFlagKey };
+  } finally {
+    await server.close();
+  }
+}
+
+/** The inline script: shows the start screen, then loads the app after the first frame. */
+function takeOverScript(sessionFlagKey: string, scripts: { entry: string; imports: string[] }, base: string): string {
+  const url = (file: string) => JSON.stringify(base + file);
+  return [
+    '(function () {',
+    "  var root = document.getElementById('root');",
+    "  var start = 'signed-out';",
+    `  try { if (localStorage.getItem(${JSON.stringify(sessionFlagKey)}) !== null) start = 'signed-in'; } catch (error) {}`,
+    '  root.dataset.start = start;',
+    "  root.appendChild(document.getElementById('start-' + start).content.cloneNode(true));",
+    '  function add(tag, attributes) {',
+    '    var element = document.createElement(tag);',
+    '    for (var name in attributes) element.setAttribute(name, attributes[name]);',
+    '    document.head.appendChild(element);',
+    '  }',
+    '  requestAnimationFrame(function () {',
+    '    setTimeout(function () {',
+    ...scripts.imports.map((file) => `      add('link', { rel: 'modulepreload', crossorigin: '', href: ${url(file)} });`),
+    `      add('script', { type: 'module', crossorigin: '', src: ${url(scripts.entry)} });`,
+    '    });',
+    '  });',
+    '})();',
+  ].join('\n');
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Removes the tag of `file` (a module script or a module preload) from `html`. */
+function withoutScriptTag(html: string, href: string): string {
+  const tag = new RegExp(`\\s*<(script|link)\\b[^>]*(src|href)="${escapeRegExp(href)}"[^>]*>(</script>)?`);
+  if (!tag.test(html)) throw new Error(`index.html does not load ${href}`);
+  return html.replace(tag, '');
+}
+
+export function prerenderStartScreens(): Plugin {
+  let base = '/';
+  let mode = 'production';
+  return {
+    name: 'tessaron:prerender-start-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        if (!bundle) return html;
+        const scripts = entryScripts(bundle);
+        const screens = await renderStartScreens(mode);
+        let page = [scripts.entry, ...scripts.imports].reduce((text, file) => withoutScriptTag(text, base + file), html);
+        const templates = starts.map((start) => `<template id="start-${start}">${screens.markup[start]}</template>`).join('\n    ');
+        const rootTag = '<div id="root"></div>';
+        if (!page.includes(rootTag)) throw new Error(`index.html has no ${rootTag}`);
+        page = page.replace(rootTag, `${rootTag}\n    ${templates}\n    <script>\n${takeOverScript(screens.sessionFlagKey, scripts, base)}\n    </script>`);
+        return page;
+      },
+    },
+  };
+}
