@@ -12,69 +12,18 @@
 // - script before paint: the gzip size of every script the page requested
 //   before that paint, whatever asked for it (script tags, module preloads,
 //   prefetches, imports), inline scripts of the page included.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createTcpServer, type Socket } from 'node:net';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
-import { freePort } from '../local/chain/ports';
+import { buildWebApp, serveStatic, silentHost } from '../scripts/built-web-app';
 import { median, report } from './stats';
 
 const RUNS = 5;
 const LOGIN_ROUTE = '/LoginScreen';
 const EMAIL_FIELD = 'input[aria-label="Email Address"]';
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** Accepts connections and never answers: the cloud the page waits on in vain. */
-async function silentHost(): Promise<{ address: string; close: () => void }> {
-  const port = await freePort();
-  const sockets = new Set<Socket>();
-  const server = createTcpServer((socket) => void sockets.add(socket));
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return {
-    address: `127.0.0.1:${port}`,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      server.close();
-    },
-  };
-}
-
-function buildApp(outDir: string, cloudHost: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: {
-      ...process.env,
-      VITE_CLOUD_MODE: 'firebase',
-      VITE_AUTH_EMULATOR_HOST: cloudHost,
-      VITE_FIRESTORE_EMULATOR_HOST: cloudHost,
-    },
-    stdio: 'inherit',
-    timeout: 120_000,
-  });
-}
-
-async function serveStatic(root: string): Promise<{ url: string; server: Server }> {
-  const port = await freePort();
-  const server = createHttpServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(root, path === '/' || !existsSync(join(root, path)) ? 'index.html' : path);
-    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${port}/`, server };
-}
-
 interface PageTimes {
   firstScreenMs?: number;
   interactiveMs?: number;
@@ -168,7 +117,7 @@ const cloud = await silentHost();
 let browser: Browser | undefined;
 let served: Server | undefined;
 try {
-  buildApp(outDir, cloud.address);
+  buildWebApp(outDir, cloud.address);
   const site = await serveStatic(outDir);
   served = site.server;
   browser = await chromium.launch({

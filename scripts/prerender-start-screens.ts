@@ -46,7 +46,7 @@ async function renderStartScreens(mode: string): Promise<StartScreens> {
   });
   try {
     const module = (await server.ssrLoadModule('/src/app/render-start-screens.tsx')) as StartScreensModule;
-    const markup = { 'signed-out': module.renderStartScreen('signed-out'), 'signed-in': module.renderStartScreen('signed-in') };
+    const markup = { 'signed-out': await module.renderStartScreen('signed-out'), 'signed-in': await module.renderStartScreen('signed-in') };
     return { markup, sessionFlagKey: module.sessionFlagKey };
   } finally {
     await server.close();

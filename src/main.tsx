@@ -9,6 +9,8 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, openInitialRoute } from './app/MyApp';
 import { onFirstTapAfterSignIn } from './app/first-tap-after-sign-in';
 import { lazyAdminMaintenance } from './app/lazyAdminMaintenance';
+import { preloadRoute } from './app/lazyRoute';
+import { Pages } from './app/Pages';
 import { startRoutes, type StartScreen } from './app/start-screen';
 import { startUp, type StartedApp } from './app/startUp';
 import { createCloud } from './cloud/createCloud';
@@ -54,8 +56,12 @@ async function main(): Promise<void> {
     if (initialRoute !== startRoutes['signed-out']) void appNavigator.offAllNamed(initialRoute);
     return;
   }
-  await runStartUp(Platform);
+  const { initialRoute } = await runStartUp(Platform);
   await Platform.systemUi.lockPortrait();
+  // Its code first, so that the first commit draws the whole screen.
+  await preloadRoute(Pages.pages.find((route) => route.name === initialRoute)!).catch((error: unknown) =>
+    log(`Screen ${initialRoute} failed to load: ${errorText(error)}`),
+  );
   openInitialRoute(appNavigator);
   createRoot(container).render(app);
 }
