@@ -5,8 +5,8 @@
 //   one the stored session flag asks for (it only reads the flag's presence:
 //   nothing from outside reaches the markup) and marks #root with it;
 // - the entry script and its module preloads leave the head; the inline
-//   script adds them after the first frame, so no script byte competes with
-//   the first paint. The entry then hydrates (or replaces) what is drawn.
+//   script adds them once the first paint is done, so no script byte
+//   competes with it. The entry then hydrates (or replaces) what is drawn.
 import type { Plugin } from 'vite';
 import { createServer } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -14,6 +14,9 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 type StartScreensModule = typeof import('../src/app/render-start-screens');
 
 const starts = ['signed-out', 'signed-in'] as const;
+
+/** When the app loads on a page that has not been drawn by then. */
+const UNDRAWN_LOAD_MS = 1_000;
 
 /** The entry chunk and every chunk it imports statically, directly or not. */
 function entryScripts(bundle: OutputBundle): { entry: string; imports: string[] } {
@@ -53,7 +56,7 @@ async function renderStartScreens(mode: string): Promise<StartScreens> {
   }
 }
 
-/** The inline script: shows the start screen, then loads the app after the first frame. */
+/** The inline script: shows the start screen, then loads the app once it has been painted. */
 function takeOverScript(sessionFlagKey: string, scripts: { entry: string; imports: string[] }, base: string): string {
   const url = (file: string) => JSON.stringify(base + file);
   return [
@@ -68,12 +71,20 @@ function takeOverScript(sessionFlagKey: string, scripts: { entry: string; import
     '    for (var name in attributes) element.setAttribute(name, attributes[name]);',
     '    document.head.appendChild(element);',
     '  }',
-    '  requestAnimationFrame(function () {',
-    '    setTimeout(function () {',
-    ...scripts.imports.map((file) => `      add('link', { rel: 'modulepreload', crossorigin: '', href: ${url(file)} });`),
-    `      add('script', { type: 'module', crossorigin: '', src: ${url(scripts.entry)} });`,
-    '    });',
-    '  });',
+    '  var loaded = false;',
+    '  function load() {',
+    '    if (loaded) return;',
+    '    loaded = true;',
+    ...scripts.imports.map((file) => `    add('link', { rel: 'modulepreload', crossorigin: '', href: ${url(file)} });`),
+    `    add('script', { type: 'module', crossorigin: '', src: ${url(scripts.entry)} });`,
+    '  }',
+    // The first contentful paint is the start screen; a page that is not drawn (a tab in the background) loads anyway.
+    '  try {',
+    "    new PerformanceObserver(function (list) { if (list.getEntriesByName('first-contentful-paint').length > 0) load(); }).observe({ type: 'paint', buffered: true });",
+    '  } catch (error) {',
+    '    requestAnimationFrame(function () { setTimeout(load); });',
+    '  }',
+    `  setTimeout(load, ${UNDRAWN_LOAD_MS});`,
     '})();',
   ].join('\n');
 }

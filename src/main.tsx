@@ -5,6 +5,7 @@
 // SDK; a signed-in start, and a page with nothing drawn (the dev server), runs
 // start-up first and then shows MyApp on the route it chose, replacing what
 // is drawn in one commit.
+import { useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, openInitialRoute } from './app/MyApp';
 import { onFirstTapAfterSignIn } from './app/first-tap-after-sign-in';
@@ -43,13 +44,24 @@ function runStartUp(Platform: PlatformServices): Promise<StartedApp> {
 
 const app = <MyApp navigator={appNavigator} registry={appRegistry} />;
 
+/** Calls `onShown` once its children have been committed (it draws nothing of its own). */
+function WhenShown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
+  useEffect(onShown, [onShown]);
+  return children;
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   const drawn = container.dataset.start as StartScreen | undefined;
   const Platform = await choosePlatform({ native: isNativeShell(), systemBack: () => appNavigator.systemBack() });
   if (drawn === 'signed-out') {
     openInitialRoute(appNavigator);
-    hydrateRoot(container, app, { onRecoverableError: (error) => log(`Start screen redrawn: ${errorText(error)}`) });
+    // Start-up (and the cloud SDK it loads) waits for the take-over: the screen takes input first.
+    await new Promise<void>((taken) =>
+      hydrateRoot(container, <WhenShown onShown={taken}>{app}</WhenShown>, {
+        onRecoverableError: (error) => log(`Start screen redrawn: ${errorText(error)}`),
+      }),
+    );
     const { initialRoute } = await runStartUp(Platform);
     await Platform.systemUi.lockPortrait();
     // A session the flag did not know of; any other screen opened meanwhile stays.
