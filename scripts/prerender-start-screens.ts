@@ -3,7 +3,8 @@
 // app, and loads the app's script only after that markup has been drawn:
 // - each start screen sits in a <template>; a small inline script shows the
 //   one the stored session flag asks for (it only reads the flag's presence:
-//   nothing from outside reaches the markup) and marks #root with it;
+//   nothing from outside reaches the markup) and marks #root with it. The
+//   Android shell draws nothing ahead: its flag is out of the page's reach;
 // - the entry script and its module preloads leave the head; the inline
 //   script adds them once the first paint is done, so no script byte
 //   competes with it. The entry then hydrates (or replaces) what is drawn.
@@ -61,11 +62,6 @@ function takeOverScript(sessionFlagKey: string, scripts: { entry: string; import
   const url = (file: string) => JSON.stringify(base + file);
   return [
     '(function () {',
-    "  var root = document.getElementById('root');",
-    "  var start = 'signed-out';",
-    `  try { if (localStorage.getItem(${JSON.stringify(sessionFlagKey)}) !== null) start = 'signed-in'; } catch (error) {}`,
-    '  root.dataset.start = start;',
-    "  root.appendChild(document.getElementById('start-' + start).content.cloneNode(true));",
     '  function add(tag, attributes) {',
     '    var element = document.createElement(tag);',
     '    for (var name in attributes) element.setAttribute(name, attributes[name]);',
@@ -78,6 +74,13 @@ function takeOverScript(sessionFlagKey: string, scripts: { entry: string; import
     ...scripts.imports.map((file) => `    add('link', { rel: 'modulepreload', crossorigin: '', href: ${url(file)} });`),
     `    add('script', { type: 'module', crossorigin: '', src: ${url(scripts.entry)} });`,
     '  }',
+    // The native shell keeps its session flag where no page script can read it before the app runs.
+    "  if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return load();",
+    "  var root = document.getElementById('root');",
+    "  var start = 'signed-out';",
+    `  try { if (localStorage.getItem(${JSON.stringify(sessionFlagKey)}) !== null) start = 'signed-in'; } catch (error) {}`,
+    '  root.dataset.start = start;',
+    "  root.appendChild(document.getElementById('start-' + start).content.cloneNode(true));",
     // The first contentful paint is the start screen; a page that is not drawn (a tab in the background) loads anyway.
     '  try {',
     "    new PerformanceObserver(function (list) { if (list.getEntriesByName('first-contentful-paint').length > 0) load(); }).observe({ type: 'paint', buffered: true });",
