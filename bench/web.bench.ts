@@ -24,6 +24,7 @@ import { median, report } from './stats';
 const RUNS = 5;
 const LOGIN_ROUTE = '/LoginScreen';
 const EMAIL_FIELD = 'input[aria-label="Email Address"]';
+
 interface PageTimes {
   firstScreenMs?: number;
   interactiveMs?: number;

@@ -39,9 +39,10 @@ interface StartScreens {
   readonly sessionFlagKey: string;
 }
 
-async function renderStartScreens(mode: string): Promise<StartScreens> {
+async function renderStartScreens(root: string, mode: string): Promise<StartScreens> {
   const server = await createServer({
     configFile: false,
+    root,
     mode,
     logLevel: 'error',
     appType: 'custom',
@@ -94,7 +95,7 @@ function takeOverScript(sessionFlagKey: string, scripts: { entry: string; import
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Removes the tag of `file` (a module script or a module preload) from `html`. */
+/** Removes the tag that loads `href` (a module script or a module preload) from `html`. */
 function withoutScriptTag(html: string, href: string): string {
   const tag = new RegExp(`\\s*<(script|link)\\b[^>]*(src|href)="${escapeRegExp(href)}"[^>]*>(</script>)?`);
   if (!tag.test(html)) throw new Error(`index.html does not load ${href}`);
@@ -103,12 +104,14 @@ function withoutScriptTag(html: string, href: string): string {
 
 export function prerenderStartScreens(): Plugin {
   let base = '/';
+  let root = process.cwd();
   let mode = 'production';
   return {
     name: 'tessaron:prerender-start-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
       mode = config.mode;
     },
     transformIndexHtml: {
@@ -116,7 +119,7 @@ export function prerenderStartScreens(): Plugin {
       async handler(html, { bundle }) {
         if (!bundle) return html;
         const scripts = entryScripts(bundle);
-        const screens = await renderStartScreens(mode);
+        const screens = await renderStartScreens(root, mode);
         let page = [scripts.entry, ...scripts.imports].reduce((text, file) => withoutScriptTag(text, base + file), html);
         const templates = starts.map((start) => `<template id="start-${start}">${screens.markup[start]}</template>`).join('\n    ');
         const rootTag = '<div id="root"></div>';
