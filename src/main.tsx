@@ -13,7 +13,7 @@ import { lazyAdminMaintenance } from './app/lazyAdminMaintenance';
 import { preloadRoute } from './app/lazyRoute';
 import { Pages } from './app/Pages';
 import { startRoutes, type StartScreen } from './app/start-screen';
-import { startUp, type StartedApp } from './app/startUp';
+import type { StartedApp } from './app/startUp';
 import { createCloud } from './cloud/createCloud';
 import './config/fonts.css';
 import { settings } from './config/settings';
@@ -21,7 +21,9 @@ import { appNavigator, appRegistry, showNotice } from './framework/app';
 import { choosePlatform, isNativeShell, type PlatformServices } from './platform';
 import { errorText, log } from './util/log';
 
-function runStartUp(Platform: PlatformServices): Promise<StartedApp> {
+/** Start-up's code (the services, the cloud's adapter) loads with it, after the first screen's. */
+async function runStartUp(Platform: PlatformServices): Promise<StartedApp> {
+  const { startUp } = await import('./app/startUp');
   return startUp({
     adminEmail: settings.adminEmail,
     custodyPublicKey: settings.custodyPublicKey,

@@ -2,7 +2,7 @@
 // holds their inputs, runs the account requests through FirebaseService,
 // keeps the remembered e-mail and the two legacy session keys, and navigates.
 import { BaseController } from '../../framework/BaseController';
-import { appNavigator, appRegistry, showNotice } from '../../framework/app';
+import { appNavigator, showNotice } from '../../framework/app';
 import { errorText, log } from '../../util/log';
 import type { Navigator } from '../../framework/Navigator';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
@@ -10,7 +10,8 @@ import { Observable } from '../../framework/Observable';
 import { localKeys } from '../../model/local-keys';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { Platform } from '../../platform';
-import { FirebaseService } from '../../service/FirebaseService';
+import { appFirebaseService } from '../../service/app-firebase-service';
+import type { FirebaseService } from '../../service/FirebaseService';
 import { authNotices } from './auth-notices';
 import { isValidEmail } from './email-pattern';
 import { normalizeReferralCode } from './referral-code';
@@ -50,7 +51,7 @@ export class AuthController extends BaseController {
   constructor(deps: Partial<AuthControllerDeps> = {}) {
     super();
     this._deps = {
-      firebaseService: deps.firebaseService ?? (() => appRegistry.whenFound(FirebaseService)),
+      firebaseService: deps.firebaseService ?? appFirebaseService,
       keyValueStore: deps.keyValueStore ?? Platform.keyValueStore,
       navigator: deps.navigator ?? appNavigator,
       notify: deps.notify ?? showNotice,
