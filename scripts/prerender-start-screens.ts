@@ -16,6 +16,13 @@ type StartScreensModule = typeof import('../src/app/render-start-screens');
 
 const starts = ['signed-out', 'signed-in'] as const;
 
+/**
+ * The Latin subset of the app's typeface, which every text of the start
+ * screens is in: preloaded, so that the first paint is already in it rather
+ * than in the fallback font it would swap from.
+ */
+const START_SCREEN_FONT = /^outfit-latin-wght-normal\b.*\.woff2$/;
+
 /** When the app loads on a page that has not been drawn by then. */
 const UNDRAWN_LOAD_MS = 1_000;
 
@@ -32,6 +39,12 @@ function entryScripts(bundle: OutputBundle): { entry: string; imports: string[] 
   };
   entry.imports.forEach(visit);
   return { entry: entry.fileName, imports: [...files] };
+}
+
+function startScreenFont(bundle: OutputBundle): string {
+  const font = Object.keys(bundle).find((file) => START_SCREEN_FONT.test(file.split('/').at(-1) ?? ''));
+  if (!font) throw new Error(`The build has no font file like ${START_SCREEN_FONT}`);
+  return font;
 }
 
 interface StartScreens {
@@ -125,7 +138,8 @@ export function prerenderStartScreens(): Plugin {
         const rootTag = '<div id="root"></div>';
         if (!page.includes(rootTag)) throw new Error(`index.html has no ${rootTag}`);
         page = page.replace(rootTag, `${rootTag}\n    ${templates}\n    <script>\n${takeOverScript(screens.sessionFlagKey, scripts, base)}\n    </script>`);
-        return page;
+        const fontPreload = `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${startScreenFont(bundle)}">`;
+        return page.replace('</title>', `</title>\n    ${fontPreload}`);
       },
     },
   };

@@ -43,7 +43,19 @@ async function holdScripts(page: Page): Promise<() => void> {
 
 const boxesOf = (locators: readonly Locator[]) => Promise.all(locators.map((locator) => locator.boundingBox()));
 
+/** Adds up, in `window.layoutShift`, how far the page's content moved by itself (not in answer to input). */
+const recordLayoutShift = () => {
+  const page = window as unknown as { layoutShift: number };
+  page.layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+      if (!entry.hadRecentInput) page.layoutShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+};
+
 test('a signed-out start draws the login screen before its script, and the app takes it over in place, keeping what was typed', async ({ page }) => {
+  await page.addInitScript(recordLayoutShift);
   const release = await holdScripts(page);
   await page.goto(site!.url, { waitUntil: 'commit' });
   const heading = page.getByRole('heading', { name: 'Welcome Back' });
@@ -66,6 +78,7 @@ test('a signed-out start draws the login screen before its script, and the app t
   await expect(email).toHaveValue('ada@example.com');
   await expect(password).toHaveValue('secret-1');
   expect(await boxesOf([heading, email, password, login])).toEqual(drawn);
+  expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)).toBe(0);
 });
 
 test('a signed-in start draws the tab shell before its script; the app then shows the screen start-up decides on', async ({ page }) => {
