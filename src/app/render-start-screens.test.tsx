@@ -2,6 +2,7 @@
 import { act } from '@testing-library/react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AuthController } from '../features/auth/AuthController';
 import { appNavigator, appRegistry, resetApp } from '../framework/app';
 import { MyApp, openInitialRoute } from './MyApp';
 import { renderStartScreen } from './render-start-screens';
@@ -35,6 +36,7 @@ describe('renderStartScreen', () => {
     expect(container.querySelector('h1')).toBe(heading);
     expect(container.querySelector('input[aria-label="Email Address"]')).toBe(field);
     expect(field.value).toBe('ada@example.com');
+    expect(appRegistry.find(AuthController).loginEmail.value).toBe('ada@example.com');
   });
 
   it('renders the tab shell of a signed-in start without any tab controller', async () => {

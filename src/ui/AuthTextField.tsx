@@ -45,11 +45,13 @@ export function AuthTextField({
   const text = useObservable(value);
   const input = useRef<HTMLInputElement>(null);
   // A field drawn before the app's script (and taken over by it) may hold
-  // text typed meanwhile: the app keeps it.
+  // text typed meanwhile: the app keeps it. Only on mount: later the field
+  // shows what `value` holds.
+  const takenOver = useRef(value);
   useLayoutEffect(() => {
     const typed = input.current?.value ?? '';
-    if (typed !== '' && typed !== value.value) value.value = typed;
-  }, [value]);
+    if (typed !== '' && typed !== takenOver.current.value) takenOver.current.value = typed;
+  }, []);
   return (
     <div
       style={{
