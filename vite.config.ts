@@ -2,8 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkBuildEnv } from './scripts/build-env.ts';
 import { noEditorLaunch } from './scripts/no-editor-launch.ts';
-import { preloadCloudAdapter } from './scripts/preload-cloud-adapter.ts';
-import { buildEnvNames, readSettings } from './src/config/settings.ts';
+import { prerenderStartScreens } from './scripts/prerender-start-screens.ts';
+import { buildEnvNames } from './src/config/settings.ts';
 
 // Settings reach the app as the VITE_* variables that src/config/settings.ts
 // names, and no others.
@@ -11,7 +11,7 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   checkBuildEnv(env, { build: command === 'build', mode });
   return {
-    plugins: [react(), preloadCloudAdapter(readSettings(env).cloudMode), noEditorLaunch()],
+    plugins: [react(), prerenderStartScreens(), noEditorLaunch()],
     envPrefix: buildEnvNames,
     server: {
       host: '127.0.0.1',

@@ -9,24 +9,30 @@ import { ForgotPasswordScreen } from '../features/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
 import { TermsScreen } from '../features/auth/TermsScreen';
-import { FriendControllerBinding } from '../features/friends/FriendControllerBinding';
-import { FriendScreenV2 } from '../features/friends/FriendScreenV2';
-import { HomeControllerBinding } from '../features/home/HomeControllerBinding';
-import { HomeScreenV2 } from '../features/home/HomeScreenV2';
-import { IntroductionControllerBinding } from '../features/introduction/IntroductionControllerBinding';
-import { IntroductionScreenV2 } from '../features/introduction/IntroductionScreenV2';
-import { MainTabBinding } from '../features/main-tab/MainTabBinding';
-import { MainTabV2 } from '../features/main-tab/MainTabV2';
-import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 
 export const Pages = {
   pages: [
-    { name: '/MainTab', page: () => <MainTabV2 />, binding: MainTabBinding },
+    lazyRoute('/MainTab', async () => {
+      const [{ MainTabV2 }, { MainTabBinding }] = await Promise.all([
+        import('../features/main-tab/MainTabV2'),
+        import('../features/main-tab/MainTabBinding'),
+      ]);
+      return { page: () => <MainTabV2 />, binding: MainTabBinding };
+    }),
     { name: '/LoginScreen', page: () => <LoginScreen />, binding: AuthBinding },
     { name: '/SignUpScreen', page: () => <SignUpScreen />, binding: AuthBinding },
     { name: '/ForgotPasswordScreen', page: () => <ForgotPasswordScreen /> },
-    { name: '/EditProfileScreen', page: () => <EditProfileScreen /> },
-    { name: '/HomeScreen', page: () => <HomeScreenV2 />, binding: HomeControllerBinding },
+    lazyRoute('/EditProfileScreen', async () => {
+      const { EditProfileScreen } = await import('../features/profile/EditProfileScreen');
+      return { page: () => <EditProfileScreen /> };
+    }),
+    lazyRoute('/HomeScreen', async () => {
+      const [{ HomeScreenV2 }, { HomeControllerBinding }] = await Promise.all([
+        import('../features/home/HomeScreenV2'),
+        import('../features/home/HomeControllerBinding'),
+      ]);
+      return { page: () => <HomeScreenV2 />, binding: HomeControllerBinding };
+    }),
     lazyRoute('/DepositScreen', async () => {
       const [{ DepositScreenV2 }, { DepositControllerBinding }] = await Promise.all([
         import('../features/deposit/DepositScreenV2'),
@@ -34,8 +40,20 @@ export const Pages = {
       ]);
       return { page: () => <DepositScreenV2 />, binding: DepositControllerBinding };
     }),
-    { name: '/FriendScreen', page: () => <FriendScreenV2 />, binding: FriendControllerBinding },
-    { name: '/IntroductionScreen', page: () => <IntroductionScreenV2 />, binding: IntroductionControllerBinding },
+    lazyRoute('/FriendScreen', async () => {
+      const [{ FriendScreenV2 }, { FriendControllerBinding }] = await Promise.all([
+        import('../features/friends/FriendScreenV2'),
+        import('../features/friends/FriendControllerBinding'),
+      ]);
+      return { page: () => <FriendScreenV2 />, binding: FriendControllerBinding };
+    }),
+    lazyRoute('/IntroductionScreen', async () => {
+      const [{ IntroductionScreenV2 }, { IntroductionControllerBinding }] = await Promise.all([
+        import('../features/introduction/IntroductionScreenV2'),
+        import('../features/introduction/IntroductionControllerBinding'),
+      ]);
+      return { page: () => <IntroductionScreenV2 />, binding: IntroductionControllerBinding };
+    }),
     { name: '/TermsOfService', page: () => <TermsScreen /> },
     lazyRoute('/WatchAdScreen', async () => {
       const [{ WatchAdScreen }, { WatchAdControllerBinding }] = await Promise.all([

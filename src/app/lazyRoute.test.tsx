@@ -8,7 +8,7 @@ import { Navigator } from '../framework/Navigator';
 import { NoticeCenter } from '../framework/NoticeCenter';
 import { useBackGuard, useRouteArguments } from '../framework/route-hooks';
 import { setLogSink } from '../util/log';
-import { lazyRoute, type LoadedRoute } from './lazyRoute';
+import { lazyRoute, preloadRoute, type LoadedRoute } from './lazyRoute';
 
 class AmountController extends BaseController {
   closed = false;
@@ -39,15 +39,12 @@ function app() {
       registry.put(AmountController, new AmountController(navigator.arguments));
     },
   };
-  navigator.setRoutes([
-    { name: '/Home', page: () => <p>home</p> },
-    { name: '/Other', page: () => <p>other</p> },
-    lazyRoute('/Amount', () => new Promise((resolve, reject) => void loads.push({ resolve, reject }))),
-  ]);
+  const amountRoute = lazyRoute('/Amount', () => new Promise((resolve, reject) => void loads.push({ resolve, reject })));
+  navigator.setRoutes([{ name: '/Home', page: () => <p>home</p> }, { name: '/Other', page: () => <p>other</p> }, amountRoute]);
   void navigator.offAllNamed('/Home');
   render(<AppRoot navigator={navigator} registry={registry} />);
   const arrive = async (index = 0) => act(async () => loads[index]!.resolve(loaded));
-  return { registry, navigator, loads, bindings, arrive };
+  return { registry, navigator, loads, bindings, arrive, amountRoute, loaded };
 }
 
 afterEach(cleanup);
@@ -94,6 +91,24 @@ describe('lazyRoute', () => {
     screen.getByText('amount 7');
     act(() => navigator.back());
     expect(registry.isRegistered(AmountController)).toBe(false);
+  });
+
+  it('draws a preloaded screen in the very commit that opens it, bound once', async () => {
+    const { registry, navigator, bindings, loads, amountRoute, loaded } = app();
+    const preloading = preloadRoute(amountRoute);
+    loads[0]!.resolve(loaded);
+    await preloading;
+    act(() => void navigator.toNamed('/Amount', 3));
+    screen.getByText('amount 3');
+    expect(bindings).toEqual([3]);
+    expect(loads).toHaveLength(1);
+    act(() => navigator.back());
+    expect(registry.isRegistered(AmountController)).toBe(false);
+  });
+
+  it('preloads a route that is not lazy as itself', async () => {
+    const route = { name: '/Plain', page: () => <p>plain</p>, binding: () => {} };
+    await expect(preloadRoute(route)).resolves.toBe(route);
   });
 
   it('logs a chunk that failed to load and loads again on the next opening', async () => {

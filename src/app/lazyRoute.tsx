@@ -2,8 +2,9 @@
 // first opens, so the first screen carries none of their code. The binding
 // keeps the navigator's rule: it runs with its route on top, once per opening,
 // and what it registers leaves with the route. A chunk that fails to arrive
-// leaves the route showing why, with a way to try again.
-import { useContext, useEffect, useState, type ReactElement } from 'react';
+// leaves the route showing why, with a way to try again. A route whose code is
+// already here (`preloadRoute`) draws in the same frame as it opens.
+import { useContext, useLayoutEffect, useState, type ReactElement } from 'react';
 import { RouteContext } from '../framework/contexts';
 import type { Navigator, RouteDefinition, RouteEntry } from '../framework/Navigator';
 import { errorText, log } from '../util/log';
@@ -11,16 +12,39 @@ import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 export type LoadedRoute = Pick<RouteDefinition, 'page' | 'binding'>;
 
+interface RouteCode {
+  readonly load: () => Promise<LoadedRoute>;
+  /** The screen and binding once they have arrived. */
+  readonly arrived: () => LoadedRoute | null;
+}
+
+const codeOfRoute = new WeakMap<RouteDefinition, RouteCode>();
+
 export function lazyRoute<Name extends string>(name: Name, load: () => Promise<LoadedRoute>): RouteDefinition<Name> {
   let loading: Promise<LoadedRoute> | null = null;
-  const loadOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null; // the next opening tries again
-      throw error;
-    });
-    return loading;
+  let arrived: LoadedRoute | null = null;
+  const code: RouteCode = {
+    load: () => {
+      loading ??= load().then(
+        (route) => (arrived = route),
+        (error: unknown) => {
+          loading = null; // the next opening tries again
+          throw error;
+        },
+      );
+      return loading;
+    },
+    arrived: () => arrived,
   };
-  return { name, page: () => <LazyPage name={name} load={loadOnce} /> };
+  const definition: RouteDefinition<Name> = { name, page: () => <LazyPage name={name} code={code} /> };
+  codeOfRoute.set(definition, code);
+  return definition;
+}
+
+/** The screen and binding of `route`, loaded now when it is lazy. */
+export async function preloadRoute(route: RouteDefinition): Promise<LoadedRoute> {
+  const code = codeOfRoute.get(route);
+  return code ? code.load() : route;
 }
 
 const onStack = (navigator: Navigator, route: RouteEntry) => navigator.stack.includes(route);
@@ -41,18 +65,25 @@ function whenOnTop(navigator: Navigator, route: RouteEntry): Promise<void> {
   });
 }
 
-function LazyPage({ name, load }: { name: string; load: () => Promise<LoadedRoute> }) {
+function LazyPage({ name, code }: { name: string; code: RouteCode }) {
   const scope = useContext(RouteContext);
   const [element, setElement] = useState<ReactElement | null>(null);
   const [failed, setFailed] = useState(false);
   // Each try again loads anew.
   const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
+  // A layout effect: a screen already here is drawn before the frame is.
+  useLayoutEffect(() => {
     if (!scope) return undefined;
+    const arrived = code.arrived();
+    if (arrived && onTop(scope.navigator, scope.route)) {
+      arrived.binding?.();
+      setElement(arrived.page());
+      return undefined;
+    }
     let left = false;
     void (async () => {
       try {
-        const loaded = await load();
+        const loaded = await code.load();
         await whenOnTop(scope.navigator, scope.route);
         if (left) return;
         loaded.binding?.();
@@ -65,7 +96,7 @@ function LazyPage({ name, load }: { name: string; load: () => Promise<LoadedRout
     return () => {
       left = true;
     };
-  }, [scope, name, load, attempt]);
+  }, [scope, name, code, attempt]);
   if (failed) {
     const tryAgain = () => {
       setFailed(false);

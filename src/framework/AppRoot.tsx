@@ -41,7 +41,8 @@ interface AppRootProps {
 
 export function AppRoot({ navigator, registry }: AppRootProps) {
   const subscribe = useCallback((listener: () => void) => navigator.subscribe(listener), [navigator]);
-  useSyncExternalStore(subscribe, () => navigator.version);
+  const version = () => navigator.version;
+  useSyncExternalStore(subscribe, version, version);
   useSystemBackKeys(navigator);
   const stack = navigator.stack;
 

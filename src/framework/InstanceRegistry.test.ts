@@ -39,6 +39,23 @@ describe('InstanceRegistry', () => {
     expect(first.events).toEqual(['init']);
   });
 
+  it('answers whenFound at once for a registered type, and on its put or lazyPut for one registered later', async () => {
+    const registry = new InstanceRegistry();
+    const service = registry.put(Service, new Service());
+    await expect(registry.whenFound(Service)).resolves.toBe(service);
+
+    const found: Other[] = [];
+    void registry.whenFound(Other).then((other) => found.push(other));
+    void registry.whenFound(Other).then((other) => found.push(other));
+    await Promise.resolve();
+    expect(found).toEqual([]);
+    registry.lazyPut(Other, () => new Other());
+    await Promise.resolve();
+    expect(found).toHaveLength(2);
+    expect(found[0]).toBe(found[1]);
+    expect(found[0]!.events).toEqual(['init']);
+  });
+
   it('throws a clear error for a type that is not registered', () => {
     expect(() => new InstanceRegistry().find(Service)).toThrow(InstanceNotFoundError);
     expect(() => new InstanceRegistry().find(Service)).toThrow(/Service is not registered/);

@@ -44,6 +44,7 @@ export class InstanceNotFoundError extends Error {
 export class InstanceRegistry {
   private readonly _entries = new Map<TypeKey<unknown>, Registration>();
   private _ownerSource: () => OwnerKey | null = () => null;
+  private readonly _waiting = new Map<TypeKey<unknown>, Array<() => void>>();
 
   /** Tells the registry who owns registrations made from now on. */
   setOwnerSource(source: () => OwnerKey | null): void {
@@ -55,6 +56,7 @@ export class InstanceRegistry {
     if (this._entries.has(type)) return this.find(type);
     this._entries.set(type, { instance, owner: this.ownerFor(options) });
     (instance as Lifecycle).onInit?.();
+    this.wakeWaiting(type);
     return instance;
   }
 
@@ -62,6 +64,21 @@ export class InstanceRegistry {
   lazyPut<T>(type: TypeKey<T>, factory: () => T, options?: RegistrationOptions): void {
     if (this._entries.has(type)) return;
     this._entries.set(type, { factory, owner: this.ownerFor(options) });
+    this.wakeWaiting(type);
+  }
+
+  /**
+   * The instance of `type` once it is registered: at once when it is, else
+   * when a `put` or `lazyPut` of it comes (a screen drawn before start-up has
+   * finished waits here for the services start-up makes).
+   */
+  whenFound<T>(type: TypeKey<T>): Promise<T> {
+    if (this._entries.has(type)) return Promise.resolve(this.find(type));
+    return new Promise((resolve) => {
+      const waiting = this._waiting.get(type) ?? [];
+      waiting.push(() => resolve(this.find(type)));
+      this._waiting.set(type, waiting);
+    });
   }
 
   find<T>(type: TypeKey<T>): T {
@@ -97,6 +114,12 @@ export class InstanceRegistry {
   /** Disposes every registration, permanent ones included (teardown). */
   reset(): void {
     this.deleteNewestFirst(() => true);
+  }
+
+  private wakeWaiting(type: TypeKey<unknown>): void {
+    const waiting = this._waiting.get(type);
+    this._waiting.delete(type);
+    waiting?.forEach((wake) => wake());
   }
 
   private ownerFor(options: RegistrationOptions | undefined): OwnerKey | null {

@@ -15,7 +15,8 @@ function readableNoticeText(background: string, text: string): string {
 /** Draws the notice showing, at the top or the bottom of the frame. */
 export function NoticeHost({ notices }: { notices: NoticeCenter }) {
   const subscribe = useCallback((listener: () => void) => notices.subscribe(listener), [notices]);
-  const notice = useSyncExternalStore(subscribe, () => notices.current);
+  const current = () => notices.current;
+  const notice = useSyncExternalStore(subscribe, current, current);
   if (!notice) return null;
 
   const style: CSSProperties = {

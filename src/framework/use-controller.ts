@@ -22,11 +22,14 @@ export function useController<C extends BaseController>(type: TypeKey<C>): C {
 /** Redraws the component when `controller` signals its whole view or `group`. */
 export function useRedraws(controller: BaseController, group?: string): void {
   const subscribe = useCallback((listener: () => void) => controller.subscribeRedraws(listener), [controller]);
-  useSyncExternalStore(subscribe, () => controller.redrawVersion(group));
+  const version = () => controller.redrawVersion(group);
+  // The same value while markup is rendered ahead or taken over.
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** The current value of `observable`; the component redraws when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
   const subscribe = useCallback((listener: () => void) => observable.subscribe(listener), [observable]);
-  return useSyncExternalStore(subscribe, () => observable.value);
+  const value = () => observable.value;
+  return useSyncExternalStore(subscribe, value, value);
 }

@@ -1,7 +1,7 @@
 // The text input of the account and profile forms. It edits an
 // Observable<string>; obscured text is drawn as bullets by the browser. The
 // autocomplete hint lets password managers and the keyboard fill the field.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Observable } from '../framework/Observable';
 import { useScreenSize } from '../framework/screen-size';
 import { useObservable } from '../framework/use-controller';
@@ -43,6 +43,15 @@ export function AuthTextField({
 }: AuthTextFieldProps) {
   const { h, sp } = useScreenSize();
   const text = useObservable(value);
+  const input = useRef<HTMLInputElement>(null);
+  // A field drawn before the app's script (and taken over by it) may hold
+  // text typed meanwhile: the app keeps it. Only on mount: later the field
+  // shows what `value` holds.
+  const takenOver = useRef(value);
+  useLayoutEffect(() => {
+    const typed = input.current?.value ?? '';
+    if (typed !== '' && typed !== takenOver.current.value) takenOver.current.value = typed;
+  }, []);
   return (
     <div
       style={{
@@ -59,6 +68,7 @@ export function AuthTextField({
     >
       <Icon name={icon} size={sp(20)} color={color('primary', 0.7)} />
       <input
+        ref={input}
         className="tessaron-field"
         aria-label={hint}
         placeholder={hint}

@@ -168,6 +168,27 @@ describe('sign-in and logout', () => {
     expect(notices.at(-1)?.title).toBe('Login Failed');
   });
 
+  it('signs in from a tap made before start-up has made the service: the spinner shows until it is there', async () => {
+    await signUpAccount('ann@example.test');
+    offAllNamed.mockClear();
+    let provide: (service: FirebaseService) => void = () => {};
+    const controller = new AuthController({
+      firebaseService: () => new Promise((resolve) => (provide = resolve)),
+      keyValueStore: store,
+      navigator: { offAllNamed },
+      notify: (notice) => notices.push(notice),
+    });
+    controller.loginEmail.value = 'ann@example.test';
+    controller.loginPassword.value = PASSWORD;
+    const tapped = controller.handleSignIn();
+    await Promise.resolve();
+    expect([controller.isLoading.value, offAllNamed.mock.calls.length]).toEqual([true, 0]);
+    provide(firebase);
+    await tapped;
+    expect(offAllNamed).toHaveBeenLastCalledWith('/MainTab');
+    expect(controller.isLoading.value).toBe(false);
+  });
+
   it('reports an unexpected failure of the handler itself', async () => {
     await signUpAccount('ann@example.test');
     const controller = newController();

@@ -2,7 +2,7 @@
 // holds their inputs, runs the account requests through FirebaseService,
 // keeps the remembered e-mail and the two legacy session keys, and navigates.
 import { BaseController } from '../../framework/BaseController';
-import { appNavigator, appRegistry, showNotice } from '../../framework/app';
+import { appNavigator, showNotice } from '../../framework/app';
 import { errorText, log } from '../../util/log';
 import type { Navigator } from '../../framework/Navigator';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
@@ -11,14 +11,16 @@ import { signUpRefusal } from '../../model/input-limits';
 import { localKeys } from '../../model/local-keys';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { Platform } from '../../platform';
-import { FirebaseService } from '../../service/FirebaseService';
+import { appFirebaseService } from '../../service/app-firebase-service';
+import type { FirebaseService } from '../../service/FirebaseService';
 import { authNotices } from './auth-notices';
 import { isValidEmail } from './email-pattern';
 import { normalizeReferralCode } from './referral-code';
 import { invitedReferralCode } from './invite-link';
 
 export interface AuthControllerDeps {
-  readonly firebaseService: FirebaseService;
+  /** The app's service; the login screen may be drawn before start-up has made it. */
+  readonly firebaseService: FirebaseService | (() => Promise<FirebaseService>);
   readonly keyValueStore: KeyValueStore;
   readonly navigator: Pick<Navigator, 'offAllNamed'>;
   readonly notify: (notice: NoticeOptions) => void;
@@ -53,7 +55,7 @@ export class AuthController extends BaseController {
   constructor(deps: Partial<AuthControllerDeps> = {}) {
     super();
     this._deps = {
-      firebaseService: deps.firebaseService ?? appRegistry.find(FirebaseService),
+      firebaseService: deps.firebaseService ?? appFirebaseService,
       keyValueStore: deps.keyValueStore ?? Platform.keyValueStore,
       navigator: deps.navigator ?? appNavigator,
       notify: deps.notify ?? showNotice,
@@ -78,6 +80,11 @@ export class AuthController extends BaseController {
     }
   }
 
+  private async _firebase(): Promise<FirebaseService> {
+    const service = this._deps.firebaseService;
+    return typeof service === 'function' ? service() : service;
+  }
+
   isValidEmail(text: string): boolean {
     return isValidEmail(text);
   }
@@ -88,11 +95,11 @@ export class AuthController extends BaseController {
 
   async handleSignIn(): Promise<void> {
     if (this.isLoading.value) return;
-    const firebase = this._deps.firebaseService;
     const email = this.loginEmail.value.trim();
     const password = this.loginPassword.value.trim();
     this.isLoading.value = true;
     try {
+      const firebase = await this._firebase();
       log(`Attempting login for: ${email}`);
       const credential = await firebase.whileAuthInProgress(() => firebase.signIn(email, password)).finally(() => {
         this.isLoading.value = false;
@@ -118,7 +125,6 @@ export class AuthController extends BaseController {
 
   async handleSignUp(): Promise<void> {
     if (this.isLoading.value) return;
-    const firebase = this._deps.firebaseService;
     const firstName = this.signUpFirstName.value.trim();
     const lastName = this.signUpLastName.value.trim();
     const email = this.signUpEmail.value.trim();
@@ -139,6 +145,7 @@ export class AuthController extends BaseController {
     }
     this.isLoading.value = true;
     try {
+      const firebase = await this._firebase();
       const credential = await firebase
         .whileAuthInProgress(() => firebase.signUp(email, password, firstName, lastName, code || undefined))
         .finally(() => {
@@ -166,7 +173,7 @@ export class AuthController extends BaseController {
     }
     this.isLoading.value = true;
     try {
-      await this._deps.firebaseService.resetPassword(email);
+      await (await this._firebase()).resetPassword(email);
       this.isLoading.value = false;
       this._deps.notify(authNotices.resetLinkSent);
       void this._deps.navigator.offAllNamed('/LoginScreen');
@@ -179,7 +186,7 @@ export class AuthController extends BaseController {
 
   /** Signs out and returns to the login screen; the remembered e-mail stays. */
   async handleLogout(): Promise<void> {
-    await this._deps.firebaseService.signOut();
+    await (await this._firebase()).signOut();
     await this._deps.keyValueStore.remove(localKeys.userId);
     await this._deps.keyValueStore.remove(localKeys.userToken);
     void this._deps.navigator.offAllNamed('/LoginScreen');

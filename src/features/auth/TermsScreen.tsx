@@ -1,8 +1,8 @@
 // "/TermsOfService": the operator's terms text, followed live.
 import { useEffect, useState, type ReactNode } from 'react';
-import { appRegistry } from '../../framework/app';
+import type { Unsubscribe } from '../../cloud/port';
 import { useScreenSize } from '../../framework/screen-size';
-import { FirebaseService } from '../../service/FirebaseService';
+import { appFirebaseService } from '../../service/app-firebase-service';
 import { color } from '../../ui/css';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
@@ -11,7 +11,18 @@ import { watchTerms, type TermsState } from './terms-feed';
 
 export function TermsScreen() {
   const [state, setState] = useState<TermsState>({ kind: 'loading' });
-  useEffect(() => watchTerms(appRegistry.find(FirebaseService).cloud.store, setState), []);
+  useEffect(() => {
+    // The page may open before start-up has finished.
+    let stop: Unsubscribe | null = null;
+    let left = false;
+    void appFirebaseService().then((service) => {
+      if (!left) stop = watchTerms(service.cloud.store, setState);
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, []);
   return (
     <ScreenFrame>
       <TopBar title="Terms & Conditions" background={color('background')} />

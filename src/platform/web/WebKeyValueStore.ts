@@ -3,6 +3,9 @@ import { MemoryKeyValueStore } from '../MemoryKeyValueStore';
 
 const PROBE_KEY = '__probe__';
 
+/** What the app's keys are stored under in localStorage. */
+export const WEB_KEY_PREFIX = 'tessaron.';
+
 /** The browser's storage when it is there and writable (private modes and sandboxed frames may refuse). */
 function usableStorage(candidate: () => Storage | undefined): Storage | null {
   try {
@@ -26,7 +29,7 @@ export class WebKeyValueStore implements KeyValueStore {
 
   constructor(
     storage: () => Storage | undefined = () => globalThis.localStorage,
-    private readonly _prefix = 'tessaron.',
+    private readonly _prefix = WEB_KEY_PREFIX,
   ) {
     this._storage = usableStorage(storage);
   }
