@@ -54,7 +54,8 @@ function TermsBody({ state }: { state: TermsState }) {
       return <Centred>No content available</Centred>;
     case 'ready':
       return (
-        <div style={{ flex: 1, overflowY: 'auto', padding: `${h(2)}px ${w(5)}px` }}>
+        // The terms scroll on their own: the region takes the focus, so that the keyboard can scroll it too.
+        <div role="region" aria-label="Terms of Service" tabIndex={0} style={{ flex: 1, overflowY: 'auto', padding: `${h(2)}px ${w(5)}px` }}>
           {state.terms.lastUpdated !== '' && (
             <p style={{ margin: '8px 0 0', fontSize: sp(14), color: color('textSecondary') }}>
               Last Updated: {state.terms.lastUpdated}
