@@ -14,7 +14,7 @@ describe('query deliveries with changes', () => {
       { kind: 'set', path: 'c/b', data: { n: 2 } },
     ]);
     const deliveries: Array<{ order: string[]; changes: QueryChanges | null }> = [];
-    engine.watchQuery(query(collection('c'), orderByDesc('n')), (docs: StoredDoc[], changes) =>
+    engine.watchQuery(query(collection('c'), orderByDesc('n')), (docs: readonly StoredDoc[], changes) =>
       deliveries.push({ order: docs.map((d) => d.path), changes }),
     );
     await settle();
