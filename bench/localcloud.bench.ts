@@ -1,14 +1,15 @@
 // The local cloud over WebSocket, with the server in its own process as under
-// `npm start`: how long an acknowledged set takes; how long one write takes to
-// reach 500 live query subscriptions (500 clients, one each; the figure per
-// write is the time until the last of them has it), over a result of 10 and
-// of 1,000 documents; and how much memory the server takes at its peak while
-// one connection sends a burst of wrong-password sign-ins at the real hash cost.
+// `npm start`: how long an acknowledged set takes (on a server without the
+// access rules); how long one write takes to reach 500 live query
+// subscriptions (500 clients, one each; the figure per write is the time
+// until the last of them has it), over a result of 10 and of 1,000 documents;
+// and how much memory the server takes at its peak while one connection sends
+// a burst of wrong-password sign-ins at the real hash cost.
 // The fan-out runs with the access rules on: every listener is the
-// administrator's account signed in on a connection of its own, and the
-// watched documents are in a `users/{uid}/private` collection, which the rules
-// let only the holder of the administrator's claim list and write, so each
-// subscription is judged by the rules before every push.
+// administrator's account, signed in on a connection of its own, and the
+// watched documents are in a `users/{uid}/private` collection, which the
+// rules let only the holder of the administrator's claim list and write. Each
+// subscription is held to the rules before every push, as in `npm start`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,11 +1,12 @@
-// A connection's subscription pushes of one turn of the event loop, sent as
-// one frame: a commit that changes several of a connection's subscriptions
+// The subscription pushes a connection gets in one round of deliveries, sent
+// as one frame: a commit that changes several of a connection's subscriptions
 // costs it one socket write. Any other frame (a reply, a subscription's end)
 // first sends what the batch holds, so the client sees everything in the
 // order it happened. A large push is not held with others: it goes out at
 // once, as its own frame, for the pacing to send as the socket drains.
+
 /** Pushes held together up to about this much text. */
-export const MAX_BATCH_CHARS = 256 * 1024;
+const MAX_BATCH_CHARS = 256 * 1024;
 
 export class PushBatch {
   private frames: string[] = [];
