@@ -1,17 +1,24 @@
 // The local cloud over WebSocket, with the server in its own process as under
-// `npm start`: how long an acknowledged set takes; how long one write takes to
-// reach 500 live query subscriptions (500 clients, one each; the figure per
-// write is the time until the last of them has it), over a result of 10 and
-// of 1,000 documents; and how much memory the server takes at its peak while
-// one connection sends a burst of wrong-password sign-ins at the real hash cost.
+// `npm start`: how long an acknowledged set takes (on a server without the
+// access rules); how long one write takes to reach 500 live query
+// subscriptions (500 clients, one each; the figure per write is the time
+// until the last of them has it), over a result of 10 and of 1,000 documents;
+// and how much memory the server takes at its peak while one connection sends
+// a burst of wrong-password sign-ins at the real hash cost.
+// The fan-out runs with the access rules on: every listener is the
+// administrator's account, signed in on a connection of its own, and the
+// watched documents are in a `users/{uid}/private` collection, which the
+// rules let only the holder of the administrator's claim list and write. Each
+// subscription is held to the rules before every push, as in `npm start`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connectNodeClient, memorySessionStore } from '../local/cloud/nodeClient';
-import { spawnLocalCloudOnFreePort, type SpawnedLocalCloud } from '../local/cloud/spawnLocalCloud';
+import { spawnLocalCloudOnFreePort, TEST_SERVER_ENV, type SpawnedLocalCloud } from '../local/cloud/spawnLocalCloud';
 import { collection, doc, query, where } from '../src/cloud/refs';
 import type { RemoteCloud } from '../src/cloud/remote/createRemoteCloud';
 import { DEFAULT_SESSION_KEY } from '../src/cloud/remote/RemoteAuth';
+import { settings } from '../src/config/settings';
 import { median, percentile, report } from './stats';
 
 const COMMITS = 300;
@@ -89,31 +96,48 @@ async function signInBurstPeakRss(): Promise<number> {
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-'));
-const server = await spawnLocalCloudOnFreePort({ dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
-const clients: RemoteCloud[] = [];
-try {
-  const ownerStore = memorySessionStore();
-  const owner = connectNodeClient(server.wsUrl, { sessionStore: ownerStore });
-  clients.push(owner);
-  await owner.auth.createUser('bench@example.com', 'bench-pass-1');
-  report('localcloud.commit_p50_ms', median(await timeCommits(owner)), 'ms');
-
-  const session = ownerStore.entries[DEFAULT_SESSION_KEY]!;
-  const listeners = Array.from({ length: LISTENERS }, () =>
-    connectNodeClient(server.wsUrl, { sessionStore: memorySessionStore({ [DEFAULT_SESSION_KEY]: session }) }),
-  );
-  clients.push(...listeners);
-  await Promise.all(listeners.map((client) => client.auth.ready()));
-  report('localcloud.fanout_500_listeners_p95_ms', percentile(await timeFanout(owner, listeners, 'bench_fanout', 10), 95), 'ms');
-  report(
-    'localcloud.fanout_500_listeners_1000_docs_p95_ms',
-    percentile(await timeFanout(owner, listeners, 'bench_fanout_large', 1_000), 95),
-    'ms',
-  );
-} finally {
-  for (const client of clients) client.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+async function commitP50(): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-'));
+  const server = await spawnLocalCloudOnFreePort({ dataDir, env: { LOCAL_CLOUD_OPEN_ACCESS: '1' } });
+  const client = connectNodeClient(server.wsUrl);
+  try {
+    await client.auth.createUser('bench@example.com', 'bench-pass-1');
+    return median(await timeCommits(client));
+  } finally {
+    client.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
+
+async function fanoutUnderRules(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'local-cloud-bench-fanout-'));
+  const server = await spawnLocalCloudOnFreePort({ dataDir });
+  const clients: RemoteCloud[] = [];
+  try {
+    const adminStore = memorySessionStore();
+    const admin = connectNodeClient(server.wsUrl, { sessionStore: adminStore });
+    clients.push(admin);
+    await admin.auth.signIn(settings.adminEmail, TEST_SERVER_ENV.LOCAL_ADMIN_PASSWORD);
+    const session = adminStore.entries[DEFAULT_SESSION_KEY]!;
+    const listeners = Array.from({ length: LISTENERS }, () =>
+      connectNodeClient(server.wsUrl, { sessionStore: memorySessionStore({ [DEFAULT_SESSION_KEY]: session }) }),
+    );
+    clients.push(...listeners);
+    await Promise.all(listeners.map((client) => client.auth.ready()));
+    report('localcloud.fanout_500_listeners_p95_ms', percentile(await timeFanout(admin, listeners, 'users/fanout-10/private', 10), 95), 'ms');
+    report(
+      'localcloud.fanout_500_listeners_1000_docs_p95_ms',
+      percentile(await timeFanout(admin, listeners, 'users/fanout-1000/private', 1_000), 95),
+      'ms',
+    );
+  } finally {
+    for (const client of clients) client.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+report('localcloud.commit_p50_ms', await commitP50(), 'ms');
+await fanoutUnderRules();
 report('localcloud.signin_burst_peak_rss_mb', await signInBurstPeakRss(), 'MB');

@@ -28,7 +28,9 @@ import type { Session } from './SessionTokens';
 import { PacedSender } from './paced-sender';
 import { checkTopicSubscription } from './topic-access';
 import { LiveWatches } from './LiveWatches';
-import { wireDoc, wireDocText } from '../../src/cloud/wire/wireDoc';
+import { wireDoc } from '../../src/cloud/wire/wireDoc';
+import { docFrame, queryFrame } from './push-frames';
+import { PushBatch } from './PushBatch';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
@@ -89,6 +91,7 @@ export class ClientConnection implements SessionHolder {
   private readonly detach: Array<() => void>;
   private readonly accountRequests: AttemptLimiter;
   private readonly outgoing: PacedSender;
+  private readonly pushes = new PushBatch((text) => this.sendText(text));
   private droppedFrames = false;
   private disposed = false;
 
@@ -218,7 +221,8 @@ export class ClientConnection implements SessionHolder {
     },
     'store.watchDoc': ({ sub, path }) => {
       const target = text(path, 'path');
-      const check = () => this.cloud.access.checkGet(this.caller(), target);
+      const allowedFor = this.cloud.access.liveGet(target);
+      const check = () => allowedFor(this.caller());
       check();
       const id = this.newSubscription(sub);
       this.watches.open(id, this.session?.uid ?? null, check, (allowed) =>
@@ -228,7 +232,8 @@ export class ClientConnection implements SessionHolder {
     },
     'store.watchQuery': ({ sub, query }) => {
       const decoded = decodeQuery(query);
-      const check = () => this.cloud.access.checkQuery(this.caller(), decoded);
+      const allowedFor = this.cloud.access.liveQuery(decoded);
+      const check = () => allowedFor(this.caller());
       check();
       const id = this.newSubscription(sub);
       this.watches.open(id, this.session?.uid ?? null, check, (allowed) =>
@@ -302,15 +307,13 @@ export class ClientConnection implements SessionHolder {
     }
   }
 
-  // Pushes are assembled from each document's cached text: one write may reach hundreds of subscriptions.
+  // Pushes are assembled from cached texts: one write may reach hundreds of subscriptions.
   private pushDoc(sub: number, doc: StoredDoc): void {
-    this.sendText(`{"type":"doc","sub":${sub},"doc":${wireDocText(doc)}}`);
+    this.pushes.add(docFrame(sub, doc));
   }
 
-  private pushQuery(sub: number, docs: StoredDoc[], changes: QueryChanges | null): void {
-    if (!changes) return this.sendText(`{"type":"query","sub":${sub},"docs":[${docs.map(wireDocText).join(',')}]}`);
-    const changed = changes.changed.map(wireDocText).join(',');
-    this.sendText(`{"type":"queryChanges","sub":${sub},"changed":[${changed}],"removed":${JSON.stringify(changes.removed)}}`);
+  private pushQuery(sub: number, docs: readonly StoredDoc[], changes: QueryChanges | null): void {
+    this.pushes.add(queryFrame(sub, docs, changes));
   }
 
   /** Live subscriptions were opened under the session; they end with it. */
@@ -322,6 +325,7 @@ export class ClientConnection implements SessionHolder {
   }
 
   private send(message: ServerMessage): void {
+    this.pushes.flush();
     this.sendText(JSON.stringify(message));
   }
 

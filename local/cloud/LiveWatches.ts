@@ -2,7 +2,8 @@
 // as long as it runs, as the hosted store does: the rules are checked again
 // before each push of a changed result and whenever the reader's own profile
 // changes (what the rules read of the reader), and a subscription they now
-// refuse ends with that error instead of pushing.
+// refuse ends with that error instead of pushing. A check whose inputs have
+// not changed answers from the verdict it kept (policy/kept-verdict.ts).
 import type { CloudEngine } from '../../src/cloud/engine';
 import { StoreError, type Unsubscribe } from '../../src/cloud/port';
 import { userDoc } from '../../src/model/users';

@@ -20,6 +20,11 @@ export class SessionTokens {
   private readonly select;
   private readonly remove;
   private readonly removeOfUid;
+  // Counts the removals this process made (it alone writes the table): a
+  // session found since the last of them still holds its row, so the checks
+  // before each live push need not ask the database again.
+  private removals = 0;
+  private readonly foundAt = new WeakMap<Session, number>();
 
   constructor(
     db: CloudDatabase,
@@ -47,7 +52,7 @@ export class SessionTokens {
     const row = this.select.get(tokenHash) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
     if (this.clock.now() >= row.expires_at) {
-      this.remove.run(tokenHash);
+      this.removeRow(tokenHash);
       return null;
     }
     return { uid: row.uid, tokenHash, expiresAtMillis: row.expires_at };
@@ -56,14 +61,23 @@ export class SessionTokens {
   /** True while the session has not expired and has not been closed. */
   isLive(session: Session): boolean {
     if (this.clock.now() >= session.expiresAtMillis) return false;
-    return this.select.get(session.tokenHash) !== undefined;
+    if (this.foundAt.get(session) === this.removals) return true;
+    if (this.select.get(session.tokenHash) === undefined) return false;
+    this.foundAt.set(session, this.removals);
+    return true;
   }
 
   close(session: Session): void {
-    this.remove.run(session.tokenHash);
+    this.removeRow(session.tokenHash);
   }
 
   closeAllOf(uid: string): void {
+    this.removals++;
     this.removeOfUid.run(uid);
+  }
+
+  private removeRow(tokenHash: string): void {
+    this.removals++;
+    this.remove.run(tokenHash);
   }
 }

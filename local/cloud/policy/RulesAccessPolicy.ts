@@ -10,9 +10,10 @@ import { StoreError } from '../../../src/cloud/port';
 import type { Query } from '../../../src/cloud/refs';
 import { Timestamp, type DocData } from '../../../src/cloud/values';
 import type { RulesProgram } from '../rules/RulesProgram';
-import { RuleError } from '../rules/values';
+import { RuleError, RulesMap } from '../rules/values';
 import type { Caller } from './caller';
 import { CommitReads, queryResource, requestOf, resourceOf } from './request-values';
+import { KeptVerdict, TimeWatchingFields, type VerdictInputs } from './kept-verdict';
 import { shippedProgram } from './shipped-program';
 
 /** Checks one call of `caller` (null: not signed in); throws when the rules refuse it. */
@@ -20,13 +21,22 @@ export interface AccessPolicy {
   checkGet(caller: Caller | null, path: string): void;
   checkQuery(caller: Caller | null, query: Query): void;
   checkCommit(caller: Caller | null, writes: readonly EngineWrite[]): void;
+  /** `checkGet` of a live subscription, which may keep its last verdict while nothing it rested on changed. */
+  liveGet(path: string): LiveCheck;
+  /** `checkQuery` of a live subscription, likewise. */
+  liveQuery(query: Query): LiveCheck;
 }
+
+/** Throws when the rules refuse `caller` the subscription it was made for. */
+export type LiveCheck = (caller: Caller | null) => void;
 
 /** Everything allowed: for servers that test the port itself in collections of their own names. */
 export const openAccess: AccessPolicy = {
   checkGet: () => {},
   checkQuery: () => {},
   checkCommit: () => {},
+  liveGet: () => () => {},
+  liveQuery: () => () => {},
 };
 
 const denied = (what: string): StoreError => new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
@@ -41,17 +51,27 @@ export class RulesAccessPolicy implements AccessPolicy {
   ) {}
 
   checkGet(caller: Caller | null, path: string): void {
-    const resource = resourceOf(path, this.engine.getDoc(path).data);
-    const request = requestOf(caller, this.now(), 'get', path);
-    if (!this.program.allows({ method: 'get', path, request, resource }, this.reads())) throw denied(`get ${path}`);
+    if (!this.getAllowed(caller, path)) throw denied(`get ${path}`);
   }
 
   checkQuery(caller: Caller | null, query: Query): void {
-    const path = `${query.collection.path}/${ANY_ID}`;
-    const request = requestOf(caller, this.now(), 'list', path);
-    if (!this.program.allows({ method: 'list', path, request, resource: queryResource(query) }, this.reads())) {
-      throw denied(`list ${query.collection.path}`);
-    }
+    if (!this.listAllowed(caller, query)) throw denied(`list ${query.collection.path}`);
+  }
+
+  liveGet(path: string): LiveCheck {
+    const verdict = new KeptVerdict(this.engine);
+    return (caller) => {
+      if (!verdict.allows(caller, (inputs) => this.getAllowed(caller, path, inputs))) throw denied(`get ${path}`);
+    };
+  }
+
+  // A list is judged on its filters, not on the documents it returns: a
+  // change of its result alone leaves the verdict as it was.
+  liveQuery(query: Query): LiveCheck {
+    const verdict = new KeptVerdict(this.engine);
+    return (caller) => {
+      if (!verdict.allows(caller, (inputs) => this.listAllowed(caller, query, inputs))) throw denied(`list ${query.collection.path}`);
+    };
   }
 
   checkCommit(caller: Caller | null, writes: readonly EngineWrite[]): void {
@@ -74,12 +94,35 @@ export class RulesAccessPolicy implements AccessPolicy {
     }
   }
 
+  private getAllowed(caller: Caller | null, path: string, inputs?: VerdictInputs): boolean {
+    const resource = resourceOf(path, this.engine.getDoc(path).data);
+    inputs?.read(path);
+    const request = this.request(requestOf(caller, this.now(), 'get', path), inputs);
+    return this.program.allows({ method: 'get', path, request, resource }, this.reads(undefined, inputs));
+  }
+
+  private listAllowed(caller: Caller | null, query: Query, inputs?: VerdictInputs): boolean {
+    const path = `${query.collection.path}/${ANY_ID}`;
+    const request = this.request(requestOf(caller, this.now(), 'list', path), inputs);
+    return this.program.allows({ method: 'list', path, request, resource: queryResource(query) }, this.reads(undefined, inputs));
+  }
+
+  // With `inputs`, the evaluation notes what it reads.
+  private request(request: RulesMap, inputs: VerdictInputs | undefined): RulesMap {
+    return inputs ? new RulesMap(new TimeWatchingFields(request.entries, inputs)) : request;
+  }
+
   private now(): Timestamp {
     return Timestamp.fromMillis(this.engine.clock.now());
   }
 
-  private reads(pending?: ReadonlyMap<string, DocData | null>): CommitReads {
-    return new CommitReads(this.stored, pending);
+  private reads(pending?: ReadonlyMap<string, DocData | null>, inputs?: VerdictInputs): CommitReads {
+    if (!inputs) return new CommitReads(this.stored, pending);
+    return new CommitReads((path) => {
+      const data = this.stored(path);
+      inputs.read(path);
+      return data;
+    }, pending);
   }
 
   // A path built from a field value may be no document path at all; the rules fail on it.

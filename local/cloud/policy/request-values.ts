@@ -38,7 +38,7 @@ function authOf(caller: Caller | null): Value {
   return new RulesMap(new Map<string, Value>([['uid', caller.uid], ['token', token]]));
 }
 
-export function requestOf(caller: Caller | null, time: Timestamp, method: string, path: string, resource: Value = null): Value {
+export function requestOf(caller: Caller | null, time: Timestamp, method: string, path: string, resource: Value = null): RulesMap {
   const fields = new Map<string, Value>([
     ['auth', authOf(caller)],
     ['time', time],

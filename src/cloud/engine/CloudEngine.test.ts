@@ -89,7 +89,7 @@ describe('CloudEngine', () => {
   it('wakes only the live queries that a write can affect', async () => {
     const engine = new CloudEngine();
     engine.commit([{ kind: 'set', path: 'users/a', data: { room: 'x' } }]);
-    const inRoom = vi.fn<(docs: StoredDoc[]) => void>();
+    const inRoom = vi.fn<(docs: readonly StoredDoc[]) => void>();
     const otherCollection = vi.fn();
     engine.watchQuery(query(collection('users'), where('room', '==', 'x')), inRoom);
     engine.watchQuery(query(collection('other'), where('room', '==', 'x')), otherCollection);

@@ -144,7 +144,7 @@ export class CloudEngine {
   /** Calls `listener` with the result soon after subscribing and after each change to it. */
   watchQuery(query: Query, listener: QueryListener): Unsubscribe {
     refuseLivePage(query);
-    return this.listeners.watchQuery(query, this.runQuery(query), listener);
+    return this.listeners.watchQuery(query, () => this.runQuery(query), listener);
   }
 
   private put(doc: StoredDoc): void {

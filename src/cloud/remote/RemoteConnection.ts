@@ -8,6 +8,9 @@ import { errorText, log } from '../../util/log';
 import { AuthError, StoreError } from '../port';
 import { CloseCode, fromWireError, withProtocolVersion, type CallName, type Calls, type ServerMessage } from '../wire/protocol';
 
+/** What the server sends unasked, one message at a time. */
+export type PushedMessage = Exclude<ServerMessage, { type: 'reply' | 'failure' | 'pushes' }>;
+
 /** What this client needs of a WebSocket: the browser's, or `ws` in Node. */
 export interface WebSocketLike {
   readonly readyState: number;
@@ -63,7 +66,7 @@ export class RemoteConnection {
   private waiting: Array<() => void> = [];
   private readonly openHooks: Array<() => void> = [];
   private readonly downHooks: Array<() => void> = [];
-  private pushHandler: (message: ServerMessage) => void = () => {};
+  private pushHandler: (message: PushedMessage) => void = () => {};
   // Why the server last refused this client's protocol; calls fail with it until the server answers one.
   private refusal: string | null = null;
 
@@ -85,7 +88,7 @@ export class RemoteConnection {
     this.downHooks.push(hook);
   }
 
-  onPush(handler: (message: ServerMessage) => void): void {
+  onPush(handler: (message: PushedMessage) => void): void {
     this.pushHandler = handler;
   }
 
@@ -199,6 +202,10 @@ export class RemoteConnection {
       clearTimeout(pending.timer);
       if (message.type === 'reply') pending.resolve(message.result);
       else pending.reject(fromWireError(message.error));
+      return;
+    }
+    if (message.type === 'pushes') {
+      for (const push of message.pushes) this.pushHandler(push);
       return;
     }
     this.pushHandler(message);

@@ -11,7 +11,7 @@ import type { WriteData } from '../values';
 import { decodeValue, encodeValue, type WireValue } from './wireValues';
 
 /** Raised whenever a message changes meaning; client and server must agree on it. */
-export const PROTOCOL_VERSION = 3;
+export const PROTOCOL_VERSION = 4;
 /** The client names its version in this query parameter of the WebSocket URL. */
 export const PROTOCOL_PARAM = 'protocol';
 
@@ -127,14 +127,20 @@ export interface WireError {
   readonly message: string;
 }
 
-export type ServerMessage =
-  | { readonly type: 'reply'; readonly id: number; readonly result: unknown }
-  | { readonly type: 'failure'; readonly id: number; readonly error: WireError }
+/** A subscription's result or end. */
+export type PushMessage =
   | { readonly type: 'doc'; readonly sub: number; readonly doc: WireDoc }
   | { readonly type: 'query'; readonly sub: number; readonly docs: WireDoc[] }
   /** After a query's first result: documents that entered or changed in it, and paths that left it. */
   | { readonly type: 'queryChanges'; readonly sub: number; readonly changed: WireDoc[]; readonly removed: string[] }
-  | { readonly type: 'subError'; readonly sub: number; readonly error: WireError }
+  | { readonly type: 'subError'; readonly sub: number; readonly error: WireError };
+
+export type ServerMessage =
+  | { readonly type: 'reply'; readonly id: number; readonly result: unknown }
+  | { readonly type: 'failure'; readonly id: number; readonly error: WireError }
+  | PushMessage
+  /** Several pushes of one commit for one connection, to be taken in this order. */
+  | { readonly type: 'pushes'; readonly pushes: PushMessage[] }
   | { readonly type: 'message'; readonly message: RemoteMessage }
   /** The connection's session ended (signed out elsewhere, expired, password changed). */
   | { readonly type: 'sessionEnded' };
