@@ -88,12 +88,28 @@ export function watchDashboardFigures(
         }
       });
   };
-  // A feed's first delivery asks for a read too: a change may have landed since the first one began.
-  const feeds = todaysFeed(dayStart).map((feed) =>
-    store.watchQuery(feed, refresh, (error) => log(`Error listening to admin stats: ${errorText(error)}`)),
-  );
+  // The first read waits for every feed's first delivery, so that a change
+  // landing meanwhile is either in that read or delivered after it; later
+  // deliveries each ask for a read. A feed that fails stops waiting for it.
+  const queries = todaysFeed(dayStart);
+  let unheard = queries.length;
+  const firstHeard = () => {
+    unheard -= 1;
+    if (unheard === 0) refresh();
+  };
+  const feeds = queries.map((feed) => {
+    let heard = false;
+    const hear = () => {
+      if (heard) return refresh();
+      heard = true;
+      firstHeard();
+    };
+    return store.watchQuery(feed, hear, (error) => {
+      log(`Error listening to admin stats: ${errorText(error)}`);
+      hear();
+    });
+  });
   const timer = timers.setInterval(refresh, REFRESH_EVERY_MS);
-  refresh();
   return () => {
     stopped = true;
     timers.clearInterval(timer);
