@@ -1,6 +1,6 @@
 // The administrator's side of the tab shell on the embedded engine: the
 // administrator's account registers AdminController and turns the Trading
-// tab to it, the figures follow the collections, and the manual credit and
+// tab to it, the figures follow the store's sums, and the manual credit and
 // the withdrawal block write what they must, the credit in one commit, once
 // per credit however often it is tapped or resubmitted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -135,7 +135,7 @@ afterEach(() => {
 });
 
 describe('home tab, administrator side', () => {
-  it("turns on for the administrator's profile: topic, figures and rows; closing ends the four listeners", async () => {
+  it("turns on for the administrator's profile: topic, figures and rows; closing ends its feeds", async () => {
     const { uid: member } = await seedMember();
     const { home, admin, registry, uid } = await adminHome();
     await vi.waitFor(() => expect(home.isAdmin).toBe(true), WAIT);
@@ -144,7 +144,9 @@ describe('home tab, administrator side', () => {
     expect(admin.allUserRows.find((row) => row.uid === member)).toMatchObject({ email: 'member@example.test', balance: 10, packages: [] });
 
     const userFeeds = 3; // the profile, the daily statistics and the purchases
-    expect(liveWatches).toBe(userFeeds - 1 + 4);
+    // Today's transfers, withdrawals and sign-ups for the figures, the unswept accounts, the users and the deposits.
+    const adminFeeds = 6;
+    expect(liveWatches).toBe(userFeeds - 1 + adminFeeds);
     registry.reset();
     expect(liveWatches).toBe(0);
   });
