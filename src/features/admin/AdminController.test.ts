@@ -1,14 +1,13 @@
 // The administrator's feeds and figures on an in-process store: the figures
 // the store computes, Pending Sweep and the custody check over the unswept
-// accounts only, and the user rows, whose two whole listeners are delivered
-// by hand in the orders they can bring their snapshots. Its own profile's
-// snapshots each restart the feeds.
+// accounts only, and the paged user list. Its own profile's snapshots each
+// restart the feeds.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDeadNode, type DeadNode } from '../../../local/chain/ports';
 import { CloudEngine, createEmbeddedCloud } from '../../cloud/engine';
-import type { CloudPort, DocSnapshot, DocumentStore, MessagingService, QuerySnapshot } from '../../cloud/port';
+import type { CloudPort, DocumentStore, MessagingService } from '../../cloud/port';
 import { doc } from '../../cloud/refs';
-import { Timestamp, type DocData, type WriteData } from '../../cloud/values';
+import { Timestamp, type WriteData } from '../../cloud/values';
 import { setLogSink } from '../../util/log';
 import type { AdminController } from './AdminController';
 import { adminControllerOn } from './testing/adminController';
@@ -16,7 +15,6 @@ import { adminControllerOn } from './testing/adminController';
 interface Watch {
   /** The collection, and "(filtered)" for a query with filters. */
   readonly label: string;
-  readonly deliver: (snapshot: QuerySnapshot) => void;
   cancelled: boolean;
 }
 
@@ -28,19 +26,17 @@ let now = DAY_START + 3_600_000;
 let store: DocumentStore;
 let watches: Watch[];
 let side: AdminController;
-let redraws: number;
 let profileSnapshot: (() => void) | null;
 let topics: string[];
 let lines: string[];
 let restoreLog: () => void;
 
-// The whole-collection listeners are scripted; every filtered feed, read and count goes to the store.
-function scriptedCloud(): CloudPort {
-  const scripted = Object.create(store) as DocumentStore;
-  scripted.watchQuery = (q, onNext, onError) => {
-    const filtered = q.filters.length > 0;
-    const stop = filtered ? store.watchQuery(q, onNext, onError) : () => {};
-    const watch: Watch = { label: `${q.collection.path}${filtered ? ' (filtered)' : ''}`, deliver: onNext, cancelled: false };
+// The store with its live queries recorded.
+function recordingCloud(): CloudPort {
+  const recording = Object.create(store) as DocumentStore;
+  recording.watchQuery = (q, onNext, onError) => {
+    const stop = store.watchQuery(q, onNext, onError);
+    const watch: Watch = { label: `${q.collection.path}${q.filters.length > 0 ? ' (filtered)' : ''}`, cancelled: false };
     watches.push(watch);
     return () => {
       watch.cancelled = true;
@@ -48,7 +44,7 @@ function scriptedCloud(): CloudPort {
     };
   };
   const messaging = { subscribeToTopic: async (topic: string) => void topics.push(topic) } as Partial<MessagingService> as MessagingService;
-  return { store: scripted, messaging } as Partial<CloudPort> as CloudPort;
+  return { store: recording, messaging } as Partial<CloudPort> as CloudPort;
 }
 
 /** A snapshot of the administrator's own profile. */
@@ -56,19 +52,18 @@ function profileArrives(): void {
   profileSnapshot!();
 }
 
-const snap = (path: string, data: DocData): DocSnapshot => ({ id: path.split('/').at(-1)!, path, exists: true, data });
 const at = (ms: number) => Timestamp.fromMillis(ms);
-
-/** Delivers `docs` to the live whole-collection listener of `collection`. */
-function deliver(collection: string, docs: DocSnapshot[]): void {
-  const live = watches.filter((w) => w.label === collection && !w.cancelled);
-  expect(live).toHaveLength(1);
-  live[0]!.deliver({ docs });
-}
 
 async function seed(documents: Record<string, WriteData>): Promise<void> {
   for (const [path, data] of Object.entries(documents)) await store.set(doc(path), data);
 }
+
+const seedProfiles = () =>
+  seed({
+    'users/u1': { email: 'Ada@tessaron.test', emailLower: 'ada@tessaron.test', hasDeposited: true },
+    'users/u2': { email: 'bob@tessaron.test', emailLower: 'bob@tessaron.test' },
+    'users/u3': { email: 'cy@tessaron.test', emailLower: 'cy@tessaron.test', hasDeposited: true },
+  });
 
 let deadNode: DeadNode;
 beforeAll(async () => {
@@ -81,9 +76,8 @@ beforeEach(() => {
   store = createEmbeddedCloud(new CloudEngine()).store;
   watches = [];
   topics = [];
-  redraws = 0;
   profileSnapshot = null;
-  side = adminControllerOn(scriptedCloud(), [], {
+  side = adminControllerOn(recordingCloud(), [], {
     now: () => now,
     rpcUrl: () => deadNode.url,
     profile: () => ({
@@ -94,9 +88,6 @@ beforeEach(() => {
         };
       },
     }),
-  });
-  side.subscribeRedraws(() => {
-    redraws += 1;
   });
   side.onInit();
 });
@@ -111,8 +102,8 @@ describe('admin feeds', () => {
     expect([topics, watches]).toEqual([['admin_sweep_alerts'], []]);
     profileArrives();
     const started = watches.map((w) => w.label);
-    // Today's documents for the figures, the unswept accounts, and the rows' two whole collections; no withdrawals or processed transfers in whole.
-    expect(started.filter((label) => !label.endsWith('(filtered)'))).toEqual(['users', 'deposits']);
+    // Today's documents for the figures and the unswept accounts; no collection in whole.
+    expect([...started].sort()).toEqual(['processed_transactions (filtered)', 'users (filtered)', 'users (filtered)', 'withdrawals (filtered)']);
     profileArrives();
     expect(watches.filter((w) => w.cancelled).map((w) => w.label)).toEqual(started);
     expect(watches.filter((w) => !w.cancelled).map((w) => w.label).sort()).toEqual([...started].sort());
@@ -166,27 +157,20 @@ describe('admin feeds', () => {
     expect(side.unsweptUserDocs.map((user) => user.id)).toEqual(['u1']);
   });
 
-  it('change nothing for a deposits snapshot before any users snapshot, then build the rows when the users arrive', () => {
-    profileArrives();
-    redraws = 0;
-    const deposits = [snap('deposits/d1', { uid: 'u1', amount: 25, timestamp: at(DAY_START) })];
-    deliver('deposits', deposits);
-    expect(side).toMatchObject({ allUserRows: [], purchaserRows: [] });
-    expect(redraws).toBe(0);
+  it('open the user list for its kind with an empty search, search by prefix, and show a changed block flag once it is stored', async () => {
+    await seedProfiles();
+    side.userSearchInput.value = 'left over';
+    side.openUserList('purchasers');
+    await vi.waitFor(() => expect(side.userList.rows.map((row) => row.uid)).toEqual(['u1', 'u3']), WAIT);
+    expect(side.userSearchInput.value).toBe('');
+    side.searchUsers('  CY');
+    await vi.waitFor(() => expect(side.userList.rows.map((row) => row.uid)).toEqual(['u3']), WAIT);
+    expect(side.userSearchInput.value).toBe('  CY');
 
-    deliver('users', [
-      snap('users/u1', { email: 'ada@tessaron.test', balance: 25, totalDeposited: 25, hasDeposited: true }),
-      snap('users/u2', { email: 'bob@tessaron.test' }),
-    ]);
-    expect(side.allUserRows.map((row) => [row.uid, row.packages.map((p) => p.amount)])).toEqual([['u1', [25]], ['u2', []]]);
-    expect(side.purchaserRows.map((row) => row.uid)).toEqual(['u1']);
+    side.openUserList('all');
+    await vi.waitFor(() => expect(side.userList.rows).toHaveLength(3), WAIT);
+    await side.toggleWithdrawalBlock('u2', true);
+    expect(side.userList.rows.map((row) => [row.uid, row.isWithdrawalBlocked])).toEqual([['u1', false], ['u2', true], ['u3', false]]);
   });
 
-  it('keep the last complete rows when a users snapshot holds a balance that is no number', () => {
-    profileArrives();
-    deliver('users', [snap('users/u1', { email: 'ada@tessaron.test', balance: 5 })]);
-    deliver('users', [snap('users/u1', { email: 'ada@tessaron.test', balance: 5 }), snap('users/u2', { balance: 'many' })]);
-    expect(side.allUserRows.map((row) => row.uid)).toEqual(['u1']);
-    expect(lines.filter((line) => line.startsWith('Error reading admin stats: '))).toHaveLength(1);
-  });
 });

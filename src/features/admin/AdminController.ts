@@ -1,22 +1,22 @@
 // The administrator's side of the Trading tab, registered by the tab shell
 // only for the administrator and loaded in a chunk of its own: the
-// dashboard's figures, the user rows, Pending Sweep, the manual credit, the
+// dashboard's figures, the paged user list, Pending Sweep, the manual credit, the
 // withdrawal block, the custody check of the unswept deposit addresses
 // (CustodySurvey) and the master wallet (MasterWalletControls); its feeds are
 // restarted on every snapshot of the administrator's own profile. The figures
 // are counts and sums the store computes (watchDashboardFigures), and Pending
 // Sweep and the custody check follow a live query of only the accounts holding
-// credited, unswept funds, with what was credited read per address: the
-// whole-collection listeners of the withdrawals and the processed transfers
-// are gone, since at ten thousand members they downloaded tens of megabytes
-// and were summed again on every change.
+// credited, unswept funds, with what was credited read per address, and the
+// user list is read 50 users at a time: the whole-collection listeners of the
+// withdrawals, processed transfers, users and deposits are gone, since at ten
+// thousand members they downloaded tens of megabytes and were summed and
+// regrouped again on every change.
 // One manual credit runs at a time; submitting the same user and amount again
 // after an error notice is the same credit, which applies nothing twice. A
 // credit above the threshold is confirmed before anything is written.
 import { Api } from '../../chain/Api';
 import { ChainClient } from '../../chain/ChainClient';
-import type { CloudPort, DocSnapshot, QuerySnapshot, Unsubscribe } from '../../cloud/port';
-import { collection, query } from '../../cloud/refs';
+import type { CloudPort, DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
@@ -39,7 +39,8 @@ import { showDialog } from '../../framework/app';
 import { createElement } from 'react';
 import { MasterWalletControls } from './master-wallet/MasterWalletControls';
 import { creditsToUsersOf, depositAddressesOf, pendingSweepOf, unsweptUsersQuery } from './pending-sweep';
-import { userRows, type UserRow } from './user-rows';
+import { UserListPages } from './UserListPages';
+import type { UserListKind } from './user-search';
 
 export type AdminScreen = Extract<AppRoute, '/AdminDepositScreen' | '/AdminWithdrawScreen' | '/AdminContentScreen'>;
 
@@ -62,9 +63,6 @@ export interface AdminControllerOptions {
 const confirmInDialog = async (text: string): Promise<boolean> =>
   (await showDialog<boolean>(createElement(ConfirmCompleteDialog, { text, title: 'Confirm Manual Credit', action: 'Credit' }))) === true;
 
-const COLLECTIONS = ['users', 'deposits'] as const;
-type Watched = (typeof COLLECTIONS)[number];
-
 const onColour = (role: 'success' | 'error'): Pick<NoticeOptions, 'backgroundColor' | 'textColor'> => ({
   backgroundColor: color(role),
   textColor: '#FFFFFF',
@@ -78,8 +76,11 @@ export class AdminController extends BaseController {
   pendingSweep = 0;
   totalUsers = 0;
   activePurchasers = 0;
-  allUserRows: readonly UserRow[] = [];
-  purchaserRows: readonly UserRow[] = [];
+  /** The open user list's pages. */
+  readonly userList = new UserListPages(
+    () => this._options.cloud().store,
+    () => this.update(),
+  );
   isCheckingBalances = false;
   /** A manual credit is in flight: its button takes no taps. */
   isCrediting = false;
@@ -103,13 +104,10 @@ export class AdminController extends BaseController {
   readonly custody: CustodySurvey;
   readonly legacySecretsMove: Observable<PassProgress | null>;
 
-  // The latest snapshots the rows, Pending Sweep and the custody check are computed from.
-  userDocs: readonly DocSnapshot[] = [];
-  depositDocs: readonly DocSnapshot[] = [];
-  /** The accounts holding credited, unswept funds. */
+  /** The accounts holding credited, unswept funds, which Pending Sweep and the custody check read. */
   unsweptUserDocs: readonly DocSnapshot[] = [];
 
-  private readonly _feeds = new Map<Watched | 'profile' | 'figures' | 'unswept', Unsubscribe>();
+  private readonly _feeds = new Map<'profile' | 'figures' | 'unswept', Unsubscribe>();
   private readonly _credit = new OperationSlot();
   // Counts the unswept snapshots, so that credits read for an older one are not surveyed.
   private _unsweptSeen = 0;
@@ -178,10 +176,22 @@ export class AdminController extends BaseController {
     }
   }
 
-  /** No notice on success: the users listener brings the new flag. */
+  /** The list starts over, its search empty. */
+  openUserList(kind: UserListKind): void {
+    this.userSearchInput.value = '';
+    void this.userList.open(kind, '');
+  }
+
+  searchUsers(typed: string): void {
+    this.userSearchInput.value = typed;
+    void this.userList.open(this.userList.kind, typed);
+  }
+
+  /** No notice on success: the row, read again, shows the new flag. */
   async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
     try {
       await setWithdrawalBlock(this._options.cloud().store, uid, value);
+      await this.userList.reread(uid);
     } catch (error) {
       this._options.showNotice({ title: 'Error', message: errorText(error), position: 'bottom' });
     }
@@ -191,7 +201,7 @@ export class AdminController extends BaseController {
     this._options.openScreen(name);
   }
 
-  /** (Re)starts the figures and the listeners and fills the master wallet inputs; the admin day's start is fixed here, not per snapshot. */
+  /** (Re)starts the figures and the unswept accounts' feed and fills the master wallet inputs; the admin day's start is fixed here, not per snapshot. */
   private _listenToAdminStats(): void {
     try {
       const dayStart = startOfAdminDay(this._options.now());
@@ -210,17 +220,6 @@ export class AdminController extends BaseController {
           (error) => log(`Error listening to admin stats: ${errorText(error)}`),
         ),
       );
-      for (const name of COLLECTIONS) {
-        this._feeds.get(name)?.();
-        this._feeds.set(
-          name,
-          store.watchQuery(
-            query(collection(name)),
-            (snapshot) => this._onSnapshot(name, snapshot),
-            (error) => log(`Error listening to admin stats: ${errorText(error)}`),
-          ),
-        );
-      }
     } catch (error) {
       log(`Error listening to admin stats: ${errorText(error)}`);
     }
@@ -236,15 +235,6 @@ export class AdminController extends BaseController {
       totalUsers: this.totalUsers,
       activePurchasers: this.activePurchasers,
     } = figures);
-    this.update();
-  }
-
-  /** Rebuilds the user rows; nothing before the first users snapshot. */
-  private _recalculateUserListStats(): void {
-    if (this.userDocs.length === 0) return;
-    const rows = userRows(this.userDocs, this.depositDocs);
-    this.allUserRows = rows;
-    this.purchaserRows = rows.filter((row) => row.hasDeposited);
     this.update();
   }
 
@@ -273,17 +263,6 @@ export class AdminController extends BaseController {
     try {
       const credits = await creditsToUsersOf(this._options.cloud().store, users);
       if (seen === this._unsweptSeen) await this.custody.check(users, credits);
-    } catch (error) {
-      log(`Error reading admin stats: ${errorText(error)}`);
-    }
-  }
-
-  // A snapshot with a field of another type is not taken over: the rows keep the last complete run.
-  private _onSnapshot(name: Watched, { docs }: QuerySnapshot): void {
-    try {
-      if (name === 'users') this.userDocs = docs;
-      else this.depositDocs = docs;
-      this._recalculateUserListStats();
     } catch (error) {
       log(`Error reading admin stats: ${errorText(error)}`);
     }
