@@ -1,43 +1,50 @@
-// The administrator's listeners and figures, with the store's snapshots
-// delivered by hand in the orders the four listeners can bring them, and its
-// own profile's snapshots, each of which restarts them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// The administrator's feeds and figures on an in-process store: the figures
+// the store computes, Pending Sweep and the custody check over the unswept
+// accounts only, and the paged user list. Its own profile's snapshots each
+// restart the feeds.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDeadNode, type DeadNode } from '../../../local/chain/ports';
-import type { CloudPort, DocSnapshot, DocumentStore, MessagingService, QuerySnapshot } from '../../cloud/port';
-import { Timestamp, type DocData } from '../../cloud/values';
+import { CloudEngine, createEmbeddedCloud } from '../../cloud/engine';
+import type { CloudPort, DocumentStore, MessagingService } from '../../cloud/port';
+import { doc } from '../../cloud/refs';
+import { Timestamp, type WriteData } from '../../cloud/values';
 import { setLogSink } from '../../util/log';
 import type { AdminController } from './AdminController';
 import { adminControllerOn } from './testing/adminController';
 
 interface Watch {
-  readonly collection: string;
-  readonly deliver: (snapshot: QuerySnapshot) => void;
+  /** The collection, and "(filtered)" for a query with filters. */
+  readonly label: string;
   cancelled: boolean;
 }
 
 const DAY_START = Date.parse('2025-03-07T05:00:00Z');
+const WAIT = { timeout: 10_000, interval: 10 };
+const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const OTHER = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
 let now = DAY_START + 3_600_000;
+let store: DocumentStore;
 let watches: Watch[];
 let side: AdminController;
-let redraws: number;
 let profileSnapshot: (() => void) | null;
 let topics: string[];
 let lines: string[];
 let restoreLog: () => void;
 
-function scriptedCloud(): CloudPort {
-  const store = {
-    watchQuery: (q, onNext) => {
-      const watch: Watch = { collection: q.collection.path, deliver: onNext, cancelled: false };
-      watches.push(watch);
-      return () => {
-        watch.cancelled = true;
-      };
-    },
-    get: async () => ({ id: 'admin', path: 'config/admin', exists: false, data: null }),
-  } as Partial<DocumentStore> as DocumentStore;
+// The store with its live queries recorded.
+function recordingCloud(): CloudPort {
+  const recording = Object.create(store) as DocumentStore;
+  recording.watchQuery = (q, onNext, onError) => {
+    const stop = store.watchQuery(q, onNext, onError);
+    const watch: Watch = { label: `${q.collection.path}${q.filters.length > 0 ? ' (filtered)' : ''}`, cancelled: false };
+    watches.push(watch);
+    return () => {
+      watch.cancelled = true;
+      stop();
+    };
+  };
   const messaging = { subscribeToTopic: async (topic: string) => void topics.push(topic) } as Partial<MessagingService> as MessagingService;
-  return { store, messaging } as Partial<CloudPort> as CloudPort;
+  return { store: recording, messaging } as Partial<CloudPort> as CloudPort;
 }
 
 /** A snapshot of the administrator's own profile. */
@@ -45,15 +52,18 @@ function profileArrives(): void {
   profileSnapshot!();
 }
 
-const snap = (path: string, data: DocData): DocSnapshot => ({ id: path.split('/').at(-1)!, path, exists: true, data });
 const at = (ms: number) => Timestamp.fromMillis(ms);
 
-/** Delivers `docs` to the live listener of `collection`. */
-function deliver(collection: string, docs: DocSnapshot[]): void {
-  const live = watches.filter((w) => w.collection === collection && !w.cancelled);
-  expect(live).toHaveLength(1);
-  live[0]!.deliver({ docs });
+async function seed(documents: Record<string, WriteData>): Promise<void> {
+  for (const [path, data] of Object.entries(documents)) await store.set(doc(path), data);
 }
+
+const seedProfiles = () =>
+  seed({
+    'users/u1': { email: 'Ada@tessaron.test', emailLower: 'ada@tessaron.test', hasDeposited: true },
+    'users/u2': { email: 'bob@tessaron.test', emailLower: 'bob@tessaron.test' },
+    'users/u3': { email: 'cy@tessaron.test', emailLower: 'cy@tessaron.test', hasDeposited: true },
+  });
 
 let deadNode: DeadNode;
 beforeAll(async () => {
@@ -63,11 +73,11 @@ afterAll(() => deadNode.stop());
 beforeEach(() => {
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
+  store = createEmbeddedCloud(new CloudEngine()).store;
   watches = [];
   topics = [];
-  redraws = 0;
   profileSnapshot = null;
-  side = adminControllerOn(scriptedCloud(), [], {
+  side = adminControllerOn(recordingCloud(), [], {
     now: () => now,
     rpcUrl: () => deadNode.url,
     profile: () => ({
@@ -79,9 +89,6 @@ beforeEach(() => {
       },
     }),
   });
-  side.subscribeRedraws(() => {
-    redraws += 1;
-  });
   side.onInit();
 });
 afterEach(() => {
@@ -90,82 +97,80 @@ afterEach(() => {
   now = DAY_START + 3_600_000;
 });
 
-describe('admin listeners', () => {
+describe('admin feeds', () => {
   it('start on the first profile snapshot, after following the topic; each snapshot restarts them, closing cancels all', () => {
     expect([topics, watches]).toEqual([['admin_sweep_alerts'], []]);
     profileArrives();
+    const started = watches.map((w) => w.label);
+    // Today's documents for the figures and the unswept accounts; no collection in whole.
+    expect([...started].sort()).toEqual(['processed_transactions (filtered)', 'users (filtered)', 'users (filtered)', 'withdrawals (filtered)']);
     profileArrives();
-    expect(watches.map((w) => `${w.collection}${w.cancelled ? ' (cancelled)' : ''}`)).toEqual([
-      'processed_transactions (cancelled)',
-      'withdrawals (cancelled)',
-      'users (cancelled)',
-      'deposits (cancelled)',
-      'processed_transactions',
-      'withdrawals',
-      'users',
-      'deposits',
-    ]);
+    expect(watches.filter((w) => w.cancelled).map((w) => w.label)).toEqual(started);
+    expect(watches.filter((w) => !w.cancelled).map((w) => w.label).sort()).toEqual([...started].sort());
     side.onClose();
     expect(profileSnapshot).toBeNull();
-    expect(watches).toHaveLength(8);
     expect(watches.every((w) => w.cancelled)).toBe(true);
   });
 
-  it('count a transfer stamped exactly at the start of the admin day in the total only, one a millisecond later today too', () => {
+  it("take the store's sums: a transfer stamped exactly at the admin day's start counts in the total only, a failed withdrawal like any other", async () => {
+    await seed({
+      'processed_transactions/a': { amount: 10, timestamp: at(DAY_START) },
+      'processed_transactions/b': { amount: 20, timestamp: at(DAY_START + 1) },
+      'processed_transactions/c': { amount: 40 },
+      'withdrawals/a': { amount: 10, timestamp: at(DAY_START + 5), status: 'failed' },
+      'withdrawals/b': { amount: 15, timestamp: at(DAY_START - 5), status: 'success' },
+      'users/u1': { email: 'ada@tessaron.test', hasDeposited: true },
+      'users/u2': { email: 'bob@tessaron.test', hasDeposited: 'yes' },
+    });
     profileArrives();
-    deliver('processed_transactions', [
-      snap('processed_transactions/a', { amount: 10, timestamp: at(DAY_START) }),
-      snap('processed_transactions/b', { amount: 20, timestamp: at(DAY_START + 1) }),
-      snap('processed_transactions/c', { amount: 40 }),
-    ]);
-    expect([side.totalDeposit, side.todayDeposit, side.processedDocs.length]).toEqual([70, 20, 3]);
+    await vi.waitFor(() => expect(side.totalUsers).toBe(2), WAIT);
+    expect(side).toMatchObject({ totalDeposit: 70, todayDeposit: 20, totalWithdraw: 25, todayWithdraw: 10, activePurchasers: 1 });
   });
 
-  it('count a failed withdrawal like any other', () => {
+  it('keep counting from the day start fixed when they started, until a restart fixes a new one', async () => {
+    await seed({ 'withdrawals/a': { amount: 10, timestamp: at(DAY_START + 60_000) } });
     profileArrives();
-    deliver('withdrawals', [
-      snap('withdrawals/a', { amount: 10, timestamp: at(DAY_START + 5), status: 'failed' }),
-      snap('withdrawals/b', { amount: 15, timestamp: at(DAY_START - 5), status: 'success' }),
-    ]);
-    expect([side.totalWithdraw, side.todayWithdraw]).toEqual([25, 10]);
-  });
-
-  it('keep counting from the day start fixed when they started, until a restart fixes a new one', () => {
-    profileArrives();
+    await vi.waitFor(() => expect(side.todayWithdraw).toBe(10), WAIT);
     now = DAY_START + 25 * 3_600_000;
-    const yesterday = [snap('withdrawals/a', { amount: 10, timestamp: at(DAY_START + 60_000) })];
-    deliver('withdrawals', yesterday);
-    expect(side.todayWithdraw).toBe(10);
+    await store.set(doc('withdrawals/b'), { amount: 5, timestamp: at(now) });
+    await vi.waitFor(() => expect(side.todayWithdraw).toBe(15), WAIT);
     profileArrives();
-    deliver('withdrawals', yesterday);
-    expect(side.todayWithdraw).toBe(0);
+    await vi.waitFor(() => expect(side.todayWithdraw).toBe(5), WAIT);
+    expect(side.totalWithdraw).toBe(15);
   });
 
-  it('keep the last complete figures when a snapshot holds an amount that is no number', () => {
+  it('read Pending Sweep and the custody check for the accounts holding unswept funds only', async () => {
+    await seed({
+      'users/u1': { email: 'u1@tessaron.test', depositAddress: ADDRESS, lastRecoveredBalance: '30000000000000000000' },
+      'users/u2': { email: 'u2@tessaron.test', depositAddress: OTHER, lastRecoveredBalance: '0' },
+      'users/u3': { email: 'u3@tessaron.test', depositAddress: '0x0000000000000000000000000000000000000001' },
+      'processed_transactions/t1': { address: ADDRESS, amount: 30 },
+      'processed_transactions/t2': { address: OTHER, amount: 12 },
+    });
     profileArrives();
-    deliver('processed_transactions', [snap('processed_transactions/a', { amount: 10, timestamp: at(DAY_START + 1) })]);
-    deliver('processed_transactions', [
-      snap('processed_transactions/a', { amount: 10, timestamp: at(DAY_START + 1) }),
-      snap('processed_transactions/b', { amount: 'many' }),
+    // Nothing answers on the node: every address read is logged, and the custody check names it unread.
+    await vi.waitFor(() => expect(side.custody.flags.map((flag) => [flag.uid, flag.custody])).toEqual([['u1', null]]), WAIT);
+    await vi.waitFor(() => expect(side.isCheckingBalances).toBe(false), WAIT);
+    expect(lines.filter((line) => line.startsWith('Error fetching balance for '))).toEqual([
+      expect.stringMatching(new RegExp(`^Error fetching balance for ${ADDRESS.toLowerCase()}: `)),
     ]);
-    expect([side.totalDeposit, side.todayDeposit]).toEqual([10, 10]);
-    expect(lines.filter((line) => line.startsWith('Error reading admin stats: '))).toHaveLength(1);
+    expect(side.unsweptUserDocs.map((user) => user.id)).toEqual(['u1']);
   });
 
-  it('change nothing for a deposits snapshot before any users snapshot, then build the rows when the users arrive', () => {
-    profileArrives();
-    redraws = 0;
-    const deposits = [snap('deposits/d1', { uid: 'u1', amount: 25, timestamp: at(DAY_START) })];
-    deliver('deposits', deposits);
-    expect(side).toMatchObject({ allUserRows: [], purchaserRows: [], totalUsers: 0, activePurchasers: 0 });
-    expect(redraws).toBe(0);
+  it('open the user list for its kind with an empty search, search by prefix, and show a changed block flag once it is stored', async () => {
+    await seedProfiles();
+    side.userSearchInput.value = 'left over';
+    side.openUserList('purchasers');
+    await vi.waitFor(() => expect(side.userList.rows.map((row) => row.uid)).toEqual(['u1', 'u3']), WAIT);
+    expect(side.userSearchInput.value).toBe('');
+    side.searchUsers('  CY');
+    await vi.waitFor(() => expect(side.userList.rows.map((row) => row.uid)).toEqual(['u3']), WAIT);
+    expect(side.userSearchInput.value).toBe('  CY');
 
-    deliver('users', [
-      snap('users/u1', { email: 'ada@tessaron.test', balance: 25, totalDeposited: 25, hasDeposited: true }),
-      snap('users/u2', { email: 'bob@tessaron.test' }),
-    ]);
-    expect(side.allUserRows.map((row) => [row.uid, row.packages.map((p) => p.amount)])).toEqual([['u1', [25]], ['u2', []]]);
-    expect(side.purchaserRows.map((row) => row.uid)).toEqual(['u1']);
-    expect([side.totalUsers, side.activePurchasers]).toEqual([2, 1]);
+    side.openUserList('all');
+    await vi.waitFor(() => expect(side.userList.rows).toHaveLength(3), WAIT);
+    await side.toggleWithdrawalBlock('u2', true);
+    expect(side.userList.rows.map((row) => [row.uid, row.isWithdrawalBlocked])).toEqual([['u1', false], ['u2', true], ['u3', false]]);
   });
+
 });

@@ -1,16 +1,22 @@
 // The administrator's side of the Trading tab, registered by the tab shell
-// only for the administrator and loaded in a chunk of its own: the four
-// whole-collection listeners behind the dashboard's figures (restarted on
-// every snapshot of the administrator's own profile), the user rows, Pending
-// Sweep, the manual credit, the withdrawal block, the custody check of every
-// deposit address (CustodySurvey) and the master wallet (MasterWalletControls).
+// only for the administrator and loaded in a chunk of its own: the
+// dashboard's figures, the paged user list, Pending Sweep, the manual credit, the
+// withdrawal block, the custody check of the unswept deposit addresses
+// (CustodySurvey) and the master wallet (MasterWalletControls); its feeds are
+// restarted on every snapshot of the administrator's own profile. The figures
+// are counts and sums the store computes (watchDashboardFigures), and Pending
+// Sweep and the custody check follow a live query of only the accounts holding
+// credited, unswept funds, with what was credited read per address, and the
+// user list is read 50 users at a time: the whole-collection listeners of the
+// withdrawals, processed transfers, users and deposits are gone, since at ten
+// thousand members they downloaded tens of megabytes and were summed and
+// regrouped again on every change.
 // One manual credit runs at a time; submitting the same user and amount again
 // after an error notice is the same credit, which applies nothing twice. A
 // credit above the threshold is confirmed before anything is written.
 import { Api } from '../../chain/Api';
 import { ChainClient } from '../../chain/ChainClient';
-import type { CloudPort, DocSnapshot, QuerySnapshot, Unsubscribe } from '../../cloud/port';
-import { collection, query } from '../../cloud/refs';
+import type { CloudPort, DocSnapshot, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
 import type { NoticeOptions } from '../../framework/NoticeCenter';
@@ -23,17 +29,18 @@ import { errorText, log } from '../../util/log';
 import { decimalText } from '../home/buy-dialog';
 import { startOfAdminDay } from './admin-day';
 import { followAdminTopic } from './admin-topic';
-import { amountSums } from './amount-sums';
 import { largeCreditQuestion, readCreditInput } from './credit-input';
 import { CustodySurvey } from './CustodySurvey';
 import { ConfirmCompleteDialog } from '../admin-withdrawals/ConfirmCompleteDialog';
 import { AddressCustodyReader } from '../../service/admin/AddressCustodyReader';
+import { watchDashboardFigures, type DashboardFigures } from '../../service/admin/dashboard-figures';
 import type { PassProgress } from '../../service/FirebaseService';
 import { showDialog } from '../../framework/app';
 import { createElement } from 'react';
 import { MasterWalletControls } from './master-wallet/MasterWalletControls';
-import { depositAddressesOf, pendingSweepOf } from './pending-sweep';
-import { userRows, type UserRow } from './user-rows';
+import { creditsToUsersOf, depositAddressesOf, pendingSweepOf, unsweptUsersQuery } from './pending-sweep';
+import { UserListPages } from './UserListPages';
+import type { UserListKind } from './user-search';
 
 export type AdminScreen = Extract<AppRoute, '/AdminDepositScreen' | '/AdminWithdrawScreen' | '/AdminContentScreen'>;
 
@@ -56,9 +63,6 @@ export interface AdminControllerOptions {
 const confirmInDialog = async (text: string): Promise<boolean> =>
   (await showDialog<boolean>(createElement(ConfirmCompleteDialog, { text, title: 'Confirm Manual Credit', action: 'Credit' }))) === true;
 
-const COLLECTIONS = ['processed_transactions', 'withdrawals', 'users', 'deposits'] as const;
-type Watched = (typeof COLLECTIONS)[number];
-
 const onColour = (role: 'success' | 'error'): Pick<NoticeOptions, 'backgroundColor' | 'textColor'> => ({
   backgroundColor: color(role),
   textColor: '#FFFFFF',
@@ -72,8 +76,11 @@ export class AdminController extends BaseController {
   pendingSweep = 0;
   totalUsers = 0;
   activePurchasers = 0;
-  allUserRows: readonly UserRow[] = [];
-  purchaserRows: readonly UserRow[] = [];
+  /** The open user list's pages. */
+  readonly userList = new UserListPages(
+    () => this._options.cloud().store,
+    () => this.update(),
+  );
   isCheckingBalances = false;
   /** A manual credit is in flight: its button takes no taps. */
   isCrediting = false;
@@ -88,7 +95,7 @@ export class AdminController extends BaseController {
       showNotice: this._options.showNotice,
       now: this._options.now,
       afterSweep: () => {
-        void this._checkLiveBalances(this.processedDocs);
+        void this._checkLiveBalances(this.unsweptUserDocs);
         void this.custody.refresh();
       },
     }),
@@ -97,16 +104,13 @@ export class AdminController extends BaseController {
   readonly custody: CustodySurvey;
   readonly legacySecretsMove: Observable<PassProgress | null>;
 
-  // The latest snapshots the rows and Pending Sweep are computed from.
-  userDocs: readonly DocSnapshot[] = [];
-  depositDocs: readonly DocSnapshot[] = [];
-  processedDocs: readonly DocSnapshot[] = [];
+  /** The accounts holding credited, unswept funds, which Pending Sweep and the custody check read. */
+  unsweptUserDocs: readonly DocSnapshot[] = [];
 
-  private readonly _feeds = new Map<Watched | 'profile', Unsubscribe>();
-  private _dayStart = 0;
+  private readonly _feeds = new Map<'profile' | 'figures' | 'unswept', Unsubscribe>();
   private readonly _credit = new OperationSlot();
-  // The custody check waits for both the users and what was credited, so that no address is read twice at start.
-  private readonly _arrived = new Set<Watched>();
+  // Counts the unswept snapshots, so that credits read for an older one are not surveyed.
+  private _unsweptSeen = 0;
 
   constructor(private readonly _options: AdminControllerOptions) {
     super();
@@ -172,10 +176,22 @@ export class AdminController extends BaseController {
     }
   }
 
-  /** No notice on success: the users listener brings the new flag. */
+  /** The list starts over, its search empty. */
+  openUserList(kind: UserListKind): void {
+    this.userSearchInput.value = '';
+    void this.userList.open(kind, '');
+  }
+
+  searchUsers(typed: string): void {
+    this.userSearchInput.value = typed;
+    void this.userList.open(this.userList.kind, typed);
+  }
+
+  /** No notice on success: the row, read again, shows the new flag. */
   async toggleWithdrawalBlock(uid: string, value: boolean): Promise<void> {
     try {
       await setWithdrawalBlock(this._options.cloud().store, uid, value);
+      await this.userList.reread(uid);
     } catch (error) {
       this._options.showNotice({ title: 'Error', message: errorText(error), position: 'bottom' });
     }
@@ -185,79 +201,68 @@ export class AdminController extends BaseController {
     this._options.openScreen(name);
   }
 
-  /** (Re)starts the four listeners and fills the master wallet inputs; the admin day's start is fixed here, not per snapshot. */
+  /** (Re)starts the figures and the unswept accounts' feed and fills the master wallet inputs; the admin day's start is fixed here, not per snapshot. */
   private _listenToAdminStats(): void {
     try {
-      this._dayStart = startOfAdminDay(this._options.now());
+      const dayStart = startOfAdminDay(this._options.now());
       const { store } = this._options.cloud();
-      for (const name of COLLECTIONS) {
-        this._feeds.get(name)?.();
-        this._feeds.set(
-          name,
-          store.watchQuery(
-            query(collection(name)),
-            (snapshot) => this._onSnapshot(name, snapshot),
-            (error) => log(`Error listening to admin stats: ${errorText(error)}`),
-          ),
-        );
-      }
+      this._feeds.get('figures')?.();
+      this._feeds.set(
+        'figures',
+        watchDashboardFigures(store, dayStart, (figures) => this._takeFigures(figures)),
+      );
+      this._feeds.get('unswept')?.();
+      this._feeds.set(
+        'unswept',
+        store.watchQuery(
+          unsweptUsersQuery,
+          ({ docs }) => this._onUnswept(docs),
+          (error) => log(`Error listening to admin stats: ${errorText(error)}`),
+        ),
+      );
     } catch (error) {
       log(`Error listening to admin stats: ${errorText(error)}`);
     }
     void this.masterWallet.fetchAdminConfig();
   }
 
-  /** Rebuilds the user rows and counts; nothing before the first users snapshot. */
-  private _recalculateUserListStats(): void {
-    if (this.userDocs.length === 0) return;
-    const rows = userRows(this.userDocs, this.depositDocs);
-    this.allUserRows = rows;
-    this.purchaserRows = rows.filter((row) => row.hasDeposited);
-    this.totalUsers = this.userDocs.length;
-    this.activePurchasers = this.purchaserRows.length;
+  private _takeFigures(figures: DashboardFigures): void {
+    ({
+      totalDeposit: this.totalDeposit,
+      todayDeposit: this.todayDeposit,
+      totalWithdraw: this.totalWithdraw,
+      todayWithdraw: this.todayWithdraw,
+      totalUsers: this.totalUsers,
+      activePurchasers: this.activePurchasers,
+    } = figures);
     this.update();
   }
 
-  /** Pending Sweep for `documents`. Dropped, not queued, while one runs: it then follows the snapshot that started it. */
-  private async _checkLiveBalances(documents: readonly DocSnapshot[]): Promise<void> {
-    if (this.isCheckingBalances || documents.length === 0) return;
+  /** Pending Sweep over the deposit addresses of `users`. Dropped, not queued, while one runs: it then follows the snapshot that started it. */
+  private async _checkLiveBalances(users: readonly DocSnapshot[]): Promise<void> {
+    if (this.isCheckingBalances) return;
     this.isCheckingBalances = true;
     this.update();
     try {
-      this.pendingSweep = await pendingSweepOf(new ChainClient(this._options.rpcUrl?.() ?? Api.fallbackRpcUrl), depositAddressesOf(documents));
+      this.pendingSweep = await pendingSweepOf(new ChainClient(this._options.rpcUrl?.() ?? Api.fallbackRpcUrl), depositAddressesOf(users));
     } finally {
       this.isCheckingBalances = false;
       this.update();
     }
   }
 
-  /** Every deposit address against what was credited for it, on the latest snapshots; nothing before both have come. */
-  private async _checkCustody(): Promise<void> {
-    if (!this._arrived.has('users') || !this._arrived.has('processed_transactions')) return;
-    await this.custody.check(this.userDocs, this.processedDocs);
+  private _onUnswept(users: readonly DocSnapshot[]): void {
+    this.unsweptUserDocs = users;
+    void this._checkLiveBalances(users);
+    void this._checkCustody(users);
   }
 
-  // A snapshot with a field of another type is not taken over: the figures keep the last complete run.
-  private _onSnapshot(name: Watched, { docs }: QuerySnapshot): void {
-    this._arrived.add(name);
+  /** The unswept accounts' deposit addresses against what was credited to them; a newer snapshot supersedes an older one's reads. */
+  private async _checkCustody(users: readonly DocSnapshot[]): Promise<void> {
+    const seen = ++this._unsweptSeen;
     try {
-      if (name === 'processed_transactions') {
-        this.processedDocs = docs;
-        const sums = amountSums(docs, this._dayStart);
-        [this.totalDeposit, this.todayDeposit] = [sums.total, sums.today];
-        this.update();
-        void this._checkLiveBalances(docs);
-        void this._checkCustody();
-      } else if (name === 'withdrawals') {
-        const sums = amountSums(docs, this._dayStart);
-        [this.totalWithdraw, this.todayWithdraw] = [sums.total, sums.today];
-        this.update();
-      } else {
-        if (name === 'users') this.userDocs = docs;
-        else this.depositDocs = docs;
-        this._recalculateUserListStats();
-        if (name === 'users') void this._checkCustody();
-      }
+      const credits = await creditsToUsersOf(this._options.cloud().store, users);
+      if (seen === this._unsweptSeen) await this.custody.check(users, credits);
     } catch (error) {
       log(`Error reading admin stats: ${errorText(error)}`);
     }

@@ -1,5 +1,5 @@
-// The dashboard's custody check: every member's deposit address against what
-// the processed transfers credited for it. An address is read once for the
+// The dashboard's custody check: the deposit addresses of the accounts it is
+// given against what the processed transfers credited for them. An address is read once for the
 // life of the dashboard, and again only when its credited amount changes or
 // a sweep has run; a check asked for while one runs runs once more after it,
 // on the latest snapshots. It keeps the flagged addresses and the progress of
@@ -86,7 +86,6 @@ export class CustodySurvey {
   }
 
   private async _survey({ users, processed }: Snapshots): Promise<void> {
-    if (users.length === 0) return;
     const credited = creditedByAddress(processed);
     const checks = users.flatMap((user) => {
       const address = user.data?.depositAddress;

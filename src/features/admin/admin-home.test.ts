@@ -1,6 +1,6 @@
 // The administrator's side of the tab shell on the embedded engine: the
 // administrator's account registers AdminController and turns the Trading
-// tab to it, the figures follow the collections, and the manual credit and
+// tab to it, the figures follow the store's sums, and the manual credit and
 // the withdrawal block write what they must, the credit in one commit, once
 // per credit however often it is tapped or resubmitted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -94,13 +94,24 @@ async function homeOf(email: string, wrap = (cloud: CloudPort) => cloud, claims:
   return { home: registry.find(HomeController), registry, cloud, uid };
 }
 
-/** A member with a referrer and three uplines above it, stored with a lower-case e-mail. */
-async function seedMember(email = 'member@example.test'): Promise<{ uid: string; upline: string[] }> {
+/** A member with a referrer and three uplines above it, stored with a lower-case e-mail and, unless an older profile, its emailLower. */
+async function seedMember(email = 'member@example.test', older = false): Promise<{ uid: string; upline: string[] }> {
   const upline = ['referrer', 'upper2', 'upper3'];
   for (const [i, upper] of upline.entries()) await world.seedUser(upper, { uid: upper, upline: upline.slice(i + 1), balance: 0, referralBalance: 0 });
   const device = await world.device(email);
   const uid = device.auth.currentUser()!.uid;
-  await world.seedUser(uid, { uid, email, firstName: 'Ada', lastName: 'Byron', referredBy: 'Tessaronreferrer', upline, balance: 10, totalDeposited: 0, hasDeposited: false });
+  await world.seedUser(uid, {
+    uid,
+    email,
+    ...(!older && { emailLower: email.toLowerCase() }),
+    firstName: 'Ada',
+    lastName: 'Byron',
+    referredBy: 'Tessaronreferrer',
+    upline,
+    balance: 10,
+    totalDeposited: 0,
+    hasDeposited: false,
+  });
   return { uid, upline };
 }
 
@@ -135,16 +146,19 @@ afterEach(() => {
 });
 
 describe('home tab, administrator side', () => {
-  it("turns on for the administrator's profile: topic, figures and rows; closing ends the four listeners", async () => {
+  it("turns on for the administrator's profile: topic, figures and rows; closing ends its feeds", async () => {
     const { uid: member } = await seedMember();
     const { home, admin, registry, uid } = await adminHome();
     await vi.waitFor(() => expect(home.isAdmin).toBe(true), WAIT);
     expect(world.engine.messaging.topicsOf(uid)).toEqual(['admin_sweep_alerts']);
     await vi.waitFor(() => expect(admin.totalUsers).toBe(5), WAIT);
-    expect(admin.allUserRows.find((row) => row.uid === member)).toMatchObject({ email: 'member@example.test', balance: 10, packages: [] });
+    admin.openUserList('all');
+    await vi.waitFor(() => expect(admin.userList.rows.find((row) => row.uid === member)).toMatchObject({ email: 'member@example.test', balance: 10, packages: [] }), WAIT);
 
     const userFeeds = 3; // the profile, the daily statistics and the purchases
-    expect(liveWatches).toBe(userFeeds - 1 + 4);
+    // Today's transfers, withdrawals and sign-ups for the figures, and the unswept accounts: no collection in whole.
+    const adminFeeds = 4;
+    expect(liveWatches).toBe(userFeeds - 1 + adminFeeds);
     registry.reset();
     expect(liveWatches).toBe(0);
   });
@@ -204,15 +218,16 @@ describe('home tab, administrator side', () => {
     expect(notices.map((n) => n.message)).toEqual(['Credited 100.0 USDT to member@example.test', 'Credited 12.5 USDT to member@example.test']);
     expect((await read('users/referrer'))?.referralBalance).toBe(5);
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 122.5, totalDeposited: 112.5 });
-    await vi.waitFor(() => expect(admin.allUserRows.find((row) => row.uid === uid)?.packages).toHaveLength(2), WAIT);
+    admin.openUserList('purchasers');
+    await vi.waitFor(() => expect(admin.userList.rows.find((row) => row.uid === uid)?.packages).toHaveLength(2), WAIT);
     expect(admin.totalDeposit).toBe(0);
   });
 
   it.each([
-    ['a stored e-mail with capitals', 'Capital@Example.test', 'capital@example.test', 'User not found'],
+    ['an older profile whose stored e-mail has capitals', 'Capital@Example.test', 'capital@example.test', 'User not found'],
     ['an empty amount', 'member@example.test', 'member@example.test', 'Please enter user email and amount'],
   ])('refuses %s before writing anything', async (_name, stored, typed, message) => {
-    await seedMember(stored);
+    await seedMember(stored, true);
     const { admin, cloud } = await adminHome();
     cloud.commits.length = 0;
     await credit(admin, typed, message === 'User not found' ? '10' : ' ');
@@ -288,12 +303,14 @@ describe('home tab, administrator side', () => {
     expect(await read(`users/${uid}`)).toMatchObject({ balance: 62, totalDeposited: 52 });
   });
 
-  it("blocks a member's withdrawals; the row follows the users listener", async () => {
+  it("blocks a member's withdrawals; the listed row is read again", async () => {
     const { uid } = await seedMember();
     const { admin, cloud } = await adminHome();
+    admin.openUserList('all');
+    await vi.waitFor(() => expect(admin.userList.rows.find((row) => row.uid === uid)?.isWithdrawalBlocked).toBe(false), WAIT);
     await admin.toggleWithdrawalBlock(uid, true);
     expect(cloud.direct).toEqual([`update users/${uid}`]);
-    await vi.waitFor(() => expect(admin.allUserRows.find((row) => row.uid === uid)?.isWithdrawalBlocked).toBe(true), WAIT);
+    expect(admin.userList.rows.find((row) => row.uid === uid)?.isWithdrawalBlocked).toBe(true);
     expect(notices).toEqual([]);
   });
 });

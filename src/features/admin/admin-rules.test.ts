@@ -6,7 +6,6 @@ import { isInAdminDay, startOfAdminDay } from './admin-day';
 import { amountSums } from './amount-sums';
 import { readCreditInput, type CreditInput } from './credit-input';
 import { userRows } from './user-rows';
-import { matchingRows } from './user-search';
 
 const at = (iso: string) => Date.parse(iso);
 const stamp = (ms: number) => Timestamp.fromMillis(ms);
@@ -90,24 +89,6 @@ describe('user rows', () => {
   it('keeps two unstamped entries in their order among themselves', () => {
     const deposits = ['a', 'b', 'c'].map((id, i) => snap(`deposits/${id}`, { uid: 'u', amount: i }));
     expect(userRows([snap('users/u', {})], deposits)[0]!.packages.map((p) => p.amount)).toEqual([0, 1, 2]);
-  });
-});
-
-describe('user search', () => {
-  const rows = userRows(
-    [snap('users/a', { email: 'ada@tessaron.test' }), snap('users/b', { email: 'Bob@Tessaron.test' }), snap('users/c', {})],
-    [],
-  );
-
-  it.each([
-    ['', ['a', 'b', 'c']],
-    ['   ', ['a', 'b', 'c']],
-    ['  BOB@ ', ['b']],
-    ['tessaron', ['a', 'b']],
-    ['no email', ['c']],
-    ['zed', []],
-  ])('"%s" keeps %j', (search, uids) => {
-    expect(matchingRows(rows, search).map((row) => row.uid)).toEqual(uids);
   });
 });
 

@@ -8,6 +8,7 @@ import { useRedraws } from '../../../framework/use-controller';
 import { AdminController, type AdminScreen } from '../AdminController';
 import { silentFeed } from '../testing/adminController';
 import type { UserRow } from '../user-rows';
+import type { UserListKind } from '../user-search';
 import { AdminDashboard } from './AdminDashboard';
 
 // Local times are the device's: this one is 5:30 ahead of UTC.
@@ -21,10 +22,19 @@ afterAll(() => {
 
 // The real controller with its taps recorded instead of run; nothing it would read is there.
 class DashboardStub extends AdminController {
+  readonly taps: string[] = [];
   constructor() {
     super({ cloud: () => ({}) as CloudPort, profile: () => silentFeed, now: Date.now, showNotice: () => {}, openScreen: () => {} });
+    this.userList.more = async () => void this.taps.push('more');
   }
-  readonly taps: string[] = [];
+  override openUserList(kind: UserListKind) {
+    this.taps.push(`list ${kind}`);
+    this.userSearchInput.value = '';
+  }
+  override searchUsers(typed: string) {
+    this.taps.push(`search ${typed}`);
+    this.userSearchInput.value = typed;
+  }
   override async manualCredit() {
     this.taps.push(`credit ${this.creditEmailInput.value} ${this.creditAmountInput.value}`);
   }
@@ -120,51 +130,69 @@ describe('admin dashboard', () => {
 });
 
 describe('user list', () => {
-  it('keeps the count it opened with while the search narrows the cards and the rows change', () => {
+  it('opens for its kind with the figure as its count, which it keeps; forwards the search and shows the rows read', () => {
     redraw(() => {
-      stub.purchaserRows = Array.from({ length: 12 }, (_, i) => row(i + 1, i < 3 ? { email: `ada${i}@Tessaron.test` } : {}));
+      stub.activePurchasers = 12;
       stub.userSearchInput.value = 'left over';
     });
     fireEvent.click(card('Active Purchasers'));
     expect(within(sheet()).getByText('12 Users found')).toBeTruthy();
-    expect(within(sheet()).getAllByRole('article')).toHaveLength(12);
+    expect((within(sheet()).getByLabelText('Search by email...') as HTMLInputElement).value).toBe('');
 
     fireEvent.change(within(sheet()).getByLabelText('Search by email...'), { target: { value: '  ADA ' } });
-    expect(within(sheet()).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['ada0@Tessaron.test', 'ada1@Tessaron.test', 'ada2@Tessaron.test']);
-
     redraw(() => {
-      stub.purchaserRows = [row(1, { email: 'ada0@Tessaron.test', balance: 99 }), ...stub.purchaserRows.slice(1)];
+      stub.userList.rows = [row(1, { email: 'ada0@Tessaron.test', balance: 99 }), row(2, { email: 'ada1@tessaron.test' })];
+      stub.activePurchasers = 13;
     });
+    expect(stub.taps).toEqual(['list purchasers', 'search   ADA ']);
+    expect(within(sheet()).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['ada0@Tessaron.test', 'ada1@tessaron.test']);
     expect(within(sheet()).getByRole('article', { name: 'ada0@Tessaron.test' }).textContent).toContain('Balance: $99.00');
     expect(within(sheet()).getByText('12 Users found')).toBeTruthy();
   });
 
-  it("lists a user's packages in local time or as Unknown Date, none for a user without", () => {
+  it('offers "Load more" after a full page only, and says no user matches only once the read is done', () => {
+    fireEvent.click(card('Total Users'));
     redraw(() => {
-      stub.allUserRows = [
+      stub.userList.isLoading = true;
+    });
+    expect(within(sheet()).queryByText('No users match search')).toBeNull();
+    redraw(() => {
+      stub.userList.isLoading = false;
+      stub.userList.rows = [row(1)];
+      stub.userList.hasMore = true;
+    });
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Load more' }));
+    expect(stub.taps).toEqual(['list all', 'more']);
+    redraw(() => {
+      stub.userList.hasMore = false;
+    });
+    expect(within(sheet()).queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
+  it("lists a user's packages in local time or as Unknown Date, none for a user without", () => {
+    fireEvent.click(card('Total Users'));
+    redraw(() => {
+      stub.userList.rows = [
         row(1, { packages: [{ amount: 25, timestamp: new Date('2025-05-03T10:00:00Z'), note: '' }, { amount: 12.5, timestamp: null, note: '' }] }),
         row(2, { email: 'No Email' }),
       ];
     });
-    fireEvent.click(card('Total Users'));
     const [first, second] = within(sheet()).getAllByRole('article');
     expect(first!.textContent).toContain('Packages$25.0003 May 2025 15:30$12.50Unknown Date');
     expect(second!.textContent).not.toContain('Packages');
-    fireEvent.change(within(sheet()).getByLabelText('Search by email...'), { target: { value: 'no EMAIL' } });
-    expect(within(sheet()).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['No Email']);
   });
 
-  it('forwards the switch and shows the stored flag until a snapshot brings the new one', () => {
-    redraw(() => {
-      stub.allUserRows = [row(7)];
-    });
+  it('forwards the switch and shows the stored flag until the row is read again', () => {
     fireEvent.click(card('Total Users'));
+    redraw(() => {
+      stub.userList.rows = [row(7)];
+    });
     const toggle = () => within(sheet()).getByRole('switch', { name: 'Block Withdrawal' }) as HTMLInputElement;
     fireEvent.click(toggle());
-    expect(stub.taps).toEqual(['block u7 true']);
+    expect(stub.taps).toEqual(['list all', 'block u7 true']);
     expect(toggle().checked).toBe(false);
     redraw(() => {
-      stub.allUserRows = [row(7, { isWithdrawalBlocked: true })];
+      stub.userList.rows = [row(7, { isWithdrawalBlocked: true })];
     });
     expect(toggle().checked).toBe(true);
   });

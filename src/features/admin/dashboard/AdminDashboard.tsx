@@ -25,11 +25,11 @@ interface AdminDashboardProps {
   masterWallet?: ReactNode;
 }
 
-/** Opens the user list titled `title`; its count line keeps the number of rows it opened with. */
+/** Opens the user list titled `title`; its count line keeps the figure it opened with. */
 function showUserListBottomSheet(source: AdminController, title: typeof ALL_USERS_TITLE | typeof PURCHASERS_TITLE): void {
-  source.userSearchInput.value = '';
-  const rows = title === ALL_USERS_TITLE ? source.allUserRows : source.purchaserRows;
-  void showBottomSheet(<UserListSheet source={source} title={title} count={rows.length} />);
+  const all = title === ALL_USERS_TITLE;
+  source.openUserList(all ? 'all' : 'purchasers');
+  void showBottomSheet(<UserListSheet source={source} title={title} count={all ? source.totalUsers : source.activePurchasers} />);
 }
 
 function SecretsMoveLine({ progress }: { progress: Observable<PassProgress | null> }) {

@@ -10,7 +10,7 @@ import type { UserRow } from '../user-rows';
 
 interface UserCardProps {
   row: UserRow;
-  /** The switch's new position; the switch follows the stored flag when the next users snapshot brings it. */
+  /** The switch's new position; the switch follows the stored flag once the row is read again. */
   onBlockChange: (blocked: boolean) => void;
 }
 

@@ -1,14 +1,15 @@
 // The administrator's user list, a bottom sheet 80% of the screen high: its
-// count fixed when it opened, a search on the e-mail, and one card per row
-// of the controller's current rows, redrawn on every update of the controller.
+// count fixed when it opened, a search by the start of the e-mail, and one
+// card per row of the pages read so far, with "Load more" after a full page;
+// redrawn on every update of the controller.
 import { useRef } from 'react';
 import { useCloseOverlay } from '../../../framework/route-hooks';
 import { useScreenSize } from '../../../framework/screen-size';
 import { useObservable, useRedraws } from '../../../framework/use-controller';
 import { color } from '../../../ui/css';
 import { Icon } from '../../../ui/icons';
+import { MainButton } from '../../../ui/MainButton';
 import type { AdminController } from '../AdminController';
-import { matchingRows } from '../user-search';
 import { UserCard } from './UserCard';
 
 export const ALL_USERS_TITLE = 'Total Users';
@@ -17,7 +18,7 @@ export const PURCHASERS_TITLE = 'Active Purchasers';
 interface UserListSheetProps {
   source: AdminController;
   title: typeof ALL_USERS_TITLE | typeof PURCHASERS_TITLE;
-  /** The number of rows when the sheet opened. */
+  /** The users the list holds, as counted when the sheet opened. */
   count: number;
 }
 
@@ -30,7 +31,7 @@ export function UserListSheet({ source, title, count }: UserListSheetProps) {
   const close = useCloseOverlay();
   const dragStart = useRef<number | null>(null);
   const { w, h, sp } = useScreenSize();
-  const rows = matchingRows(title === ALL_USERS_TITLE ? source.allUserRows : source.purchaserRows, search);
+  const { rows, hasMore, isLoading } = source.userList;
   return (
     <section
       aria-label={title}
@@ -67,18 +68,17 @@ export function UserListSheet({ source, title, count }: UserListSheetProps) {
           value={search}
           placeholder="Search by email..."
           aria-label="Search by email..."
-          onChange={(event) => {
-            source.userSearchInput.value = event.target.value;
-          }}
+          onChange={(event) => source.searchUsers(event.target.value)}
           style={{ flex: 1, height: h(5.5), border: 'none', outline: 'none', background: 'transparent', color: color('textPrimary'), fontFamily: 'inherit', fontSize: sp(14) }}
         />
       </label>
       <div style={{ flex: 1, overflowY: 'auto', marginTop: h(1.5) }}>
-        {rows.length === 0 ? (
+        {rows.length === 0 && !isLoading ? (
           <p style={{ textAlign: 'center', marginTop: h(10), color: color('textSecondary'), fontSize: sp(14) }}>No users match search</p>
         ) : (
           rows.map((row) => <UserCard key={row.uid} row={row} onBlockChange={(blocked) => void source.toggleWithdrawalBlock(row.uid, blocked)} />)
         )}
+        {hasMore && <MainButton label="Load more" loading={isLoading} onPress={() => void source.userList.more()} />}
       </div>
     </section>
   );
