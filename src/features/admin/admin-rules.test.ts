@@ -3,7 +3,7 @@ import type { DocSnapshot } from '../../cloud/port';
 import { Timestamp, type DocData } from '../../cloud/values';
 import { FieldTypeError } from '../../model/FieldTypeError';
 import { isInAdminDay, startOfAdminDay } from './admin-day';
-import { amountSums } from './amount-sums';
+import { amountSums } from './testing/amount-sums';
 import { readCreditInput, type CreditInput } from './credit-input';
 import { userRows } from './user-rows';
 

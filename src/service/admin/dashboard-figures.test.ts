@@ -3,7 +3,7 @@ import { CloudEngine, createEmbeddedCloud } from '../../cloud/engine';
 import type { DocumentStore } from '../../cloud/port';
 import { doc, query } from '../../cloud/refs';
 import { Timestamp, type WriteData } from '../../cloud/values';
-import { amountSums } from '../../features/admin/amount-sums';
+import { amountSums } from '../../features/admin/testing/amount-sums';
 import { startOfAdminDay } from '../../features/admin/admin-day';
 import { processedTransactionsCollection, usersCollection, withdrawalsCollection } from '../../model';
 import { readDashboardFigures, REFRESH_EVERY_MS, watchDashboardFigures, type DashboardFigures } from './dashboard-figures';

@@ -1,9 +1,10 @@
-// Total and today's sums of the `amount` of whole-collection snapshots
-// (processed transfers, withdrawals): every document counts in the total,
+// Test support: total and today's sums of the `amount` of whole-collection
+// snapshots (processed transfers, withdrawals), the brute force the store's
+// aggregated figures are checked against: every document counts in the total,
 // whatever its status; only stamped documents of the admin day count today.
-import type { DocSnapshot } from '../../cloud/port';
-import { money, readFields, time } from '../../model/fields';
-import { isInAdminDay } from './admin-day';
+import type { DocSnapshot } from '../../../cloud/port';
+import { money, readFields, time } from '../../../model/fields';
+import { isInAdminDay } from '../admin-day';
 
 const amountFields = { amount: money(), timestamp: time() };
 
