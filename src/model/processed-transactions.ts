@@ -4,7 +4,7 @@
 // and its log index, spelled one way. Records written before log indexes
 // carry the bare hash; older clients also wrote other spellings. Readers
 // compare what a key names, never its text.
-import { collection, docIn, orderByDesc, query, subCollection, type CollectionRef, type DocRef, type Query } from '../cloud/refs';
+import { collection, docIn, subCollection, type CollectionRef, type DocRef } from '../cloud/refs';
 import type { DocData } from '../cloud/values';
 import { money, readFields, text, time, type ReadShape } from './fields';
 import { userDoc } from './users';
@@ -15,7 +15,6 @@ export const userProcessedTransactionsCollection = (uid: string): CollectionRef 
   subCollection(userDoc(uid), 'processed_transactions');
 export const userProcessedTransactionDoc = (uid: string, txKey: string): DocRef =>
   docIn(userProcessedTransactionsCollection(uid), txKey);
-export const processedTransactionsNewestFirst: Query = query(processedTransactionsCollection, orderByDesc('timestamp'));
 
 /** One chain transfer: its transaction hash in lower case and the index of its log. */
 export interface TransferIdentity {

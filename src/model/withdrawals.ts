@@ -14,7 +14,6 @@ export const userWithdrawalDoc = (uid: string, id: string): DocRef => docIn(user
 /** Served by the composite index on uid ascending, timestamp descending. */
 export const withdrawalsOfUserQuery = (uid: string): Query =>
   query(withdrawalsCollection, where('uid', '==', uid), orderByDesc('timestamp'));
-export const withdrawalsNewestFirst: Query = query(withdrawalsCollection, orderByDesc('timestamp'));
 
 /** The wallet a request is paid from. */
 export type WithdrawalType = 'Main Wallet' | 'Earnings Wallet' | 'Referral Wallet';

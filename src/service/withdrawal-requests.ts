@@ -1,23 +1,20 @@
-// The administrator's reads and writes of withdrawal requests: every request
-// live, newest first, and the status change. A status that says the request
+// The administrator's reads and writes of withdrawal requests: the requests
+// newest first, a page at a time with every one shown live, and the status change. A status that says the request
 // was not paid also lifts the member's once-per-24-hours lock, in the same
 // commit, when that request is the member's latest; any other status set
 // later puts the lock back at the request's time (see lockChange). A status change is one
 // operation: the request names it in `lastOperationId`, and a rerun of it
 // writes nothing.
-import type { DocSnapshot, DocumentStore, Unsubscribe } from '../cloud/port';
+import type { DocSnapshot, DocumentStore } from '../cloud/port';
 import { deleteField, Timestamp } from '../cloud/values';
 import { userDoc } from '../model/users';
-import { lockChange, withdrawalDoc, withdrawalsNewestFirst, type LockChange } from '../model/withdrawals';
+import { lockChange, withdrawalDoc, withdrawalsCollection, type LockChange } from '../model/withdrawals';
+import { NewestFirstHistory, type HistoryListener } from './admin/NewestFirstHistory';
 import { runOperation, type Operation, type OperationResult } from './operations';
 
-export function watchWithdrawals(
-  store: DocumentStore,
-  onNext: (docs: readonly DocSnapshot[]) => void,
-  onError: (error: Error) => void,
-): Unsubscribe {
-  return store.watchQuery(withdrawalsNewestFirst, (snap) => onNext(snap.docs), onError);
-}
+/** Every request newest first, a page at a time; new ones and every one shown stay live. */
+export const withdrawalRequestHistory = (store: DocumentStore, listener: HistoryListener): NewestFirstHistory =>
+  new NewestFirstHistory(store, withdrawalsCollection, { stampField: 'timestamp', watchShown: true }, listener);
 
 /** `lockRestored` only where the lock was put back, so records made before it keep their shape. */
 export type StatusChangeOutcome = { readonly status: string; readonly lockLifted: boolean; readonly lockRestored?: true };

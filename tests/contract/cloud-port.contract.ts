@@ -342,14 +342,15 @@ export function describeCloudPortContract(adapterName: string, makeFixture: () =
       });
 
       describe('counts, sums and pages', () => {
+        const stamp = (s: number) => new Timestamp(1_700_000_000 + s, 500_000_000);
         const seedAmounts = async (ns: ReturnType<typeof namespace>) => {
           const rows: Array<[string, DocData]> = [
-            ['a', { status: 'completed', amount: 10, email: 'ann@x.com' }],
-            ['b', { status: 'pending', amount: 2.5, email: 'bob@x.com' }],
-            ['c', { status: 'completed', amount: 7, email: 'anna@x.com' }],
-            ['d', { status: 'completed', amount: 'twelve', email: 'dan@x.com' }],
-            ['e', { status: 'completed', email: 'ann.b@x.com' }],
-            ['f', { status: 'pending', amount: 0.5, email: 'annie@y.com' }],
+            ['a', { status: 'completed', amount: 10, email: 'ann@x.com', at: stamp(3) }],
+            ['b', { status: 'pending', amount: 2.5, email: 'bob@x.com', at: stamp(1) }],
+            ['c', { status: 'completed', amount: 7, email: 'anna@x.com', at: stamp(3) }],
+            ['d', { status: 'completed', amount: 'twelve', email: 'dan@x.com', at: stamp(2) }],
+            ['e', { status: 'completed', email: 'ann.b@x.com', at: stamp(3) }],
+            ['f', { status: 'pending', amount: 0.5, email: 'annie@y.com', at: stamp(0) }],
           ];
           for (const [id, data] of rows) await store().set(ns.ref('rows', id), data);
         };
@@ -378,6 +379,7 @@ export function describeCloudPortContract(adapterName: string, makeFixture: () =
           ['by document id', (rows) => query(rows)],
           ['by a field descending, ties by id', (rows) => query(rows, where('status', '==', 'completed'), orderByDesc('status'))],
           ['by a prefix range', (rows) => query(rows, ...startsWith('email', 'ann'))],
+          ['by a time descending, three sharing one', (rows) => query(rows, orderByDesc('at'))],
         ])('pages of two, each after the last, make the whole result %s', async (_name, build) => {
           const ns = namespace();
           await seedAmounts(ns);

@@ -1,5 +1,5 @@
 // The deposit history against a real local node: chips and the pending total
-// come from the addresses' live balances; the live query ends with the screen.
+// come from the addresses' live balances; the live reads end with the screen.
 import type { Address } from 'viem';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startDeadNode } from '../../../local/chain/ports';
@@ -34,7 +34,8 @@ describe('AdminDepositController on a real node', () => {
   it('marks the records of an address still holding USDT Pending, the others Swept, and sums what waits', async () => {
     const world = createTestWorld();
     const admin = await world.device('admin@x.test');
-    await world.seedUser('payer', { uid: 'payer', email: 'payer@x.test', depositAddress: HOLDING });
+    // Credited before the registry: found by the address its profile holds.
+    await world.seedUser('payer', { uid: 'payer', email: 'payer@x.test', depositAddress: HOLDING, lastRecoveredBalance: '25000000000000000000' });
     const record = (key: string, address?: string) =>
       admin.store.set(processedTransactionDoc(key), { txHash: key, amount: 25, ...(address && { address }), uid: 'payer', timestamp: serverTimestamp() });
     await record('a', HOLDING);

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudPort } from '../../cloud/port';
 import { serverTimestamp } from '../../cloud/values';
+import { depositAddressDoc } from '../../model/deposit-addresses';
 import { processedTransactionDoc } from '../../model/processed-transactions';
-import { createTestWorld } from '../../service/testing/signedInCloud';
+import { HISTORY_PAGE_SIZE } from '../../service/admin/NewestFirstHistory';
+import { createTestWorld, type TestWorld } from '../../service/testing/signedInCloud';
 import { setLogSink } from '../../util/log';
 import { eventually } from '../../../tests/contract/eventually';
 import { AdminDepositController } from './AdminDepositController';
@@ -19,12 +21,18 @@ function heldReads() {
   return { calls, readBalances };
 }
 
+let world: TestWorld;
 let admin: CloudPort;
 let restoreLog: () => void;
 beforeEach(async () => {
   restoreLog = setLogSink(() => {});
-  admin = await createTestWorld().device('admin@x.test');
+  world = createTestWorld();
+  admin = await world.device('admin@x.test');
 });
+
+/** An account whose credited funds at `address` were not swept yet. */
+const unswept = (uid: string, address: string) =>
+  world.seedUser(uid, { uid, email: `${uid}@x.test`, depositAddress: address, lastRecoveredBalance: '25000000000000000000' });
 afterEach(() => restoreLog());
 
 const record = (key: string, address: string) =>
@@ -32,6 +40,7 @@ const record = (key: string, address: string) =>
 
 describe('AdminDepositController', () => {
   it('drops a computation asked for while one runs: the list follows at once, the chips the running one', async () => {
+    await unswept('ua', A);
     await record('a', A);
     const reads = heldReads();
     const controller = new AdminDepositController({ store: admin.store, readBalances: reads.readBalances });
@@ -47,6 +56,8 @@ describe('AdminDepositController', () => {
   });
 
   it('keeps the last balance read of an address whose next read fails, but leaves it out of the total', async () => {
+    await unswept('ua', A);
+    await unswept('ub', B);
     await record('a', A);
     await record('b', B);
     const reads = heldReads();
@@ -72,6 +83,30 @@ describe('AdminDepositController', () => {
     expect([...controller.duplicateIds]).toEqual([]);
     await record(`${hash.toUpperCase().replace('0X', '0x')}_1`, A);
     await eventually(() => expect([...controller.duplicateIds]).toEqual([`${hash.toUpperCase().replace('0X', '0x')}_1`]));
+    controller.onClose();
+  });
+
+  it('totals every unswept account, shown or not, and reads the addresses of an older page after the running computation', async () => {
+    const C = '0x1111111111111111111111111111111111111111';
+    await unswept('uc', C);
+    await admin.store.set(depositAddressDoc(A), { uid: 'ua' });
+    await world.seedUser('ua', { uid: 'ua', email: 'owner@x.test', depositAddress: A });
+    await record('old', B);
+    for (let i = 0; i < HISTORY_PAGE_SIZE; i++) await record(`r${i}`, A);
+    const reads = heldReads();
+    const controller = new AdminDepositController({ store: admin.store, readBalances: reads.readBalances });
+    controller.onInit();
+    await eventually(() => expect(reads.calls).toHaveLength(1));
+    expect([controller.depositRecords.length, controller.hasMore, reads.calls[0]!.addresses]).toEqual([HISTORY_PAGE_SIZE, true, [A, C]]);
+    await controller.loadMore();
+    expect([controller.depositRecords.length, controller.hasMore, reads.calls.length]).toEqual([HISTORY_PAGE_SIZE + 1, false, 1]);
+    reads.calls[0]!.answer([[A, 0], [C, 7]]);
+    await eventually(() => expect(reads.calls).toHaveLength(2));
+    reads.calls[1]!.answer([[A, 0], [B, 3], [C, 7]]);
+    await eventually(() => expect(controller.isCheckingBalances).toBe(false));
+    // B holds 3 but no account says it waits to be swept: its chip shows it, the total does not.
+    expect([controller.totalPending, depositChip(controller.depositRecords.at(-1)!, controller.liveBalances)]).toEqual([7, 'Pending']);
+    expect(controller.emailByAddress.get(A)).toBe('owner@x.test');
     controller.onClose();
   });
 

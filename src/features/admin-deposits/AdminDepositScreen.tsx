@@ -1,9 +1,11 @@
 // "/AdminDepositScreen": the total still waiting on deposit addresses, and
-// every credited transfer with its depositor and its address's state.
+// the credited transfers, newest first a page at a time, each with its
+// depositor and its address's state.
 import type { DocSnapshot } from '../../cloud/port';
 import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { formatMoney } from '../../model/money';
 import { Icon } from '../../ui/icons';
+import { PageReadFooter } from '../../ui/PageReadFooter';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
 import { TopBar } from '../../ui/TopBar';
@@ -54,14 +56,25 @@ function RecordCard({ controller, record, ctx }: { controller: AdminDepositContr
 }
 
 export const AdminDepositScreen = createBaseView(AdminDepositController, function AdminDepositScreen(controller, ctx) {
+  const footer = (
+    <PageReadFooter
+      what="The deposit records"
+      hasMore={controller.hasMore}
+      isReading={controller.isLoadingMore}
+      readFailed={controller.readFailed}
+      onMore={() => void controller.loadMore()}
+    />
+  );
   let body;
   if (controller.isLoading) body = <div style={centred}><Spinner size={32} stroke={3} color={color('primary')} /></div>;
+  else if (controller.depositRecords.length === 0 && controller.readFailed) body = <div style={{ padding: ctx.w(4) }}>{footer}</div>;
   else if (controller.depositRecords.length === 0) body = <div style={{ ...centred, color: color('textSecondary') }}>No deposited funds found.</div>;
   else {
     body = (
       <div style={{ padding: ctx.w(4) }}>
         <Header controller={controller} ctx={ctx} />
         {controller.depositRecords.map((record) => <RecordCard key={record.id} controller={controller} record={record} ctx={ctx} />)}
+        {footer}
       </div>
     );
   }

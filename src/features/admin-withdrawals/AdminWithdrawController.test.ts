@@ -77,11 +77,12 @@ async function review(answer = false, device = (cloud: CloudPort) => cloud, pay:
 }
 
 describe('AdminWithdrawController', () => {
-  it('lists the requests newest first and ends its live query when the screen closes', async () => {
+  it('lists the requests newest first and ends its live reads when the screen closes', async () => {
     const { controller, watches } = await review();
     expect(controller.withdrawalDocs.value.map((d) => d.id)).toEqual(['w1', 'w0']);
     expect(controller.isLoading.value).toBe(false);
-    expect(watches.open()).toBe(1);
+    // New requests, and each request read.
+    expect(watches.open()).toBe(3);
     controller.onClose();
     expect(watches.open()).toBe(0);
   });

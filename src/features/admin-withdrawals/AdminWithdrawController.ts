@@ -1,11 +1,11 @@
-// The withdrawal review's controller: every request live, newest first, the
-// status choice of each card, and the on-chain check of each requesting
+// The withdrawal review's controller: the requests newest first, a page at a
+// time, new ones and every one shown live; the status choice of each card, and the on-chain check of each requesting
 // account with the progress of its deposit address reads. Completing a
 // request the check does not bear out is confirmed first, and so is paying it
 // from the master wallet. A request's status changes one at a time: its choice
 // and its "Pay" are closed while a change or a payment is in flight, and one
 // tried again after an error is the same
-// operation. The live query ends when the screen closes.
+// operation. The live reads end when the screen closes.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
@@ -21,7 +21,8 @@ import { needsConfirmation, requestReview, type ReviewState } from './request-re
 import { paymentFailedNotice, paymentNotice } from './payment-notices';
 import { confirmationText } from './review-text';
 import { displayedStatus, isCompletedStatus, statusToWrite } from './withdrawal-status';
-import { updateWithdrawalStatus, watchWithdrawals } from '../../service/withdrawal-requests';
+import { updateWithdrawalStatus, withdrawalRequestHistory } from '../../service/withdrawal-requests';
+import type { NewestFirstHistory } from '../../service/admin/NewestFirstHistory';
 
 export interface AdminWithdrawDeps {
   readonly store: DocumentStore;
@@ -52,8 +53,13 @@ export class AdminWithdrawController extends BaseController {
   readonly changing = new Observable<ReadonlySet<string>>(new Set());
   /** The deposit address reads of the latest round. */
   readonly custodyProgress = new Observable<CustodyProgress>({ done: 0, total: 0 });
+  /** An older page may follow. */
+  readonly hasMore = new Observable(false);
+  readonly isLoadingMore = new Observable(false);
+  /** The last page could not be read; "Try again" reads it again. */
+  readonly readFailed = new Observable(false);
 
-  private _subscription: Unsubscribe | null = null;
+  private _history: NewestFirstHistory | null = null;
   private _stopProgress: Unsubscribe | null = null;
   private readonly _reviewed = new Set<string>();
   // The latest check of each account: an older one that ends later is dropped.
@@ -78,28 +84,38 @@ export class AdminWithdrawController extends BaseController {
 
   override onClose(): void {
     this._closed = true;
-    this._subscription?.();
-    this._subscription = null;
+    this._history?.close();
+    this._history = null;
     this._stopProgress?.();
     this._stopProgress = null;
   }
 
   fetchWithdrawals(): void {
-    this._subscription?.();
-    this._subscription = watchWithdrawals(
-      this._deps.store,
-      (docs) => {
-        this.withdrawalDocs.value = docs;
-        this.isLoading.value = false;
-        this.update();
-        this._reviewNewRequests(docs);
-      },
-      (error) => {
-        log(`Error listening to withdrawals: ${errorText(error)}`);
-        this.isLoading.value = false;
-        this.update();
-      },
-    );
+    this._history?.close();
+    const history = withdrawalRequestHistory(this._deps.store, {
+      onChange: () => this._show(history),
+      onReadError: (error) => log(`Error reading withdrawals: ${errorText(error)}`),
+      onLiveError: (error) => log(`Error listening to withdrawals: ${errorText(error)}`),
+    });
+    this._history = history;
+    void history.open();
+  }
+
+  /** "Load more" after the last request, or "Try again" after a failed read. */
+  loadMore(): Promise<void> {
+    return this._history?.more() ?? Promise.resolve();
+  }
+
+  private _show(history: NewestFirstHistory): void {
+    if (this._closed) return;
+    const changed = history.docs !== this.withdrawalDocs.value;
+    this.withdrawalDocs.value = history.docs;
+    this.isLoading.value = !history.hasOpened && !history.readFailed;
+    this.hasMore.value = history.hasMore;
+    this.isLoadingMore.value = history.isReading && history.hasOpened;
+    this.readFailed.value = history.readFailed;
+    this.update();
+    if (changed) this._reviewNewRequests(history.docs);
   }
 
   /** A drop-down choice on the card of `request`. */

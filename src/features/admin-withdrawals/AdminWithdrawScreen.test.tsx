@@ -29,8 +29,8 @@ const unbacked: RequestReview = {
 function show() {
   const chosen: string[] = [];
   const controller = new AdminWithdrawController({
-    // Snapshots come from the test, not the store.
-    store: { watchQuery: () => () => {} } as never,
+    // Pages come from the test, not the store.
+    store: { getQuery: () => new Promise(() => {}) } as never,
     receipts: {} as never,
     custody: { onProgress: () => () => {} } as never,
     adminUid: () => null,
@@ -48,7 +48,12 @@ function show() {
       controller.isLoading.value = false;
       controller.reviews.value = new Map(reviews);
     });
-  return { chosen, deliver };
+  const pages = (state: { hasMore?: boolean; readFailed?: boolean }) =>
+    act(() => {
+      controller.hasMore.value = state.hasMore ?? false;
+      controller.readFailed.value = state.readFailed ?? false;
+    });
+  return { chosen, deliver, pages };
 }
 
 afterEach(() => {
@@ -62,6 +67,19 @@ describe('AdminWithdrawScreen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     deliver([]);
     expect(screen.getByText('No withdrawal requests found.')).toBeTruthy();
+  });
+
+  it.each([
+    ['after a full page', { hasMore: true }, [request('w1', 'pending')], 'Load more', null],
+    ['when the first page could not be read', { readFailed: true }, [], 'Try again', 'The withdrawal requests could not be read. Check your network and try again.'],
+    ['when an older page could not be read', { hasMore: true, readFailed: true }, [request('w1', 'pending')], 'Try again', 'The withdrawal requests could not be read. Check your network and try again.'],
+  ])('offers to read on %s', (_case, state, docs, button, alert) => {
+    const { deliver, pages } = show();
+    deliver(docs);
+    pages(state);
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(alert);
+    expect(screen.queryByText('No withdrawal requests found.')).toBeNull();
   });
 
   it('offers seven items for a pending request and eight for a rejected one, showing the stored status', () => {

@@ -4,6 +4,7 @@ import type { DocSnapshot } from '../../cloud/port';
 import { createBaseView, type ViewContext } from '../../framework/BaseView';
 import { useObservable } from '../../framework/use-controller';
 import { readWithdrawalDoc } from '../../model/withdrawals';
+import { PageReadFooter } from '../../ui/PageReadFooter';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
 import { TopBar } from '../../ui/TopBar';
@@ -63,13 +64,33 @@ function CustodyProgressLine({ controller, ctx }: { controller: AdminWithdrawCon
   );
 }
 
+function RequestsFooter({ controller }: { controller: AdminWithdrawController }) {
+  return (
+    <PageReadFooter
+      what="The withdrawal requests"
+      hasMore={useObservable(controller.hasMore)}
+      isReading={useObservable(controller.isLoadingMore)}
+      readFailed={useObservable(controller.readFailed)}
+      onMore={() => void controller.loadMore()}
+    />
+  );
+}
+
 export const AdminWithdrawScreen = createBaseView(AdminWithdrawController, function AdminWithdrawScreen(controller, ctx) {
   const loading = useObservable(controller.isLoading);
   const docs = useObservable(controller.withdrawalDocs);
+  const failed = useObservable(controller.readFailed);
   let body;
   if (loading) body = <div style={centred}><Spinner size={32} stroke={3} color={color('primary')} /></div>;
-  else if (docs.length === 0) body = <div style={{ ...centred, color: color('textSecondary') }}>No withdrawal requests found.</div>;
-  else body = <div style={{ padding: ctx.w(4) }}>{docs.map((request) => <RequestCard key={request.id} controller={controller} request={request} ctx={ctx} />)}</div>;
+  else if (docs.length === 0 && !failed) body = <div style={{ ...centred, color: color('textSecondary') }}>No withdrawal requests found.</div>;
+  else {
+    body = (
+      <div style={{ padding: ctx.w(4) }}>
+        {docs.map((request) => <RequestCard key={request.id} controller={controller} request={request} ctx={ctx} />)}
+        <RequestsFooter controller={controller} />
+      </div>
+    );
+  }
   return (
     <ScreenFrame scroll>
       <TopBar title="Admin Withdrawals" />
