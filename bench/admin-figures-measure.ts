@@ -1,11 +1,13 @@
 // The administrator's dashboard figures as one fresh administrator client
 // sees them: the time to the first figures, the bytes that arrive for them,
-// and the time a new member's sign-up takes to reach them. Shared by the
-// benches of each enforcer; `prefix` names the enforcer in the lines.
+// and the time a new member's sign-up takes to reach them; then the paged
+// lists. Shared by the benches of each enforcer; `prefix` names the enforcer
+// in the lines.
 import type { CloudPort } from '../src/cloud/port';
 import { startOfAdminDay } from '../src/features/admin/admin-day';
 import { watchDashboardFigures, type DashboardFigures } from '../src/service/admin/dashboard-figures';
 import { signUp } from '../src/service/accounts';
+import { measureAdminPages } from './admin-pages-measure';
 import { report } from './stats';
 
 export interface DashboardRun {
@@ -56,4 +58,5 @@ export async function measureDashboard({ prefix, users, admin, member, received 
   } finally {
     stop();
   }
+  await measureAdminPages(prefix, size, admin.store, received);
 }

@@ -15,7 +15,7 @@ export function* adminBenchDocuments(users: number, now = Date.now()): Generator
   for (let i = 0; i < users; i++) {
     const uid = `seed${i}`;
     const address = `0x${i.toString(16).padStart(40, '0')}`;
-    yield { path: `users/${uid}`, data: { uid, email: `member${i}@example.com`, balance: 10, totalDeposited: 200, hasDeposited: i % 3 !== 0, depositAddress: address, createdAt: old(i) } };
+    yield { path: `users/${uid}`, data: { uid, email: `member${i}@example.com`, emailLower: `member${i}@example.com`, balance: 10, totalDeposited: 200, hasDeposited: i % 3 !== 0, depositAddress: address, createdAt: old(i) } };
     for (let k = 0; k < 2; k++) {
       yield { path: `processed_transactions/0x${(i * 2 + k).toString(16).padStart(64, '0')}_0`, data: { uid, address, amount: 100, timestamp: old(i) } };
       yield { path: `deposits/d${i}_${k}`, data: { uid, amount: 100, timestamp: old(i), note: '' } };

@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './clock';
 import type { EngineStorage, StoredDoc } from './EngineStorage';
 import { collectionOf, ListenerHub, type DocListener, type QueryListener } from './ListenerHub';
 import { MemoryEngineStorage } from './MemoryEngineStorage';
+import { EqualityIndex } from './EqualityIndex';
 import { MessageHub } from './MessageHub';
 import { checkDocumentLimits, measureData } from './document-limits';
 import { DEFAULT_SCRYPT_COST, sliceScrypt, type ScryptCost } from './passwordHash';
@@ -55,6 +56,7 @@ export class CloudEngine {
   private readonly docs = new Map<string, StoredDoc>();
   // Documents by collection path, so queries scan only their collection.
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly equalities = new EqualityIndex();
   private readonly listeners = new ListenerHub();
   private lastVersion = 0;
 
@@ -89,7 +91,7 @@ export class CloudEngine {
   /** Matching documents in the query's order; the data is frozen. */
   runQuery(query: Query): StoredDoc[] {
     const matching: StoredDoc[] = [];
-    for (const doc of this.collections.get(query.collection.path)?.values() ?? []) {
+    for (const doc of this.candidatesOf(query)) {
       if (matchesQuery(query, doc.data!)) matching.push(doc);
     }
     return pageOfResult(query, matching.sort(queryOrder(query)));
@@ -147,9 +149,21 @@ export class CloudEngine {
     return this.listeners.watchQuery(query, () => this.runQuery(query), listener);
   }
 
+  // The documents an equality filter on text or a truth value selects, else the whole collection.
+  private candidatesOf(query: Query): Iterable<StoredDoc> {
+    const members = this.collections.get(query.collection.path) ?? new Map<string, StoredDoc>();
+    for (const filter of query.filters) {
+      if (filter.op !== '==') continue;
+      const paths = this.equalities.lookup(query.collection.path, members.values(), filter.field, filter.value);
+      if (paths) return [...paths].map((path) => members.get(path)!);
+    }
+    return members.values();
+  }
+
   private put(doc: StoredDoc): void {
     this.lastVersion = Math.max(this.lastVersion, doc.version);
     const collectionPath = collectionOf(doc.path);
+    this.equalities.change(collectionPath, this.docs.get(doc.path), doc);
     let members = this.collections.get(collectionPath);
     if (doc.data === null) {
       this.docs.delete(doc.path);

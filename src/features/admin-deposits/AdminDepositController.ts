@@ -84,12 +84,12 @@ export class AdminDepositController extends BaseController {
     }
     this.update();
     if (!changed) return;
-    void this._fetchEmails();
+    void this._fetchUsers();
     void this._checkLiveBalances();
   }
 
   /** The e-mails of the addresses shown that were not looked up yet. */
-  async _fetchEmails(): Promise<void> {
+  async _fetchUsers(): Promise<void> {
     const unasked = distinctAddresses(this.depositRecords).filter((address) => !this._emailsAsked.has(address));
     if (unasked.length === 0) return;
     unasked.forEach((address) => this._emailsAsked.add(address));
