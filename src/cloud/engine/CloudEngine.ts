@@ -18,7 +18,7 @@ import { checkDocumentLimits, measureData } from './document-limits';
 import { DEFAULT_SCRYPT_COST, sliceScrypt, type ScryptCost } from './passwordHash';
 import { refuseLivePage } from '../core/live-page-guard';
 import { aggregateOver } from './aggregate';
-import { matchesQuery, pageOfResult, queryOrder } from './queryMatch';
+import { matchesQuery, orderedPage } from './queryMatch';
 import { randomId } from './randomId';
 import { deepFreeze } from './storedValues';
 
@@ -90,16 +90,20 @@ export class CloudEngine {
 
   /** Matching documents in the query's order; the data is frozen. */
   runQuery(query: Query): StoredDoc[] {
+    return orderedPage(query, this.matching(query));
+  }
+
+  /** Counts and sums over a query's documents, without handing them out; only a page needs their order. */
+  aggregate<S extends AggregateSpec>(query: Query, spec: S): AggregateResult<S> {
+    return aggregateOver(query.page ? this.runQuery(query) : this.matching(query), spec);
+  }
+
+  private matching(query: Query): StoredDoc[] {
     const matching: StoredDoc[] = [];
     for (const doc of this.candidatesOf(query)) {
       if (matchesQuery(query, doc.data!)) matching.push(doc);
     }
-    return pageOfResult(query, matching.sort(queryOrder(query)));
-  }
-
-  /** Counts and sums over a query's documents, without handing them out. */
-  aggregate<S extends AggregateSpec>(query: Query, spec: S): AggregateResult<S> {
-    return aggregateOver(this.runQuery(query), spec);
+    return matching;
   }
 
   /**

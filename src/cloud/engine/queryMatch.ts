@@ -2,7 +2,7 @@
 // does it: filters compare only values of the same type, an order field must
 // be present, a range filter orders by its field, ties go by document id.
 import { StoreError } from '../port';
-import { orderFieldOf, type Query, type QueryFilter } from '../refs';
+import { orderFieldOf, type Query, type QueryCursor, type QueryFilter } from '../refs';
 import type { DocData, DocValue } from '../values';
 import { compareStrings, compareValues, fieldAt, sameType, valuesEqual } from './storedValues';
 import type { StoredDoc } from './EngineStorage';
@@ -45,26 +45,42 @@ export function matchesQuery(query: Query, data: DocData): boolean {
 
 export type DocOrder = (a: StoredDoc, b: StoredDoc) => number;
 
-/** The page of an ordered result that the query's page asks for; the whole result without one. */
-export function pageOfResult(query: Query, ordered: StoredDoc[]): StoredDoc[] {
+/**
+ * The matching documents in the query's order, or only the page the query
+ * asks for: a page is picked in one pass, keeping its `limit` first
+ * documents, rather than by sorting every match.
+ */
+export function orderedPage(query: Query, matching: StoredDoc[]): StoredDoc[] {
+  const order = queryOrder(query);
   const page = query.page;
-  if (!page) return ordered;
+  if (!page) return matching.sort(order);
   if (orderKeys(query).length > 1) throw new StoreError('invalid-argument', 'A paged query orders by one field at most');
-  let start = 0;
-  if (page.after) {
-    const { orderValue, id } = page.after;
-    const field = orderFieldOf(query);
-    const collectionPath = query.collection.path;
-    // A stand-in for the cursor's document, placed by the same order.
-    const marker: StoredDoc = {
-      path: `${collectionPath}/${id}`,
-      version: 0,
-      data: field === undefined ? {} : setFieldAt(field, orderValue as DocValue),
-    };
-    const order = queryOrder(query);
-    while (start < ordered.length && order(ordered[start], marker) <= 0) start++;
+  if (page.limit <= 0) return [];
+  const marker = page.after && cursorMarker(query, page.after);
+  const kept: StoredDoc[] = [];
+  for (const doc of matching) {
+    if (marker && order(doc, marker) <= 0) continue;
+    if (kept.length === page.limit && order(doc, kept[kept.length - 1]) >= 0) continue;
+    let [low, high] = [0, kept.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (order(kept[middle], doc) < 0) low = middle + 1;
+      else high = middle;
+    }
+    kept.splice(low, 0, doc);
+    if (kept.length > page.limit) kept.pop();
   }
-  return ordered.slice(start, start + page.limit);
+  return kept;
+}
+
+// A stand-in for the cursor's document, placed by the query's order.
+function cursorMarker(query: Query, { orderValue, id }: QueryCursor): StoredDoc {
+  const field = orderFieldOf(query);
+  return {
+    path: `${query.collection.path}/${id}`,
+    version: 0,
+    data: field === undefined ? {} : setFieldAt(field, orderValue as DocValue),
+  };
 }
 
 function setFieldAt(field: string, value: DocValue): DocData {
