@@ -1,11 +1,11 @@
 // The withdrawal review's controller: the requests newest first, a page at a
-// time, new ones and every one shown live; the status choice of each card, and the on-chain check of each requesting
-// account with the progress of its deposit address reads. Completing a
-// request the check does not bear out is confirmed first, and so is paying it
-// from the master wallet. A request's status changes one at a time: its choice
-// and its "Pay" are closed while a change or a payment is in flight, and one
-// tried again after an error is the same
-// operation. The live reads end when the screen closes.
+// time, new ones and every one shown live; the status choice of each card;
+// and the on-chain check of each requesting account with the progress of its
+// deposit address reads. Completing a request the check does not bear out is
+// confirmed first, and so is paying it from the master wallet. A request's
+// status changes one at a time: its choice and its "Pay" are closed while a
+// change or a payment is in flight, and one tried again after an error is the
+// same operation. The live reads end when the screen closes.
 import type { DocSnapshot, DocumentStore, Unsubscribe } from '../../cloud/port';
 import { BaseController } from '../../framework/BaseController';
 import { Observable } from '../../framework/Observable';
